@@ -1,0 +1,154 @@
+/**
+ * Browser-test harness.
+ *
+ * Each worker starts its own stand-in school server (fresh database seeded for
+ * `seedDay`) and a static server for the built app (`npx ng build` first), both
+ * on free ports, and serves the app a `config.json` that points at that school
+ * server. Each test's page has its clock pinned to `clockTime` (time then flows
+ * naturally) in Europe/Zurich, at 390x844.
+ *
+ *   import { test, expect, DEMO } from './fixtures';
+ *   test.use({ seedDay: '2026-12-07' });            // worker option (new worker per value)
+ *   test('…', async ({ page, stack, consoleLines, login }) => {
+ *     await page.goto(stack.appUrl);                  // or: await login(DEMO.twoSchools)
+ *     expect(consoleLines).toContain('[OMV App(C)] …');
+ *   });
+ *
+ * - `stack`: { appUrl, schoolUrl, config } of this worker.
+ * - `consoleLines`: every console message text of the page so far (live array);
+ *   `consoleErrors`: error-level messages and page errors. Each test fails when a
+ *   console error or page error occurred, unless it calls `allowConsoleErrors()`.
+ * - `login(account)`: opens the app, logs in through the login screen and waits for
+ *   "/tabs/calendar".
+ * - To make the school server unreachable for one test, answer config.json yourself:
+ *   `await page.route('**\/config.json', r => r.fulfill({ json: { ...stack.config, apiEndpointOdoo: 'http://127.0.0.1:9' } }))`
+ *   before `page.goto`.
+ */
+import { test as base, expect, Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { demoConfig } from '../scripts/demo-config';
+import { startSchoolProcess } from '../scripts/school-process';
+import { startStaticServer } from '../scripts/static-server';
+
+export interface DemoAccount {
+  email: string;
+  password: string;
+}
+
+/** The stand-in's demo accounts. */
+export const DEMO = {
+  twoSchools: { email: 'sophie.muller@example.ch', password: 'Demo-Parent1!' },
+  oneChild: { email: 'marc.rochat@example.ch', password: 'Demo-Parent2!' },
+  sharedActivity: { email: 'anne.favre@example.ch', password: 'Demo-Parent3!' },
+  noChild: { email: 'paul.blanc@example.ch', password: 'Demo-Parent4!' },
+  inactive: { email: 'julie.perrin@example.ch', password: 'Demo-Parent5!' },
+  staff: { email: 'admin@ormevane.ch', password: 'Demo-Staff1!' },
+} satisfies Record<string, DemoAccount>;
+
+export interface Stack {
+  appUrl: string;
+  schoolUrl: string;
+  config: ReturnType<typeof demoConfig>;
+}
+
+interface WorkerFixtures {
+  seedDay: string;
+  latencyMs: number;
+  stack: Stack;
+}
+
+interface TestFixtures {
+  clockTime: string;
+  consoleLines: string[];
+  consoleErrors: string[];
+  allowConsoleErrors: () => void;
+  login: (account: DemoAccount) => Promise<void>;
+}
+
+const distRoot = join(__dirname, '..', 'dist', 'ormevane', 'browser');
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  seedDay: ['2026-12-07', { scope: 'worker', option: true }],
+  latencyMs: [0, { scope: 'worker', option: true }],
+  stack: [
+    async ({ seedDay, latencyMs }, use) => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'omv-school-'));
+      let config = demoConfig('http://127.0.0.1:1', 'http://127.0.0.1:1');
+      const app = await startStaticServer({ root: distRoot, config: () => config });
+      const school = await startSchoolProcess({
+        dataDir,
+        fresh: true,
+        today: seedDay,
+        latencyMs,
+        origin: app.url,
+        appUser: config.odooAppUser,
+        appPassword: config.odooAppPassword,
+      });
+      config = { ...config, apiEndpointOdoo: school.url };
+      await use({ appUrl: app.url, schoolUrl: school.url, config });
+      await Promise.all([app.close(), school.stop()]);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker', timeout: 120_000 },
+  ],
+  clockTime: async ({ seedDay }, use) => use(`${seedDay}T08:00:00`),
+  consoleLines: async ({}, use) => use([]),
+  consoleErrors: async ({}, use) => use([]),
+  allowConsoleErrors: async ({}, use, testInfo) => {
+    await use(() => testInfo.annotations.push({ type: 'console-errors-allowed' }));
+  },
+  page: async ({ page, clockTime, consoleLines, consoleErrors }, use, testInfo) => {
+    await page.clock.install({ time: zurichTime(clockTime) });
+    page.on('console', (message) => {
+      consoleLines.push(message.text());
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
+    await use(page);
+    const allowed = testInfo.annotations.some((a) => a.type === 'console-errors-allowed');
+    if (!allowed && testInfo.status === testInfo.expectedStatus) {
+      expect(consoleErrors, 'console errors during the test').toEqual([]);
+    }
+  },
+  login: async ({ page, stack }, use) => {
+    await use(async (account: DemoAccount) => {
+      await page.goto(stack.appUrl + '/login');
+      await loginThroughForm(page, account);
+      await page.waitForURL('**/tabs/calendar');
+    });
+  },
+});
+
+/** Fills and submits the login form. */
+export async function loginThroughForm(page: Page, account: DemoAccount): Promise<void> {
+  await page.getByPlaceholder('Email').fill(account.email);
+  await page.getByPlaceholder('Mot-de-passe').fill(account.password);
+  await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** A wall-clock text of the school's zone ("2026-12-07T08:00:00") as an instant. */
+export function zurichTime(local: string): Date {
+  const guess = new Date(local + 'Z');
+  const offset = zoneOffsetMinutes(guess, 'Europe/Zurich');
+  return new Date(guess.getTime() - offset * 60_000);
+}
+
+function zoneOffsetMinutes(instant: Date, timeZone: string): number {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  }).formatToParts(instant);
+  const get = (type: string) => Number(parts.find((p) => p.type === type)!.value);
+  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+  return Math.round((asUtc - instant.getTime()) / 60_000);
+}
+
+export { expect };

@@ -1,0 +1,3 @@
+/** The two texts of the session event stream. */
+export const SESSION_LOGIN = 'session:login';
+export const SESSION_LOGOUT = 'session:logout';
