@@ -2,6 +2,7 @@ import { Activity } from '../../core/activity/activity';
 import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
 import { Holiday } from '../../core/holiday/holiday';
 import { Outing } from '../../core/outing/outing';
+import { sameLocalDay } from '../../core/odoo/server-date';
 import { Student } from '../../core/student/student';
 
 /** The kinds a line can be filtered by; holiday lines show under every kind. */
@@ -9,11 +10,6 @@ export type CalendarKind = 'extra' | 'daycare' | 'meal' | 'outing';
 
 export const OUTING_LINE_TYPE = 'outing';
 export const HOLIDAY_LINE_TYPE = 'holiday';
-
-/** True when both instants fall on the same local calendar day. */
-export function isSameLocalDay(a: Date, b: Date): boolean {
-  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear();
-}
 
 /**
  * One line of a calendar day: a paired weekly slot of an activity, an outing
@@ -44,7 +40,8 @@ export class CalendarTimeSlot {
     } else {
       this.slot = source;
       this.activity = source.getActivity();
-      this.type = this.activity.type;
+      // Only paired slots are made into lines; an unpaired one has no kind.
+      this.type = this.activity?.type ?? '';
     }
   }
 
@@ -95,7 +92,7 @@ export class CalendarTimeSlot {
       return atTimeOfDay(day, this.slot.ends);
     }
     const end = this.outing ? this.outing.to : this.holiday!.to;
-    return isSameLocalDay(end, day) ? new Date(end.getTime()) : undefined;
+    return sameLocalDay(end, day) ? new Date(end.getTime()) : undefined;
   }
 
   /**
@@ -104,16 +101,15 @@ export class CalendarTimeSlot {
    */
   getStartsTimeValue(day: Date): number | undefined {
     if (this.slot) {
-      const starts = this.slot.starts;
-      return new Date(day.getFullYear(), day.getMonth(), day.getDate(), starts.getHours(), starts.getMinutes()).getTime();
+      return atTimeOfDay(day, this.slot.starts).getTime();
     }
     const start = this.outing ? this.outing.from : this.holiday!.from;
-    return isSameLocalDay(start, day) ? start.getTime() : undefined;
+    return sameLocalDay(start, day) ? start.getTime() : undefined;
   }
 
   getName(): string {
     if (this.slot) {
-      return this.activity!.name;
+      return this.activity?.name ?? '';
     }
     return this.outing ? this.outing.name : this.holiday!.name;
   }

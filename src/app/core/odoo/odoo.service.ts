@@ -1,18 +1,298 @@
-// Placeholder with the final public surface; replaced by the real client.
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { APP_CONFIG } from '../config';
+import { AppError } from './app-error';
 import { Domain, OdooRecord } from './odoo-types';
+import { TransportError } from './transport-error';
 
+const LOG = '[OMV Odoo(S)] ';
+
+/** Texts of a JSON-RPC error object that the mapping relies on. */
+const PAGE_NOT_FOUND = 'werkzeug.exceptions.NotFound';
+const SERVER_ERROR = 'OpenERP Server Error';
+const ACCESS_ERROR = 'openerp.exceptions.AccessError';
+const MISSING_DATABASE = /FATAL: {2}database "(.+)" does not exist/;
+const TYPE_SEPARATOR = ' -- ';
+
+/**
+ * The only road to the school server (Odoo JSON-RPC). The server keeps no
+ * session, so the user's credentials live here, in memory only, and go in
+ * front of the arguments of every record call.
+ */
 @Injectable({ providedIn: 'root' })
 export class OdooService {
-  login(_username: string, _password: string): Promise<number | false> { throw new Error('todo'); }
-  logout(): void { throw new Error('todo'); }
-  reset(): void { throw new Error('todo'); }
-  setUserId(_id: number): void { throw new Error('todo'); }
-  getUserId(): number | undefined { throw new Error('todo'); }
-  read(_model: string, _ids: number | number[], _fields: string[]): Promise<OdooRecord[]> { throw new Error('todo'); }
-  write(_model: string, _ids: number | number[], _values: Record<string, unknown>): Promise<unknown> { throw new Error('todo'); }
-  nameGet(_model: string, _ids: number | number[]): Promise<[number, string][]> { throw new Error('todo'); }
-  searchRead(_model: string, _domain: Domain, _fields: string[], _order?: string[], _offset?: number, _limit?: number): Promise<OdooRecord[]> { throw new Error('todo'); }
-  register(_email: string, _password: string): Promise<unknown> { throw new Error('todo'); }
-  changePassword(_oldPassword: string, _newPassword: string): Promise<void> { throw new Error('todo'); }
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(APP_CONFIG);
+
+  // Read from the configuration on first use: it is loaded at start-up, possibly after this service is created.
+  private endpoint?: { server: string; dbname: string };
+
+  private userid?: number;
+  private username?: string;
+  private password?: string;
+
+  /** Completes with the user id, or false when the server refuses the pair. */
+  async login(username: string, password: string): Promise<number | false> {
+    this.username = username;
+    this.password = password;
+    const result = (await this.sendCommonRequest('login', [username, password])) as number | false;
+    console.log(LOG + 'Login ret: ' + JSON.stringify(result));
+    if (result !== false) {
+      this.userid = result;
+    }
+    return result;
+  }
+
+  logout(): void {
+    this.forgetCredentials();
+  }
+
+  reset(): void {
+    this.forgetCredentials();
+  }
+
+  setUserId(id: number): void {
+    this.userid = id;
+  }
+
+  getUserId(): number | undefined {
+    return this.userid;
+  }
+
+  read(model: string, ids: number | number[], fields: string[]): Promise<OdooRecord[]> {
+    return this.sendObjectRequest('execute', [model, 'read', ids, fields]) as Promise<OdooRecord[]>;
+  }
+
+  write(model: string, ids: number | number[], values: Record<string, unknown>): Promise<unknown> {
+    return this.sendObjectRequest('execute', [model, 'write', ids, values]);
+  }
+
+  nameGet(model: string, ids: number | number[]): Promise<[number, string][]> {
+    return this.sendObjectRequest('execute', [model, 'name_get', ids]) as Promise<[number, string][]>;
+  }
+
+  /** Offset and limit travel only with an order; a missing or zero one is sent as null. */
+  searchRead(
+    model: string,
+    domain: Domain,
+    fields: string[],
+    order?: string[],
+    offset?: number,
+    limit?: number,
+  ): Promise<OdooRecord[]> {
+    const args: unknown[] = [model, 'search_read', domain, fields];
+    if (order !== undefined) {
+      args.push(offset || null, limit || null, order.join(' '));
+    }
+    return this.sendObjectRequest('execute', args) as Promise<OdooRecord[]>;
+  }
+
+  /**
+   * Creates a parent's account under the service account. Yields the server's
+   * answer unchanged; every failure is reported as "unexpected".
+   */
+  async register(email: string, password: string): Promise<unknown> {
+    const account = await this.loginServiceAccount();
+    try {
+      return await this.sendObjectRequest(
+        'execute',
+        [
+          account.id,
+          account.password,
+          'corvalinde.user.account.creation',
+          'create_user_account_from_portal',
+          { email, password },
+        ],
+        false,
+      );
+    } catch {
+      throw new AppError(AppError.unexpectedIssue);
+    }
+  }
+
+  /**
+   * Checks the old password, then writes the new one under the service
+   * account. Each stage reports its own failure.
+   */
+  async changePassword(oldPassword: string, newPassword: string): Promise<void> {
+    const userId = await this.checkPassword(oldPassword);
+    const account = await this.loginServiceAccount();
+    try {
+      await this.sendObjectRequest(
+        'execute',
+        [account.id, account.password, 'res.users', 'write', userId, { password: newPassword }],
+        false,
+      );
+    } catch {
+      throw new AppError(AppError.weakPassword);
+    }
+  }
+
+  /** The service account's id and password; a refusal or any failure is "unexpected". */
+  private async loginServiceAccount(): Promise<{ id: unknown; password: string }> {
+    let id: unknown;
+    let password: string;
+    try {
+      const config = this.config.get();
+      password = config.odooAppPassword;
+      id = await this.sendCommonRequest('login', [config.odooAppUser, password]);
+    } catch {
+      throw new AppError(AppError.unexpectedIssue);
+    }
+    if (id === false) {
+      throw new AppError(AppError.unexpectedIssue);
+    }
+    return { id, password };
+  }
+
+  /** The user's id when the old password is right; a transport failure passes on as it is. */
+  private async checkPassword(oldPassword: string): Promise<unknown> {
+    const wrongOldPassword = () => new AppError(AppError.wrongLogin, undefined, 'PASSWORD.ERROR.OLD_PASSWORD');
+    let result: unknown;
+    try {
+      result = await this.sendCommonRequest('login', [this.username, oldPassword]);
+    } catch (failure) {
+      throw failure instanceof AppError ? wrongOldPassword() : failure;
+    }
+    if (result === false) {
+      throw wrongOldPassword();
+    }
+    return result;
+  }
+
+  private forgetCredentials(): void {
+    this.userid = undefined;
+    this.username = undefined;
+    this.password = undefined;
+  }
+
+  private sendCommonRequest(method: string, args: unknown[]): Promise<unknown> {
+    return this.sendRequest('common', method, () => [this.dbname(), ...args]);
+  }
+
+  /** Without the user, the arguments begin with the service account's id and password. */
+  private sendObjectRequest(method: string, args: unknown[], withUser = true): Promise<unknown> {
+    return this.sendRequest('object', method, () =>
+      withUser ? [this.dbname(), this.userid, this.password, ...args] : [this.dbname(), ...args],
+    );
+  }
+
+  private async sendRequest(service: string, method: string, args: () => unknown[]): Promise<unknown> {
+    try {
+      // Built before anything is awaited, so a request carries the credentials of the moment it is made.
+      const body = this.buildPayload(service, method, args());
+      const text = await firstValueFrom(
+        this.http.post(this.server() + '/jsonrpc', body, {
+          headers: { 'Content-Type': 'application/json' },
+          responseType: 'text',
+        }),
+      );
+      const reply = JSON.parse(text) as { error?: unknown; result?: unknown };
+      if (isSet(reply.error)) {
+        throw this.handleOdooErrors(reply.error);
+      }
+      return reply.result;
+    } catch (failure) {
+      throw failure instanceof AppError ? failure : this.handleHttpErrors(failure);
+    }
+  }
+
+  /** The JSON-RPC body, its members in a fixed order and a fresh id for each request. */
+  private buildPayload(service: string, method: string, args: unknown[]): string {
+    return JSON.stringify({
+      jsonrpc: '2.0',
+      method: 'call',
+      params: { service, method, args },
+      id: 'omv-' + Math.floor(1e9 * Math.random()),
+    });
+  }
+
+  /**
+   * Maps a server error object; the first rule that matches decides. An object
+   * that lacks a member the mapping reads throws, and so ends as a transport failure.
+   */
+  private handleOdooErrors(error: unknown): AppError {
+    const { code, message } = error as { code?: unknown; message?: unknown };
+    const data = memberObject(error, 'data');
+
+    if (code === 200 && message === SERVER_ERROR && data['name'] === PAGE_NOT_FOUND) {
+      return new AppError(AppError.pageNotFound);
+    }
+    if (message === SERVER_ERROR) {
+      const dataMessage = memberText(data, 'message', 'data');
+      if (MISSING_DATABASE.test(dataMessage)) {
+        return new AppError(AppError.databaseNotFound, undefined, dataMessage);
+      }
+    }
+    if (data['name'] === ACCESS_ERROR) {
+      return new AppError(AppError.accessError, undefined, memberText(data, 'message', 'data'));
+    }
+
+    let faultCode = data['fault_code'] === undefined || data['fault_code'] === null ? '' : String(data['fault_code']);
+    const pieces = faultCode.split('\n')[0].split(TYPE_SEPARATOR);
+    let type = '';
+    if (pieces.length >= 2) {
+      type = pieces[0];
+      faultCode = faultCode.substring(type.length + TYPE_SEPARATOR.length);
+    }
+    if (code === 200 && type !== '') {
+      return new AppError(null, type, lineFeedsToBreaks(faultCode));
+    }
+    return new AppError(
+      null,
+      typeof message === 'string' ? message : undefined,
+      lineFeedsToBreaks(memberText(data, 'debug', 'data')),
+    );
+  }
+
+  private handleHttpErrors(failure: unknown): TransportError {
+    const description =
+      typeof failure === 'object' && failure !== null && 'message' in failure && typeof failure.message === 'string'
+        ? failure.message
+        : '';
+    return new TransportError(AppError.unexpectedIssue, description || String(failure));
+  }
+
+  private server(): string {
+    return this.settings().server;
+  }
+
+  private dbname(): string {
+    return this.settings().dbname;
+  }
+
+  private settings(): { server: string; dbname: string } {
+    if (!this.endpoint) {
+      const config = this.config.get();
+      this.endpoint = { server: config.apiEndpointOdoo, dbname: config.odooDBName };
+    }
+    return this.endpoint;
+  }
+}
+
+/** A reply's "error" counts unless it is false, null, 0 or empty text (or missing). */
+function isSet(value: unknown): boolean {
+  return value !== undefined && value !== false && value !== null && value !== 0 && value !== '';
+}
+
+function memberObject(holder: unknown, name: string): Record<string, unknown> {
+  const value = (holder as Record<string, unknown> | null | undefined)?.[name];
+  if (typeof value !== 'object' || value === null) {
+    throw new TypeError(`The server's error object has no "${name}"`);
+  }
+  return value as Record<string, unknown>;
+}
+
+function memberText(holder: Record<string, unknown>, name: string, holderName: string): string {
+  const value = holder[name];
+  if (typeof value !== 'string') {
+    throw new TypeError(`The server's error object has no text "${holderName}.${name}"`);
+  }
+  return value;
+}
+
+/** Only line feeds become breaks; a carriage return stays. */
+function lineFeedsToBreaks(text: string): string {
+  return text.replace(/\n/g, '<br>');
 }

@@ -1,15 +1,143 @@
-// Placeholder with the final public surface; replaced by the real service.
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Subject } from 'rxjs';
+import { DevicePorts } from '../device/device-ports';
+import { HeldSlot } from '../held';
+import { AppError } from '../odoo/app-error';
+import { OdooService } from '../odoo/odoo.service';
 import { Partner } from './partner';
+import { SESSION_LOGIN, SESSION_LOGOUT } from './session-events';
+import { StoredSession } from './stored-session';
 
+const LOG = '[OMV Session(S)] ';
+
+function log(text: string): void {
+  console.log(LOG + text);
+}
+
+/**
+ * The login session: logging in and out, the remembered login, connect-as,
+ * the current partner, and the session events.
+ */
 @Injectable({ providedIn: 'root' })
 export class SessionService {
+  private readonly odoo = inject(OdooService);
+  private readonly device = inject(DevicePorts);
+
+  /** "session:login" and "session:logout", delivered synchronously in subscription order. */
   readonly events = new Subject<string>();
-  loginRemembered(): Promise<boolean> { throw new Error('todo'); }
-  login(_username: string, _password: string, _rememberMe?: boolean, _connectAs?: string | null): Promise<void> { throw new Error('todo'); }
-  logout(): void { throw new Error('todo'); }
-  getCurrentPartner(): Promise<Partner> { throw new Error('todo'); }
-  getPartnerByEmail(_email: string): Promise<Partner> { throw new Error('todo'); }
-  initLoggedUserPartner(_connectAs: string | null): Promise<void> { throw new Error('todo'); }
+
+  private readonly session = new StoredSession(this.device, this.odoo);
+  private readonly partner = new HeldSlot<Partner>();
+
+  constructor() {
+    // Subscribed first, so the session is empty before any other listener hears the logout.
+    this.events.subscribe((event) => {
+      if (event === SESSION_LOGOUT) {
+        this.session.reset();
+        this.partner.clear();
+      }
+    });
+  }
+
+  /** Replays the remembered login; any failure erases it and yields false. */
+  async loginRemembered(): Promise<boolean> {
+    try {
+      await this.session.restoreStored();
+    } catch {
+      this.session.reset();
+      return false;
+    }
+    await this.initLoggedUserPartner(null);
+    return true;
+  }
+
+  /** Fails with `AppError`("wrong_login") when refused, or with the failure of a request. */
+  async login(username: string, password: string, rememberMe?: boolean, connectAs: string | null = null): Promise<void> {
+    const result = await this.odoo.login(username, password);
+    log('Log in returned: ' + JSON.stringify(result));
+    if (result === false) {
+      throw new AppError(AppError.wrongLogin);
+    }
+    const remember = rememberMe ?? false;
+    log('UID: ' + result);
+    log('Saving remember me: ' + JSON.stringify(remember));
+    this.session.setRememberMe(remember);
+
+    await this.initLoggedUserPartner(connectAs);
+
+    if (this.device.installed) {
+      if (remember) {
+        log('Remember-me is true, saving in storage');
+        this.session.setUsername(username);
+        this.session.setPassword(password);
+      } else {
+        log('Remember-me is false, emptying storage');
+        this.session.resetSessionStorage();
+      }
+    }
+  }
+
+  /** Ends the session at once; every subscriber has heard "session:logout" when this returns. */
+  logout(): void {
+    this.session.reset();
+    this.odoo.logout();
+    this.events.next(SESSION_LOGOUT);
+  }
+
+  getCurrentPartner(): Promise<Partner> {
+    if (!this.partner.has()) {
+      log('Get partner');
+    }
+    return this.partner.get(() => this.readCurrentPartner());
+  }
+
+  /** The first partner with an active child and exactly this e-mail; `AppError`("invalid_partner") when none. */
+  async getPartnerByEmail(email: string): Promise<Partner> {
+    log('Partner by email: ' + email);
+    const records = await this.odoo.searchRead(
+      Partner.odooModel,
+      ['&', ['related_active_student_ids', '!=', false], ['email', '=', email]],
+      Partner.fieldList,
+    );
+    log('Found: ' + JSON.stringify(records));
+    if (records.length === 0) {
+      throw new AppError(AppError.invalidPartner);
+    }
+    const partner = new Partner(records[0]);
+    log(`Got partner: ${partner.name} (${partner.id})`);
+    return partner;
+  }
+
+  /**
+   * The last step of every login. With a connect-as e-mail it completes once
+   * the partner is found; "session:login" follows when the user has been read
+   * with that partner in place, and not at all when that read fails.
+   */
+  async initLoggedUserPartner(connectAs: string | null): Promise<void> {
+    if (!connectAs) {
+      this.events.next(SESSION_LOGIN);
+      return;
+    }
+    log('Trying to connect as: ' + connectAs);
+    const partner = await this.getPartnerByEmail(connectAs);
+    log('Loaded connect-as partner: ' + JSON.stringify(partner));
+    this.session.getCurrentUser(partner).then(
+      () => this.events.next(SESSION_LOGIN),
+      () => undefined,
+    );
+  }
+
+  private async readCurrentPartner(): Promise<Partner> {
+    const user = await this.session.getCurrentUser();
+    if (user.partnerId === undefined) {
+      throw `User ${user.id} has no partner`;
+    }
+    const [record] = await this.odoo.read(Partner.odooModel, user.partnerId, Partner.fieldList);
+    if (!record) {
+      throw `No partner record ${user.partnerId}`;
+    }
+    const partner = new Partner(record);
+    log(`Loaded partner: ${partner.name} (${partner.id})`);
+    return partner;
+  }
 }

@@ -1,0 +1,52 @@
+// Order texts such as "date DESC, id" and the comparison they stand for.
+import { valueError } from './errors.ts';
+import { isStored, type ModelDef, type RawValue, type Row } from './models.ts';
+
+export interface OrderTerm {
+  field: string;
+  desc: boolean;
+}
+
+const collator = new Intl.Collator('fr-CH');
+
+export function parseOrder(model: ModelDef, order: string): OrderTerm[] {
+  const terms: OrderTerm[] = [];
+  for (const piece of order.split(',')) {
+    const words = piece.trim().split(/\s+/).filter(Boolean);
+    if (words.length === 0) continue;
+    const [field, direction = 'asc', ...rest] = words as [string, ...string[]];
+    const dir = direction.toLowerCase();
+    const def = model.fields[field];
+    if (rest.length > 0 || (dir !== 'asc' && dir !== 'desc') || (field !== 'id' && (!def || !isStored(def)))) {
+      throw valueError(`Invalid "order" specified: ${JSON.stringify(order)}`);
+    }
+    terms.push({ field, desc: dir === 'desc' });
+  }
+  return terms;
+}
+
+function compareValues(a: RawValue | undefined, b: RawValue | undefined): number {
+  if (typeof a === 'string' && typeof b === 'string') return collator.compare(a, b);
+  if (typeof a === 'number' && typeof b === 'number') return a - b;
+  if (typeof a === 'boolean' && typeof b === 'boolean') return Number(a) - Number(b);
+  return String(a).localeCompare(String(b));
+}
+
+const isEmpty = (v: RawValue | undefined) => v === null || v === undefined;
+
+/** Sorts like the database would: empty values last when ascending, first when descending; id breaks ties. */
+export function sortRows(rows: Row[], terms: OrderTerm[]): Row[] {
+  return [...rows].sort((x, y) => {
+    for (const { field, desc } of terms) {
+      const a = field === 'id' ? x.id : x[field];
+      const b = field === 'id' ? y.id : y[field];
+      let c: number;
+      if (isEmpty(a) && isEmpty(b)) c = 0;
+      else if (isEmpty(a)) c = 1;
+      else if (isEmpty(b)) c = -1;
+      else c = compareValues(a, b);
+      if (c !== 0) return desc ? -c : c;
+    }
+    return x.id - y.id;
+  });
+}

@@ -1,0 +1,150 @@
+import { Injectable, inject } from '@angular/core';
+import { ActivityService } from '../core/activity/activity.service';
+import { GroupingTimeSlot } from '../core/activity/grouping-time-slot';
+import { reduceToMessage } from '../core/activity/reduce-to-message';
+import { StudentRegistration } from '../core/activity/student-registration';
+import { HeldMap } from '../core/held';
+import { Holiday } from '../core/holiday/holiday';
+import { HolidayService } from '../core/holiday/holiday.service';
+import { Outing } from '../core/outing/outing';
+import { sameLocalDay } from '../core/odoo/server-date';
+import { OutingService } from '../core/outing/outing.service';
+import { SESSION_LOGOUT } from '../core/session/session-events';
+import { SessionService } from '../core/session/session.service';
+import { Student } from '../core/student/student';
+import { StudentService } from '../core/student/student.service';
+import { CalendarEntry } from './model/calendar-entry';
+import { CalendarTimeSlot } from './model/calendar-time-slot';
+import { WeekdayEntry } from './model/weekday-entry';
+
+/** Builds the calendar's days and keeps each one, and each weekday, until logout. */
+@Injectable({ providedIn: 'root' })
+export class CalendarService {
+  private readonly studentService = inject(StudentService);
+  private readonly activityService = inject(ActivityService);
+  private readonly outingService = inject(OutingService);
+  private readonly holidayService = inject(HolidayService);
+
+  /** Weekday (0 Sunday … 6 Saturday) to its pending `WeekdayEntry`. */
+  readonly weekdayEntries = new HeldMap<number, WeekdayEntry>();
+  /** The day's instant as UTC ISO text to its pending `CalendarEntry`. */
+  readonly calendarEntries = new HeldMap<string, CalendarEntry>();
+
+  constructor() {
+    inject(SessionService).events.subscribe((event) => {
+      if (event === SESSION_LOGOUT) {
+        this.weekdayEntries.clear();
+        this.calendarEntries.clear();
+      }
+    });
+  }
+
+  /**
+   * One pending day per local calendar day from `from` to `to`, both included.
+   * Days advance by calendar day, not by 24 hours, so that a change of
+   * daylight-saving time keeps every day at its local midnight.
+   */
+  getCalendarEntries(from: Date, to: Date): Promise<CalendarEntry>[] {
+    const days: Promise<CalendarEntry>[] = [];
+    const end = to.getTime();
+    const day = new Date(from.getTime());
+    while (day.getTime() <= end) {
+      days.push(this.getCalendarEntry(new Date(day.getTime())));
+      day.setDate(day.getDate() + 1);
+    }
+    return days;
+  }
+
+  getCalendarEntry(day: Date): Promise<CalendarEntry> {
+    const date = new Date(day.getTime());
+    return this.calendarEntries.get(date.toISOString(), () => this.buildCalendarEntry(date));
+  }
+
+  getWeekdayEntry(weekday: number): Promise<WeekdayEntry> {
+    return this.weekdayEntries.get(weekday, async () => {
+      try {
+        const pairs = await this.studentService.getStudentsPerExtra();
+        return new WeekdayEntry(weekday, pairs, this.activityService);
+      } catch (failure) {
+        throw reduceToMessage(failure);
+      }
+    });
+  }
+
+  getActivityCalendarTimeSlot(slot: GroupingTimeSlot, students: Student[]): CalendarTimeSlot {
+    return new CalendarTimeSlot(slot, students);
+  }
+
+  getOutingCalendarTimeSlot(outing: Outing): CalendarTimeSlot {
+    return new CalendarTimeSlot(outing, outing.students);
+  }
+
+  getHolidayCalendarTimeSlot(holiday: Holiday): CalendarTimeSlot {
+    return new CalendarTimeSlot(holiday, holiday.students);
+  }
+
+  private async buildCalendarEntry(day: Date): Promise<CalendarEntry> {
+    // All inputs are asked for at once so that no day waits on a reply its data
+    // does not need; they are then taken in a fixed order, so the first failure
+    // in that order is the one reported.
+    const slotsOfDay = this.getWeekdayEntry(day.getDay()).then((weekdayEntry) =>
+      weekdayEntry.getWeekdayGroupingTimeSlots(),
+    );
+    const outingsOfDay = this.outingService.getOutingsForDate(day);
+    const allHolidays = this.holidayService.getHolidays();
+    // Later inputs may fail while an earlier failure is being reported.
+    outingsOfDay.catch(() => undefined);
+    allHolidays.catch(() => undefined);
+
+    let slots: GroupingTimeSlot[];
+    let outings: Outing[];
+    let holidays: Holiday[];
+    try {
+      slots = await slotsOfDay;
+      outings = await outingsOfDay;
+      holidays = await allHolidays;
+    } catch (failure) {
+      throw reduceToMessage(failure);
+    }
+
+    const entry = new CalendarEntry(day);
+    const time = day.getTime();
+    for (const holiday of holidays) {
+      if (holiday.from.getTime() <= time && time <= holiday.to.getTime()) {
+        entry.addHoliday(holiday);
+      }
+    }
+    for (const holiday of entry.holidays) {
+      if (sameLocalDay(holiday.from, day) || sameLocalDay(holiday.to, day)) {
+        entry.addTimeSlot(this.getHolidayCalendarTimeSlot(holiday));
+      }
+    }
+    for (const slot of slots) {
+      const pair = slot.studentsActivity;
+      if (!pair) {
+        continue;
+      }
+      const activity = pair.activity;
+      const kept: Student[] = [];
+      for (const student of pair.students) {
+        if (activity.getState(student) === StudentRegistration.waitingListState) {
+          continue;
+        }
+        // An activity the server gave no start or end date is open on that side.
+        const start = activity.getStartDate(student);
+        const end = activity.getEndDate(student);
+        if ((!start || start.getTime() <= time) && (!end || time <= end.getTime())) {
+          kept.push(student);
+        }
+      }
+      if (kept.length > 0) {
+        entry.addTimeSlot(this.getActivityCalendarTimeSlot(slot, kept));
+      }
+    }
+    for (const outing of outings) {
+      entry.addTimeSlot(this.getOutingCalendarTimeSlot(outing));
+    }
+    entry.sortTimeSlots();
+    return entry;
+  }
+}

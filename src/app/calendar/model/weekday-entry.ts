@@ -1,0 +1,66 @@
+import { Activity } from '../../core/activity/activity';
+import { ActivityService } from '../../core/activity/activity.service';
+import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
+import { StudentsActivity } from '../../core/student/students-activity';
+
+/** The part of the activity service a weekday needs. */
+export type WeekdaySlotSource = Pick<ActivityService, 'getGroupingTimeSlots' | 'addTimeslot'>;
+
+const CALENDAR_TYPES: ReadonlySet<string> = new Set([Activity.extraType, Activity.mealType, Activity.daycareType]);
+
+/** The weekly slots of one day of the week, read once and shared by every day on that weekday. */
+export class WeekdayEntry {
+  readonly weekday: number;
+  readonly studentPerActivityArray: StudentsActivity[];
+  readonly activityService: WeekdaySlotSource;
+  timeSlotActivities?: Promise<GroupingTimeSlot[]>;
+
+  constructor(weekday: number, studentPerActivityArray: StudentsActivity[], activityService: WeekdaySlotSource) {
+    this.weekday = weekday;
+    this.studentPerActivityArray = studentPerActivityArray;
+    this.activityService = activityService;
+  }
+
+  /** Every call shares the one read, a failed one included. */
+  getWeekdayGroupingTimeSlots(): Promise<GroupingTimeSlot[]> {
+    if (!this.timeSlotActivities) {
+      this.timeSlotActivities = this.readSlots();
+      // A held failure nobody awaits yet is not an unhandled one.
+      this.timeSlotActivities.catch(() => undefined);
+    }
+    return this.timeSlotActivities;
+  }
+
+  private async readSlots(): Promise<GroupingTimeSlot[]> {
+    const pairBySlotId = new Map<number, StudentsActivity>();
+    const ids: number[] = [];
+    for (const pair of this.studentPerActivityArray) {
+      if (!CALENDAR_TYPES.has(pair.activity.type)) {
+        continue;
+      }
+      for (const id of pair.activity.timeslotIds) {
+        if (!pairBySlotId.has(id)) {
+          ids.push(id);
+        }
+        // A slot listed by two activities goes with the later one.
+        pairBySlotId.set(id, pair);
+      }
+    }
+    const slots = await this.activityService.getGroupingTimeSlots(ids);
+    const kept: GroupingTimeSlot[] = [];
+    for (const slot of slots) {
+      if (slot.weekday !== this.weekday) {
+        continue;
+      }
+      kept.push(slot);
+      const pair = pairBySlotId.get(slot.id);
+      if (pair) {
+        slot.studentsActivity = pair;
+        this.activityService.addTimeslot(pair.activity, slot);
+      } else {
+        console.error('[OMV WeekdayEntry] No student activity for: ' + JSON.stringify(slot));
+      }
+    }
+    return kept;
+  }
+}

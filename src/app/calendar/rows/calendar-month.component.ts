@@ -1,0 +1,32 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonItemDivider } from '@ionic/angular';
+import { Student } from '../../core/student/student';
+import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { CalendarEntry } from '../model/calendar-entry';
+import { CalendarMonth } from '../model/calendar-month';
+import { CalendarEntryComponent } from './calendar-entry.component';
+
+/** One month of the calendar: its pinned header and its placed days. */
+@Component({
+  selector: 'calendar-month',
+  imports: [DatePipe, CapitalizePipe, IonItemDivider, CalendarEntryComponent],
+  templateUrl: './calendar-month.component.html',
+  styleUrl: './calendar-month.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CalendarMonthComponent {
+  readonly month = input.required<CalendarMonth>();
+  readonly showingKind = input<string | undefined>();
+  readonly showingStudent = input<Student | undefined>();
+  /**
+   * Months are filled in place as days arrive; the tab bumps this number on
+   * each placement so that the month reads its slots again.
+   */
+  readonly version = input(0);
+
+  protected readonly days = computed(() => {
+    this.version();
+    return this.month().entries.filter((entry): entry is CalendarEntry => entry !== undefined);
+  });
+}

@@ -1,0 +1,163 @@
+import { inject, Injectable } from '@angular/core';
+import { HeldMap } from '../held';
+import { OdooRecord } from '../odoo/odoo-types';
+import { OdooService } from '../odoo/odoo.service';
+import { SESSION_LOGOUT } from '../session/session-events';
+import { SessionService } from '../session/session.service';
+import type { StudentSchoolyear } from '../student/student-schoolyear';
+import { Activity } from './activity';
+import { GroupingTimeSlot } from './grouping-time-slot';
+import { reduceToMessage } from './reduce-to-message';
+import { sharedFieldList } from './shared-field-list';
+import { StudentRegistration } from './student-registration';
+
+/**
+ * Registrations, activities and their weekly slots. One `Activity` object per
+ * id for the whole login carries every child's registration state and dates.
+ */
+@Injectable({ providedIn: 'root' })
+export class ActivityService {
+  readonly employeeOdooModel = 'hr.employee';
+
+  private readonly odoo = inject(OdooService);
+
+  // Not a held result: activities are handed out at once, built from a record already read.
+  private activities = new Map<number, Activity>();
+  private readonly schoolyearToActivityIds = new HeldMap<number, StudentRegistration[]>();
+  private readonly activityToTimeSlotActivities = new HeldMap<number, GroupingTimeSlot[]>();
+  private readonly employees = new HeldMap<string, [number, string][]>();
+
+  constructor() {
+    inject(SessionService).events.subscribe((event) => {
+      if (event !== SESSION_LOGOUT) return;
+      this.activities = new Map();
+      this.employees.clear();
+      this.schoolyearToActivityIds.clear();
+      this.activityToTimeSlotActivities.clear();
+    });
+  }
+
+  /** The child's activities, one per registration that points to one, in registration order. */
+  async getStudentSchoolyearActivities(enrolment: StudentSchoolyear): Promise<Activity[]> {
+    const registrations = await this.getSchoolyearRegistrations(enrolment);
+    await Promise.all(
+      registrations.map((registration) => this.initRegistrationActivity(enrolment.studentId, registration)),
+    );
+    return registrations.flatMap((registration) => (registration.activity ? [registration.activity] : []));
+  }
+
+  getSchoolyearRegistrations(enrolment: StudentSchoolyear): Promise<StudentRegistration[]> {
+    return this.schoolyearToActivityIds.get(enrolment.id, async () => {
+      const records = await this.odoo.searchRead(
+        StudentRegistration.odooModel,
+        [
+          ['student_schoolyear_id', '=', enrolment.id],
+          ['type', '=', StudentRegistration.activityType],
+          [
+            'state',
+            'in',
+            [StudentRegistration.waitingListState, StudentRegistration.confirmedState, StudentRegistration.stoppedState],
+          ],
+        ],
+        StudentRegistration.fieldList,
+      );
+      return records.map((record) => new StudentRegistration(record));
+    });
+  }
+
+  /** Looks the registration's activity up once and writes the child's state and dates on it. */
+  async initRegistrationActivity(studentId: number, registration: StudentRegistration): Promise<void> {
+    if (registration.activityLookedUp) return;
+    // An answer that arrives after a logout must not fill the next login's activities.
+    const activities = this.activities;
+    const records = await this.odoo.searchRead(
+      Activity.odooModel,
+      [['student_registration_ids', '=', registration.id]],
+      [...sharedFieldList],
+    );
+    if (records.length > 0) {
+      const activity = this.activityIn(activities, records[0].id, records[0])!;
+      activity.states.set(studentId, registration.state);
+      if (registration.startDate) activity.startDates.set(studentId, registration.startDate);
+      if (registration.endDate) activity.endDates.set(studentId, registration.endDate);
+      registration.activity = activity;
+    } else {
+      registration.activity = undefined;
+    }
+    registration.activityLookedUp = true;
+  }
+
+  /** The one `Activity` of the id; built from `record` when not yet known; else undefined. */
+  getActivity(id: number, record?: OdooRecord): Activity | undefined {
+    return this.activityIn(this.activities, id, record);
+  }
+
+  /**
+   * Attaches the slot once and looks up the names of its employees not yet
+   * named. Completes when those look-ups have settled; never fails.
+   */
+  async addTimeslot(activity: Activity, slot: GroupingTimeSlot): Promise<void> {
+    if (activity.timeslots.some((known) => known.id === slot.id)) return;
+    activity.timeslots.push(slot);
+    const lookups = slot.responsablesIds
+      .filter((employeeId) => !activity.responsableIds.has(employeeId))
+      .map((employeeId) =>
+        this.getResponsableNames([employeeId]).then(
+          (pairs) => {
+            activity.responsableIds.add(employeeId);
+            if (pairs.length > 0) activity.responsableNames.add(pairs[0][1]);
+            activity.responsableNameString = [...activity.responsableNames].join(', ');
+          },
+          // A name that cannot be read is simply not shown.
+          () => undefined,
+        ),
+      );
+    await Promise.all(lookups);
+  }
+
+  getActivityTimeSlots(activity: Activity): Promise<GroupingTimeSlot[]> {
+    return this.activityToTimeSlotActivities.get(activity.id, () => this.getGroupingTimeSlots(activity.timeslotIds));
+  }
+
+  /** Reads the slots afresh each time; a failure is reduced to its message. */
+  async getGroupingTimeSlots(ids: number[]): Promise<GroupingTimeSlot[]> {
+    let records: OdooRecord[];
+    try {
+      records = await this.odoo.read(GroupingTimeSlot.odooModel, ids, GroupingTimeSlot.fieldList);
+    } catch (failure) {
+      throw reduceToMessage(failure);
+    }
+    const now = new Date();
+    const slots: GroupingTimeSlot[] = [];
+    for (const record of records) {
+      const lack = GroupingTimeSlot.lacks(record);
+      if (lack) {
+        console.log(`[OMV Activity(S)] Skipping slot ${record.id} without ${lack}`);
+      } else {
+        slots.push(new GroupingTimeSlot(record, now));
+      }
+    }
+    return slots;
+  }
+
+  /** The [id, name] pairs of the employees, held per list of ids; a failure is reduced to its message. */
+  getResponsableNames(ids: number[]): Promise<[number, string][]> {
+    return this.employees.get(ids.join(','), async () => {
+      try {
+        return await this.odoo.nameGet(this.employeeOdooModel, ids);
+      } catch (failure) {
+        throw reduceToMessage(failure);
+      }
+    });
+  }
+
+  private activityIn(activities: Map<number, Activity>, id: number, record?: OdooRecord): Activity | undefined {
+    const known = activities.get(id);
+    if (known || !record) return known;
+    const activity = new Activity(record);
+    const lack = Activity.lacks(record);
+    if (lack) console.log(`[OMV Activity(S)] Activity ${id} lacks ${lack}`);
+    activities.set(id, activity);
+    return activity;
+  }
+}

@@ -1,0 +1,82 @@
+import { many2oneId, OdooRecord } from '../odoo/odoo-types';
+import { serverDate } from '../odoo/server-date';
+import { idListField, textField } from '../schoolyear/record-fields';
+import type { Student } from '../student/student';
+import type { GroupingTimeSlot } from './grouping-time-slot';
+
+/**
+ * One activity. `ActivityService` keeps a single object per id for the whole
+ * login, so each child's registration state and dates live on it per child.
+ */
+export class Activity {
+  static readonly odooModel = 'corvalinde.activity';
+  static readonly extraType = 'extra';
+  static readonly mealType = 'meal';
+  static readonly daycareType = 'daycare';
+  static readonly transportationType = 'transportation';
+  /** The server's word for a school meal. */
+  static readonly mealOdooType = 'lunch';
+
+  readonly id: number;
+  readonly name: string;
+  readonly type: string;
+  readonly scheduleText: string;
+  readonly timeslotIds: number[];
+  readonly schoolId?: number;
+  /** Local midnight of the first day; undefined when the server has no date. */
+  readonly start?: Date;
+  /** Local midnight of the last day; undefined when the server has no date. */
+  readonly end?: Date;
+  /** Per student id: the state of that child's registration. */
+  readonly states = new Map<number, string>();
+  /** Per student id: the child's own start date, when the registration has one. */
+  readonly startDates = new Map<number, Date>();
+  /** Per student id: the child's own end date, when the registration has one. */
+  readonly endDates = new Map<number, Date>();
+  readonly timeslots: GroupingTimeSlot[] = [];
+  readonly responsableIds = new Set<number>();
+  /** Employee names in the order they arrived, each once. */
+  readonly responsableNames = new Set<string>();
+  responsableNameString = '';
+
+  constructor(record: OdooRecord) {
+    this.id = record.id;
+    this.name = textField(record, 'name');
+    const type = textField(record, 'activity_type');
+    this.type = type === Activity.mealOdooType ? Activity.mealType : type;
+    this.scheduleText = textField(record, 'schedule_text');
+    this.timeslotIds = idListField(record, 'timeslot_ids');
+    this.schoolId = many2oneId(record['school_id']);
+    this.start = serverDate(record['start_date']);
+    this.end = serverDate(record['end_date']);
+  }
+
+  getState(student: Student): string | undefined {
+    return this.states.get(student.id);
+  }
+
+  /** The child's own start date, else the activity's; undefined when neither exists. */
+  getStartDate(student: Student): Date | undefined {
+    return this.startDates.get(student.id) ?? this.start;
+  }
+
+  /** The child's own end date, else the activity's; undefined when neither exists. */
+  getEndDate(student: Student): Date | undefined {
+    return this.endDates.get(student.id) ?? this.end;
+  }
+
+  /** What a record lacks for the calendar (its start or end date), or undefined. */
+  static lacks(record: OdooRecord): string | undefined {
+    const start = serverDate(record['start_date']);
+    const end = serverDate(record['end_date']);
+    if (!start && !end) return 'a start date and an end date';
+    if (!start) return 'a start date';
+    if (!end) return 'an end date';
+    return undefined;
+  }
+
+  /** Log lines show the activity, not the slots that point back at it. */
+  toJSON(): { id: number; name: string; type: string } {
+    return { id: this.id, name: this.name, type: this.type };
+  }
+}

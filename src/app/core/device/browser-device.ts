@@ -1,0 +1,45 @@
+import type { DevicePorts, DeviceShell, DeviceStore } from './device-ports';
+
+/** A plain browser keeps nothing: every read finds nothing, writes are dropped. */
+class EmptyStore implements DeviceStore {
+  get(key: string): Promise<string | null> {
+    return Promise.reject(new Error(`No device storage in a browser (key "${key}")`));
+  }
+
+  set(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  remove(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+export class BrowserDevicePorts implements DevicePorts {
+  readonly installed = false;
+  readonly keyValue: DeviceStore = new EmptyStore();
+  readonly credentials: DeviceStore = new EmptyStore();
+}
+
+/** A browser has no status bar or splash screen to drive. */
+export class BrowserDeviceShell implements DeviceShell {
+  ready(): Promise<void> {
+    return documentReady();
+  }
+
+  setDefaultStatusBarStyle(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  hideSplash(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** Resolves once the page's document has been parsed. */
+export function documentReady(): Promise<void> {
+  if (typeof document === 'undefined' || document.readyState !== 'loading') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+}

@@ -1,0 +1,526 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import type { MockInstance } from 'vitest';
+import { APP_CONFIG } from '../config';
+import { AppError } from './app-error';
+import { OdooService } from './odoo.service';
+import { TransportError } from './transport-error';
+
+const URL = 'https://school.test/jsonrpc';
+// Test settings only; the real ones come from the deployment file.
+const APP_USER = 'portal-app';
+const APP_PASSWORD = 'app-secret-for-tests';
+const USER_PASSWORD = 'parent-pw-for-tests';
+
+/** The exact text that must travel, with the id that Math.random = 0.5 gives. */
+function body(service: string, method: string, argsJson: string): string {
+  return `{"jsonrpc":"2.0","method":"call","params":{"service":"${service}","method":"${method}","args":${argsJson}},"id":"omv-500000000"}`;
+}
+
+const macrotask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('OdooService', () => {
+  let service: OdooService;
+  let http: HttpTestingController;
+  let log: MockInstance<typeof console.log>;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.inject(APP_CONFIG).set({
+      apiEndpointOdoo: 'https://school.test',
+      odooDBName: 'ormevane',
+      odooAppUser: APP_USER,
+      odooAppPassword: APP_PASSWORD,
+      apiEndpointSynology: 'https://photos.test',
+      photoPasswordSuffix: 'suffix-for-tests',
+      contactEmail: 'school@example.ch',
+    });
+    service = TestBed.inject(OdooService);
+    http = TestBed.inject(HttpTestingController);
+    vi.spyOn(Math, 'random').mockReturnValue(0.5);
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    // No line may carry a password, the user's or the service account's.
+    for (const line of log.mock.calls.flat().map(String)) {
+      expect(line).not.toContain(APP_PASSWORD);
+      expect(line).not.toContain(USER_PASSWORD);
+      expect(line).not.toContain(APP_USER);
+    }
+    http.verify();
+    vi.restoreAllMocks();
+  });
+
+  /** The one request now waiting, once the service's pending steps have run. */
+  async function nextRequest(): Promise<TestRequest> {
+    await macrotask();
+    return http.expectOne(URL);
+  }
+
+  function result(value: unknown): string {
+    return JSON.stringify({ jsonrpc: '2.0', id: 'omv-1', result: value });
+  }
+
+  function odooError(error: unknown): string {
+    return JSON.stringify({ jsonrpc: '2.0', id: 'omv-1', error });
+  }
+
+  async function loggedIn(userId = 7): Promise<void> {
+    const done = service.login('parent@example.ch', USER_PASSWORD);
+    (await nextRequest()).flush(result(userId));
+    await done;
+  }
+
+  describe('requests', () => {
+    const prefix = `"ormevane",7,"${USER_PASSWORD}"`;
+    const cases: { name: string; call: (odoo: OdooService) => Promise<unknown>; args: string }[] = [
+      {
+        name: 'read',
+        call: (o) => o.read('res.partner', [3, 4], ['name', 'email']),
+        args: `[${prefix},"res.partner","read",[3,4],["name","email"]]`,
+      },
+      {
+        name: 'read of one id',
+        call: (o) => o.read('res.users', 7, ['login']),
+        args: `[${prefix},"res.users","read",7,["login"]]`,
+      },
+      {
+        name: 'write',
+        call: (o) => o.write('mail.notification', [9], { is_read: true }),
+        args: `[${prefix},"mail.notification","write",[9],{"is_read":true}]`,
+      },
+      {
+        name: 'name_get',
+        call: (o) => o.nameGet('hr.employee', [5]),
+        args: `[${prefix},"hr.employee","name_get",[5]]`,
+      },
+      {
+        name: 'search_read without order',
+        call: (o) => o.searchRead('corvalinde.student', [['id', 'in', [1, 2]]], ['name']),
+        args: `[${prefix},"corvalinde.student","search_read",[["id","in",[1,2]]],["name"]]`,
+      },
+      {
+        name: 'search_read with offset and limit but no order sends neither',
+        call: (o) => o.searchRead('mail.message', [], ['body'], undefined, 5, 15),
+        args: `[${prefix},"mail.message","search_read",[],["body"]]`,
+      },
+      {
+        name: 'search_read with order, offset 0 and limit 15',
+        call: (o) => o.searchRead('mail.message', [['model', '=', 'res.partner']], ['date'], ['date', 'DESC'], 0, 15),
+        args: `[${prefix},"mail.message","search_read",[["model","=","res.partner"]],["date"],null,15,"date DESC"]`,
+      },
+      {
+        name: 'search_read with order and no offset or limit',
+        call: (o) => o.searchRead('account.invoice', ['&', ['a', '=', 1], ['b', '!=', false]], ['number'], ['date_invoice', 'DESC']),
+        args: `[${prefix},"account.invoice","search_read",["&",["a","=",1],["b","!=",false]],["number"],null,null,"date_invoice DESC"]`,
+      },
+      {
+        name: 'search_read with order, offset and limit',
+        call: (o) => o.searchRead('mail.message', [], ['date'], ['date', 'ASC'], 30, 15),
+        args: `[${prefix},"mail.message","search_read",[],["date"],30,15,"date ASC"]`,
+      },
+      {
+        name: 'search_read with order and limit 0',
+        call: (o) => o.searchRead('mail.message', [], ['date'], ['id', 'DESC'], 10, 0),
+        args: `[${prefix},"mail.message","search_read",[],["date"],10,null,"id DESC"]`,
+      },
+    ];
+
+    it.each(cases)('$name', async ({ call, args }) => {
+      await loggedIn();
+      const done = call(service);
+      const request = await nextRequest();
+      expect(request.request.method).toBe('POST');
+      expect(request.request.headers.get('Content-Type')).toBe('application/json');
+      expect(request.request.withCredentials).toBe(false);
+      expect(request.request.body).toBe(body('object', 'execute', args));
+      request.flush(result([{ id: 1 }]));
+      await expect(done).resolves.toEqual([{ id: 1 }]);
+    });
+
+    it('sends login to service "common" and logs its result', async () => {
+      const done = service.login('parent@example.ch', USER_PASSWORD);
+      const request = await nextRequest();
+      expect(request.request.body).toBe(
+        body('common', 'login', `["ormevane","parent@example.ch","${USER_PASSWORD}"]`),
+      );
+      request.flush(result(7));
+      await expect(done).resolves.toBe(7);
+      expect(service.getUserId()).toBe(7);
+      expect(log).toHaveBeenCalledWith('[OMV Odoo(S)] Login ret: 7');
+    });
+
+    it('draws a fresh id for each request, from 0 to 999999999', async () => {
+      const random = vi.mocked(Math.random);
+      const ids: string[] = [];
+      for (const draw of [0, 0.0000000015, 0.999999999999]) {
+        random.mockReturnValueOnce(draw);
+        const done = service.nameGet('hr.employee', 1);
+        const request = await nextRequest();
+        ids.push(JSON.parse(request.request.body as string).id);
+        request.flush(result([]));
+        await done;
+      }
+      expect(ids).toEqual(['omv-0', 'omv-1', 'omv-999999999']);
+    });
+
+    it('keeps an earlier user id when a login is refused, but carries the new password', async () => {
+      await loggedIn(7);
+      const refused = service.login('other@example.ch', 'other-pw');
+      (await nextRequest()).flush(result(false));
+      await expect(refused).resolves.toBe(false);
+      expect(log).toHaveBeenCalledWith('[OMV Odoo(S)] Login ret: false');
+      expect(service.getUserId()).toBe(7);
+
+      const done = service.nameGet('hr.employee', 1);
+      const request = await nextRequest();
+      expect(request.request.body).toBe(body('object', 'execute', '["ormevane",7,"other-pw","hr.employee","name_get",1]'));
+      request.flush(result([]));
+      await done;
+    });
+
+    it('puts the credentials of the moment into each request', async () => {
+      await loggedIn(7);
+      const before = service.nameGet('hr.employee', 1);
+      const login = service.login('staff@example.ch', 'staff-pw');
+      const after = service.nameGet('hr.employee', 2);
+      const [first, second, third] = http.match(URL);
+      expect(first.request.body).toBe(body('object', 'execute', `[${prefix},"hr.employee","name_get",1]`));
+      expect(second.request.body).toBe(body('common', 'login', '["ormevane","staff@example.ch","staff-pw"]'));
+      // The login has not been answered yet: the old user id, the new password.
+      expect(third.request.body).toBe(body('object', 'execute', '["ormevane",7,"staff-pw","hr.employee","name_get",2]'));
+      // Replies may come in any order.
+      third.flush(result([[2, 'B']]));
+      second.flush(result(11));
+      first.flush(result([[1, 'A']]));
+      await expect(after).resolves.toEqual([[2, 'B']]);
+      await expect(login).resolves.toBe(11);
+      await expect(before).resolves.toEqual([[1, 'A']]);
+    });
+
+    it.each([
+      ['logout', (o: OdooService) => o.logout()],
+      ['reset', (o: OdooService) => o.reset()],
+    ])('forgets the credentials on %s without a request', async (_name, forget) => {
+      await loggedIn(7);
+      forget(service);
+      http.expectNone(URL);
+      expect(service.getUserId()).toBeUndefined();
+      const done = service.read('res.partner', 1, ['name']);
+      const request = await nextRequest();
+      expect(request.request.body).toBe(body('object', 'execute', '["ormevane",null,null,"res.partner","read",1,["name"]]'));
+      request.flush(result([]));
+      await done;
+    });
+
+    it('uses the id given to setUserId', async () => {
+      service.setUserId(42);
+      expect(service.getUserId()).toBe(42);
+      const done = service.read('res.users', 42, ['login']);
+      const request = await nextRequest();
+      expect(request.request.body).toBe(body('object', 'execute', '["ormevane",42,null,"res.users","read",42,["login"]]'));
+      request.flush(result([]));
+      await done;
+    });
+  });
+
+  describe('replies', () => {
+    const cases: { name: string; reply: string; outcome: unknown }[] = [
+      { name: 'a result', reply: result([{ id: 3 }]), outcome: [{ id: 3 }] },
+      { name: 'no result member', reply: '{"jsonrpc":"2.0","id":"omv-1"}', outcome: undefined },
+      { name: 'error false', reply: '{"error":false,"result":1}', outcome: 1 },
+      { name: 'error null', reply: '{"error":null,"result":2}', outcome: 2 },
+      { name: 'error 0', reply: '{"error":0,"result":3}', outcome: 3 },
+      { name: 'error empty text', reply: '{"error":"","result":4}', outcome: 4 },
+    ];
+
+    it.each(cases)('completes with $name', async ({ reply, outcome }) => {
+      const done = service.read('res.partner', 1, ['name']);
+      (await nextRequest()).flush(reply);
+      await expect(done).resolves.toEqual(outcome);
+    });
+
+    it('fails with the error when a reply carries both error and result', async () => {
+      const done = service.read('res.partner', 1, ['name']);
+      const error = { code: 200, message: 'Odoo Server Error', data: { name: 'x', fault_code: 'Oops -- no', debug: '' } };
+      (await nextRequest()).flush(JSON.stringify({ jsonrpc: '2.0', id: 'omv-1', error, result: [{ id: 1 }] }));
+      await expect(done).rejects.toEqual(new AppError(null, 'Oops', 'no'));
+    });
+
+    const transport: { name: string; answer: (request: TestRequest) => void; description: string | RegExp }[] = [
+      {
+        name: 'a status outside 2xx',
+        answer: (r) => r.flush('Bad gateway', { status: 502, statusText: 'Bad Gateway' }),
+        description: /502 Bad Gateway/,
+      },
+      {
+        name: 'no connection',
+        answer: (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+        description: /0 Unknown Error/,
+      },
+      { name: 'a body that is not JSON', answer: (r) => r.flush('<html>down</html>'), description: /JSON/ },
+      { name: 'an empty body', answer: (r) => r.flush(''), description: /JSON/ },
+      { name: 'a JSON null', answer: (r) => r.flush('null'), description: /null/ },
+    ];
+
+    it.each(transport)('fails with a TransportError on $name', async ({ answer, description }) => {
+      const done = service.read('res.partner', 1, ['name']);
+      answer(await nextRequest());
+      const failure = await done.then(
+        () => undefined,
+        (f: unknown) => f,
+      );
+      expect(failure).toBeInstanceOf(TransportError);
+      expect((failure as TransportError).code).toBe('unexpected');
+      expect((failure as TransportError).message).toMatch(description);
+    });
+  });
+
+  describe('error mapping', () => {
+    const data = (values: Record<string, unknown>) => ({ name: 'odoo.exceptions.UserError', message: '', fault_code: '', debug: '', ...values });
+    const serverError = 'OpenERP Server Error';
+    const databaseMissing = 'FATAL:  database "ormevane" does not exist\n';
+
+    const cases: { name: string; error: unknown; title?: string; message?: string }[] = [
+      {
+        name: 'a missing page',
+        error: { code: 200, message: serverError, data: data({ name: 'werkzeug.exceptions.NotFound' }) },
+        title: 'Page not found',
+        message: 'HTTP Error',
+      },
+      {
+        name: 'a missing page with a code other than 200 falls through',
+        error: { code: 404, message: serverError, data: data({ name: 'werkzeug.exceptions.NotFound', debug: 'a\nb' }) },
+        title: serverError,
+        message: 'a<br>b',
+      },
+      {
+        name: 'a missing database keeps the server text as message',
+        error: { code: 200, message: serverError, data: data({ message: databaseMissing }) },
+        title: 'Database not found',
+        message: databaseMissing,
+      },
+      {
+        name: 'a database text with one blank after the colon is no missing database',
+        error: { code: 200, message: serverError, data: data({ message: 'FATAL: database "x" does not exist', debug: 'd' }) },
+        title: serverError,
+        message: 'd',
+      },
+      {
+        name: 'a database text under another message is no missing database',
+        error: { code: 200, message: 'Odoo Server Error', data: data({ message: databaseMissing, debug: 'd' }) },
+        title: 'Odoo Server Error',
+        message: 'd',
+      },
+      {
+        name: 'an error that fits the database and access rules: the order of the rules decides',
+        error: { code: 200, message: serverError, data: data({ name: 'openerp.exceptions.AccessError', message: databaseMissing }) },
+        title: 'Database not found',
+        message: databaseMissing,
+      },
+      {
+        name: 'an access error',
+        error: { code: 200, message: 'Odoo Server Error', data: data({ name: 'openerp.exceptions.AccessError', message: 'Not yours' }) },
+        title: 'AccessError',
+        message: 'Not yours',
+      },
+      {
+        name: 'a fault code with a type on its first line',
+        error: { code: 200, message: serverError, data: data({ fault_code: 'ValidationError -- first\nsecond', debug: 'trace' }) },
+        title: 'ValidationError',
+        message: 'first<br>second',
+      },
+      {
+        name: 'a fault code with " -- " several times on its first line',
+        error: { code: 200, message: serverError, data: data({ fault_code: 'Warning -- a -- b\nc -- d' }) },
+        title: 'Warning',
+        message: 'a -- b<br>c -- d',
+      },
+      {
+        name: 'a fault code with " -- " only on its second line',
+        error: { code: 200, message: serverError, data: data({ fault_code: 'plain\nType -- text', debug: 'line 1\nline 2\n' }) },
+        title: serverError,
+        message: 'line 1<br>line 2<br>',
+      },
+      {
+        name: 'a typed fault code under a code other than 200',
+        error: { code: 100, message: 'Odoo Server Error', data: data({ fault_code: 'Type -- text', debug: 'x\ny' }) },
+        title: 'Odoo Server Error',
+        message: 'x<br>y',
+      },
+      {
+        name: 'a fault code with an empty type',
+        error: { code: 200, message: serverError, data: data({ fault_code: ' -- text', debug: 'dbg' }) },
+        title: serverError,
+        message: 'dbg',
+      },
+      {
+        name: 'a missing fault code',
+        error: { code: 200, message: serverError, data: { name: 'x', message: '', debug: 'dbg' } },
+        title: serverError,
+        message: 'dbg',
+      },
+      {
+        name: 'carriage returns kept in a fault code',
+        error: { code: 200, message: serverError, data: data({ fault_code: 'Type -- a\r\nb\rc' }) },
+        title: 'Type',
+        message: 'a\r<br>b\rc',
+      },
+      {
+        name: 'carriage returns kept in a debug text',
+        error: { code: 1, message: 'Boom', data: data({ debug: 'a\r\nb' }) },
+        title: 'Boom',
+        message: 'a\r<br>b',
+      },
+    ];
+
+    it.each(cases)('maps $name', async ({ error, title, message }) => {
+      const done = service.read('res.partner', 1, ['name']);
+      (await nextRequest()).flush(odooError(error));
+      const failure = await done.then(
+        () => undefined,
+        (f: unknown) => f,
+      );
+      expect(failure).toBeInstanceOf(AppError);
+      expect(failure).toMatchObject({ title, message, logout: false, retry: false });
+    });
+
+    const faults: { name: string; error: unknown }[] = [
+      { name: 'an error object without data', error: { code: 200, message: serverError } },
+      { name: 'an error that is a plain text', error: 'boom' },
+      { name: 'a server error whose data lacks its message', error: { code: 200, message: serverError, data: { name: 'x' } } },
+      { name: 'a last-rule error whose data lacks its debug text', error: { code: 1, message: 'm', data: { name: 'x' } } },
+    ];
+
+    it.each(faults)('turns a mapping fault into a TransportError: $name', async ({ error }) => {
+      const done = service.read('res.partner', 1, ['name']);
+      (await nextRequest()).flush(odooError(error));
+      const failure = await done.then(
+        () => undefined,
+        (f: unknown) => f,
+      );
+      expect(failure).toBeInstanceOf(TransportError);
+      expect(failure).toMatchObject({ code: 'unexpected', message: expect.stringMatching(/error object/) });
+    });
+  });
+
+  describe('register', () => {
+    it('logs in the service account, then creates the account and yields the answer unchanged', async () => {
+      await loggedIn(7);
+      log.mockClear();
+      const done = service.register('new@example.ch', 'Secret-123!');
+      const login = await nextRequest();
+      expect(login.request.body).toBe(body('common', 'login', `["ormevane","${APP_USER}","${APP_PASSWORD}"]`));
+      login.flush(result(12));
+      const create = await nextRequest();
+      expect(create.request.body).toBe(
+        body(
+          'object',
+          'execute',
+          `["ormevane",12,"${APP_PASSWORD}","corvalinde.user.account.creation","create_user_account_from_portal",{"email":"new@example.ch","password":"Secret-123!"}]`,
+        ),
+      );
+      create.flush(result(1));
+      await expect(done).resolves.toBe(1);
+      expect(log).not.toHaveBeenCalled();
+
+      // The user's own session is left alone.
+      expect(service.getUserId()).toBe(7);
+      const read = service.read('res.partner', 1, ['name']);
+      const after = await nextRequest();
+      expect(after.request.body).toBe(body('object', 'execute', `["ormevane",7,"${USER_PASSWORD}","res.partner","read",1,["name"]]`));
+      after.flush(result([]));
+      await read;
+    });
+
+    const failures: { name: string; answers: ((request: TestRequest) => void)[] }[] = [
+      { name: 'the service account is refused', answers: [(r) => r.flush(result(false))] },
+      { name: 'the service login cannot reach the server', answers: [(r) => r.flush('', { status: 500, statusText: 'Error' })] },
+      {
+        name: 'the service login gets an error reply',
+        answers: [(r) => r.flush(odooError({ code: 200, message: 'm', data: { name: 'x', debug: 'd' } }))],
+      },
+      {
+        name: 'the creation gets an error reply',
+        answers: [(r) => r.flush(result(12)), (r) => r.flush(odooError({ code: 200, message: 'm', data: { name: 'x', debug: 'd' } }))],
+      },
+      {
+        name: 'the creation cannot reach the server',
+        answers: [(r) => r.flush(result(12)), (r) => r.error(new ProgressEvent('error'))],
+      },
+    ];
+
+    it.each(failures)('fails with "unexpected" when $name', async ({ answers }) => {
+      const done = service.register('new@example.ch', 'Secret-123!');
+      for (const answer of answers) {
+        answer(await nextRequest());
+      }
+      await expect(done).rejects.toEqual(new AppError(AppError.unexpectedIssue));
+    });
+  });
+
+  describe('changePassword', () => {
+    const wrongOld = new AppError(AppError.wrongLogin, undefined, 'PASSWORD.ERROR.OLD_PASSWORD');
+    const unexpected = new AppError(AppError.unexpectedIssue);
+    const weak = new AppError(AppError.weakPassword);
+    const errorReply = (r: TestRequest) => r.flush(odooError({ code: 200, message: 'm', data: { name: 'x', fault_code: 'ValidationError -- weak', debug: '' } }));
+    const unreachable = (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+
+    it('checks the old password, logs in the service account and writes the new password', async () => {
+      await loggedIn(7);
+      log.mockClear();
+      const done = service.changePassword('Old-pass-1!', 'New-pass-2!');
+      const check = await nextRequest();
+      expect(check.request.body).toBe(body('common', 'login', '["ormevane","parent@example.ch","Old-pass-1!"]'));
+      check.flush(result(7));
+      const account = await nextRequest();
+      expect(account.request.body).toBe(body('common', 'login', `["ormevane","${APP_USER}","${APP_PASSWORD}"]`));
+      account.flush(result(12));
+      const write = await nextRequest();
+      expect(write.request.body).toBe(
+        body('object', 'execute', `["ormevane",12,"${APP_PASSWORD}","res.users","write",7,{"password":"New-pass-2!"}]`),
+      );
+      write.flush(result(true));
+      await expect(done).resolves.toBeUndefined();
+      // Only login() reports its result; these logins run quietly.
+      expect(log).not.toHaveBeenCalled();
+    });
+
+    const stages: { name: string; answers: ((request: TestRequest) => void)[]; failure: unknown }[] = [
+      { name: 'the old password is refused', answers: [(r) => r.flush(result(false))], failure: wrongOld },
+      { name: 'the check gets an error reply', answers: [errorReply], failure: wrongOld },
+      { name: 'the service account is refused', answers: [(r) => r.flush(result(7)), (r) => r.flush(result(false))], failure: unexpected },
+      { name: 'the service login gets an error reply', answers: [(r) => r.flush(result(7)), errorReply], failure: unexpected },
+      { name: 'the service login cannot reach the server', answers: [(r) => r.flush(result(7)), unreachable], failure: unexpected },
+      { name: 'the server refuses the new password', answers: [(r) => r.flush(result(7)), (r) => r.flush(result(12)), errorReply], failure: weak },
+      { name: 'the write cannot reach the server', answers: [(r) => r.flush(result(7)), (r) => r.flush(result(12)), unreachable], failure: weak },
+    ];
+
+    it.each(stages)('fails per stage when $name', async ({ answers, failure }) => {
+      await loggedIn(7);
+      const done = service.changePassword('Old-pass-1!', 'New-pass-2!');
+      for (const answer of answers) {
+        answer(await nextRequest());
+      }
+      await expect(done).rejects.toEqual(failure);
+    });
+
+    it('passes the TransportError of an unreachable server during the check on as it is', async () => {
+      await loggedIn(7);
+      const done = service.changePassword('Old-pass-1!', 'New-pass-2!');
+      unreachable(await nextRequest());
+      const failure = await done.then(
+        () => undefined,
+        (f: unknown) => f,
+      );
+      expect(failure).toBeInstanceOf(TransportError);
+      expect(failure).toMatchObject({ code: 'unexpected', message: expect.stringMatching(/Unknown Error/) });
+    });
+
+    it('shows the old-password texts on a wrong old password', () => {
+      expect(wrongOld).toMatchObject({ title: 'ERROR_MSG.WRONG_LOGIN.TITLE', message: 'PASSWORD.ERROR.OLD_PASSWORD' });
+    });
+  });
+});

@@ -1,0 +1,18 @@
+/** A staff member's login and the parent's e-mail they act for (null when none was typed). */
+export interface ConnectAs {
+  login: string;
+  partnerEmail: string | null;
+}
+
+/**
+ * Reads the connect-as form of the e-mail field: ".login//parent@e-mail".
+ * Only a text whose very first character is "." is one; the first "//" ends the
+ * login and the rest, further "//" included, is the parent's address.
+ */
+export function parseConnectAs(text: string): ConnectAs | null {
+  if (!text.startsWith('.')) {
+    return null;
+  }
+  const [first, ...rest] = text.split('//');
+  return { login: first.slice(1), partnerEmail: rest.length > 0 ? rest.join('//') : null };
+}

@@ -1,0 +1,171 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { RouterLink, RouterLinkActive } from '@angular/router';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import {
+  calendarOutline,
+  cashOutline,
+  keyOutline,
+  logOutOutline,
+  mailOutline,
+  nutritionOutline,
+  school,
+  warningOutline,
+} from 'ionicons/icons';
+import { DeviceShell } from '../core/device/device-ports';
+import { AppError } from '../core/odoo/app-error';
+import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
+import { SessionService } from '../core/session/session.service';
+import { Student } from '../core/student/student';
+import { StudentService } from '../core/student/student.service';
+import { ErrorScreenService } from './error/error-screen.service';
+
+/** One entry of the side menu; the menu draws the `icon` + "-outline" symbol. */
+export interface MenuEntry {
+  title: string;
+  url?: string;
+  icon: string;
+  logout: boolean;
+}
+
+const LANGUAGE = 'fr_CH';
+
+/** The frame of the app: the side menu beside the page area. */
+@Component({
+  selector: 'app-root',
+  imports: [
+    RouterLink,
+    RouterLinkActive,
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonAvatar,
+    IonRouterLink,
+    IonRouterOutlet,
+    TranslatePipe,
+  ],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AppComponent {
+  private readonly translate = inject(TranslateService);
+  private readonly session = inject(SessionService);
+  private readonly studentService = inject(StudentService);
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly device = inject(DeviceShell);
+  private readonly errorScreen = inject(ErrorScreenService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  readonly navigationPages: readonly MenuEntry[];
+  readonly accountPages: readonly MenuEntry[];
+  /** The children shown in the menu; undefined until a load completes and after a logout. */
+  readonly students = signal<Student[] | undefined>(undefined);
+
+  constructor() {
+    addIcons({
+      calendarOutline,
+      nutritionOutline,
+      cashOutline,
+      mailOutline,
+      keyOutline,
+      logOutOutline,
+      warningOutline,
+      school,
+    });
+    this.translate.setFallbackLang(LANGUAGE);
+    this.translate.use(LANGUAGE);
+    this.navigationPages = [
+      { title: 'TABS.CALENDAR', url: '/tabs/calendar', icon: 'calendar', logout: false },
+      { title: 'TABS.MEALS', url: '/tabs/meals', icon: 'nutrition', logout: false },
+      { title: 'TABS.INVOICES', url: '/tabs/invoices', icon: 'cash', logout: false },
+      { title: 'TABS.MAILBOX', url: '/tabs/mailbox', icon: 'mail', logout: false },
+    ];
+    this.accountPages = [
+      { title: 'ACCOUNT.PASSWORD_CHANGE', url: '/password', icon: 'key', logout: false },
+      { title: 'ACCOUNT.LOGOUT', icon: 'log-out', logout: true },
+    ];
+    this.subscribeToSessionEvents();
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    if (await this.session.loginRemembered()) {
+      console.log('[OMV App(C)] Session still valid -> Tabs');
+      await this.nav.navigateRoot('/tabs/calendar');
+    } else {
+      console.log('[OMV App(C)] Session not started or no longer valid -> Login');
+      await this.nav.navigateRoot('/login');
+    }
+    await this.initializeApp();
+  }
+
+  /** Once the device is ready: dark status bar content, splash screen gone. */
+  async initializeApp(): Promise<void> {
+    await this.device.ready();
+    await this.device.setDefaultStatusBarStyle();
+    await this.device.hideSplash();
+  }
+
+  subscribeToSessionEvents(): void {
+    this.session.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+      if (event === SESSION_LOGIN) {
+        console.log('[OMV App(C)] Login event!');
+        void this.loadStudents();
+        console.log('[OMV App(C)] Enable side-menu');
+        void this.menu.enable(true);
+        void this.nav.navigateRoot('/tabs/calendar');
+      } else if (event === SESSION_LOGOUT) {
+        console.log('[OMV App(C)] Logout event!');
+        this.students.set(undefined);
+        console.log('[OMV App(C)] Disable side-menu');
+        void this.menu.enable(false);
+        void this.nav.navigateRoot('/login');
+      }
+    });
+  }
+
+  async loadStudents(): Promise<void> {
+    console.log('[OMV App(C)] Loading students');
+    try {
+      this.students.set(await this.studentService.getStudents());
+    } catch (failure) {
+      this.students.set([]);
+      if (failure instanceof AppError) {
+        await this.showServerIssueError(failure);
+      }
+    }
+  }
+
+  showServerIssueError(error: AppError): Promise<void> {
+    return this.errorScreen.open(error);
+  }
+
+  logout(): void {
+    this.session.logout();
+  }
+}

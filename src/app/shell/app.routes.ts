@@ -1,0 +1,45 @@
+import { Routes } from '@angular/router';
+
+/** Every screen is loaded when first opened; each tab keeps its own child stack. */
+export const routes: Routes = [
+  // Where the app stands at launch until the start-up decision moves it: shows nothing.
+  { path: '', pathMatch: 'full', children: [] },
+  { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'tabs',
+    loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
+    children: [
+      { path: '', pathMatch: 'full', redirectTo: '/tabs/calendar' },
+      {
+        path: 'calendar',
+        children: [
+          {
+            path: '',
+            loadComponent: () => import('../calendar/tab/tab-calendar.page').then((m) => m.TabCalendarPage),
+          },
+          {
+            path: 'holidays',
+            loadComponent: () => import('../calendar/holidays/holidays.page').then((m) => m.HolidaysPage),
+          },
+        ],
+      },
+      { path: 'meals', loadComponent: () => import('../pages/meals/meals.page').then((m) => m.MealsPage) },
+      {
+        path: 'invoices',
+        loadComponent: () => import('../pages/invoices/tab-invoices.page').then((m) => m.TabInvoicesPage),
+      },
+      {
+        path: 'mailbox',
+        loadComponent: () => import('../pages/mailbox/tab-mailbox.page').then((m) => m.TabMailboxPage),
+      },
+    ],
+  },
+  { path: 'error', loadComponent: () => import('./error/error.page').then((m) => m.ErrorPage) },
+  {
+    path: 'activity/:activityId',
+    loadComponent: () => import('../pages/activity/activity.page').then((m) => m.ActivityPage),
+  },
+  { path: 'outing/:outingId', loadComponent: () => import('../pages/outing/outing.page').then((m) => m.OutingPage) },
+  // An address that matches nothing cancels the navigation, so the current screen stays.
+  { path: '**', canActivate: [() => false], children: [] },
+];

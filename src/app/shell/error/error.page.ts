@@ -1,0 +1,97 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircleOutline, returnDownBackOutline } from 'ionicons/icons';
+import { APP_CONFIG } from '../../core/config';
+import { SessionService } from '../../core/session/session.service';
+
+/** What the error screen reads of an error: an `AppError` or a record of the same fields. */
+export interface ShownError {
+  title?: string | null;
+  message?: string | null;
+  logout?: boolean;
+  retry?: boolean;
+}
+
+/** Shown when the screen is opened by its address, without an error. */
+const SERVER_ANY: ShownError = {
+  title: 'ERROR_MSG.SERVER_ANY.TITLE',
+  message: 'ERROR_MSG.SERVER_ANY.MESSAGE',
+  logout: false,
+  retry: false,
+};
+
+type ErrorButton = 'logout' | 'dismiss' | 'none';
+
+/** One application error with its title and message, as a modal dialog or as the page "error". */
+@Component({
+  selector: 'app-error',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+  ],
+  templateUrl: './error.page.html',
+  styleUrl: './error.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ErrorPage {
+  private readonly config = inject(APP_CONFIG);
+  private readonly session = inject(SessionService);
+  private readonly nav = inject(NavController);
+  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+
+  readonly error = input<ShownError>();
+
+  protected readonly shown = computed(() => this.error() ?? SERVER_ANY);
+
+  protected readonly button = computed((): ErrorButton => {
+    const { logout, retry } = this.shown();
+    if (logout) {
+      return 'logout';
+    }
+    return retry ? 'none' : 'dismiss';
+  });
+
+  protected readonly mailto = 'mailto:' + this.getContactEmail();
+
+  constructor() {
+    addIcons({ alertCircleOutline, returnDownBackOutline });
+  }
+
+  getContactEmail(): string {
+    return this.config.get().contactEmail;
+  }
+
+  logout(): void {
+    this.session.logout();
+  }
+
+  async dismiss(): Promise<void> {
+    if (this.modal) {
+      await this.modal.dismiss({ dismissed: true });
+    } else {
+      await this.nav.back();
+    }
+  }
+}

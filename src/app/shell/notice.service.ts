@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+
+const LINE_BREAK = /<br\s*\/?>/gi;
+
+/**
+ * The text of a notice: each "<br>" of a server's error text becomes a line
+ * break and every other character stays text. The toast shows its message as a
+ * text node (Ionic's HTML templates are off), so nothing in it is read as markup;
+ * the `omv-notice` class makes the line breaks show.
+ */
+export function noticeText(message: string): string {
+  return message.replace(LINE_BREAK, '\n');
+}
+
+/** Short notices at the top of the screen: dark, 3000 ms, one message. */
+@Injectable({ providedIn: 'root' })
+export class NoticeService {
+  private readonly toasts = inject(ToastController);
+  private readonly translate = inject(TranslateService);
+
+  /** Looks the message up in the catalogue (a literal text comes back unchanged) and shows it. */
+  async showMessage(message: string | null | undefined): Promise<void> {
+    const text = message ? await firstValueFrom(this.translate.get(message)) : '';
+    const toast = await this.toasts.create({
+      message: noticeText(String(text)),
+      position: 'top',
+      color: 'dark',
+      duration: 3000,
+      cssClass: 'omv-notice',
+    });
+    await toast.present();
+  }
+}
