@@ -4,10 +4,11 @@ import { chromium, Request } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../e2e/chromium.ts';
-import { demoConfig } from '../scripts/demo-config.ts';
-import { startSchoolProcess } from '../scripts/school-process.ts';
-import { startStaticServer } from '../scripts/static-server.ts';
+import { findChromium } from '../e2e/chromium';
+import { demoConfig } from '../scripts/demo-config';
+import { startSchoolProcess } from '../scripts/school-process';
+import { repoTop } from '../scripts/paths';
+import { startStaticServer } from '../scripts/static-server';
 
 export interface LoginBenchResult {
   latencyMs: number;
@@ -40,7 +41,7 @@ export function sequentialDepth(exchanges: Exchange[]): number {
 }
 
 export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBenchResult> {
-  const root = join(import.meta.dirname, '..', 'dist', 'ormevane', 'browser');
+  const root = join(repoTop(), 'dist', 'ormevane', 'browser');
   const dataDir = mkdtempSync(join(tmpdir(), 'omv-bench-'));
   let config = demoConfig('http://127.0.0.1:1', 'http://127.0.0.1:1');
   const app = await startStaticServer({ root, config: () => config });
@@ -106,7 +107,3 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
-  const result = await runLoginBench(Number(process.env['BENCH_LATENCY'] ?? 100));
-  console.log(JSON.stringify(result));
-}

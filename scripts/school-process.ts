@@ -1,8 +1,6 @@
 import { ChildProcess, spawn } from 'node:child_process';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-const top = join(dirname(fileURLToPath(import.meta.url)), '..');
+import { join } from 'node:path';
+import { repoTop } from './paths';
 
 export interface SchoolProcess {
   url: string;
@@ -25,14 +23,14 @@ export interface SchoolProcessOptions {
 
 /** Starts the stand-in school server as a child process and waits for its address line. */
 export function startSchoolProcess(options: SchoolProcessOptions): Promise<SchoolProcess> {
-  const args = ['--import', 'tsx', join(top, 'servers/school/main.ts'), '--port', String(options.port ?? 0)];
+  const args = ['--import', 'tsx', join(repoTop(), 'servers/school/main.ts'), '--port', String(options.port ?? 0)];
   args.push('--origin', options.origin);
   if (options.dataDir) args.push('--data', options.dataDir);
   if (options.fresh) args.push('--fresh');
   if (options.today) args.push('--today', options.today);
   if (options.latencyMs) args.push('--latency', String(options.latencyMs));
   const child = spawn(process.execPath, args, {
-    cwd: top,
+    cwd: repoTop(),
     // The service account's secret travels in the environment, not on the command line.
     env: { ...process.env, OMV_APP_USER: options.appUser, OMV_APP_PASSWORD: options.appPassword },
     stdio: ['ignore', 'pipe', 'pipe'],

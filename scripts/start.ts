@@ -1,36 +1,39 @@
 // `npm start`: the built app on http://localhost:8100 with the stand-in school server on 8069.
 import { writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { demoConfig } from './demo-config.ts';
-import { startSchoolProcess } from './school-process.ts';
-import { startStaticServer } from './static-server.ts';
+import { join } from 'node:path';
+import { demoConfig } from './demo-config';
+import { repoTop } from './paths';
+import { startSchoolProcess } from './school-process';
+import { startStaticServer } from './static-server';
 
-const top = join(dirname(fileURLToPath(import.meta.url)), '..');
-const root = join(top, 'dist/ormevane/browser');
+const root = join(repoTop(), 'dist/ormevane/browser');
 const appOrigin = 'http://localhost:8100';
 
 const config = demoConfig('http://127.0.0.1:8069', 'http://127.0.0.1:5000');
 // The demo's deployment file, beside index.html, as a real deployment would have it.
 writeFileSync(join(root, 'config.json'), JSON.stringify(config, null, 2) + '\n', { mode: 0o600 });
 
-const school = await startSchoolProcess({
-  port: 8069,
-  origin: appOrigin,
-  appUser: config.odooAppUser,
-  appPassword: config.odooAppPassword,
-  echo: true,
-});
-const app = await startStaticServer({ root, host: 'localhost', port: 8100 });
-console.log(`\nOrmevane app: ${appOrigin}  (school server ${school.url}); Ctrl-C stops both.`);
+async function main(): Promise<void> {
+  const school = await startSchoolProcess({
+    port: 8069,
+    origin: appOrigin,
+    appUser: config.odooAppUser,
+    appPassword: config.odooAppPassword,
+    echo: true,
+  });
+  const app = await startStaticServer({ root, host: 'localhost', port: 8100 });
+  console.log(`\nOrmevane app: ${appOrigin}  (school server ${school.url}); Ctrl-C stops both.`);
 
-let stopping = false;
-async function stop(): Promise<void> {
-  if (stopping) return;
-  stopping = true;
-  await Promise.all([app.close(), school.stop()]);
-  process.exit(0);
+  let stopping = false;
+  async function stop(): Promise<void> {
+    if (stopping) return;
+    stopping = true;
+    await Promise.all([app.close(), school.stop()]);
+    process.exit(0);
+  }
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+  school.child.once('exit', () => void stop());
 }
-process.on('SIGINT', () => void stop());
-process.on('SIGTERM', () => void stop());
-school.child.once('exit', () => void stop());
+
+void main();

@@ -53,7 +53,11 @@ class Fakes {
       // A fresh copy per read, as the real service builds new records each time.
       return this.slotsFailure !== undefined
         ? Promise.reject(this.slotsFailure)
-        : Promise.resolve(this.slots.map((slot) => Object.assign(Object.create(GroupingTimeSlot.prototype), slot)));
+        : Promise.resolve(
+            this.slots.map((slot) =>
+              Object.assign(Object.create(GroupingTimeSlot.prototype), slot),
+            ),
+          );
     },
     addTimeslot: async () => undefined,
   };
@@ -61,7 +65,10 @@ class Fakes {
     getOutingsForDate: async (date: Date) => {
       this.calls.outingDays.push(date);
       return this.outings.filter(
-        (outing) => sameDay(outing.from, date) || sameDay(outing.to, date) || (date > outing.from && date < outing.to),
+        (outing) =>
+          sameDay(outing.from, date) ||
+          sameDay(outing.to, date) ||
+          (date > outing.from && date < outing.to),
       );
     },
   };
@@ -100,18 +107,33 @@ describe('CalendarService', () => {
     service = TestBed.inject(CalendarService);
   });
 
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   /** One activity of one school with a slot on each weekday, for both children. */
-  function weeklyActivity(options: { id?: number; schoolId?: number; type?: string; start?: Date; end?: Date } = {}) {
+  function weeklyActivity(
+    options: { id?: number; schoolId?: number; type?: string; start?: Date; end?: Date } = {},
+  ) {
     const id = options.id ?? 1;
-    const slots = [0, 1, 2, 3, 4, 5, 6].map((weekday) => makeSlot(id * 10 + weekday, weekday, 16, 17.5));
+    const slots = [0, 1, 2, 3, 4, 5, 6].map((weekday) =>
+      makeSlot(id * 10 + weekday, weekday, 16, 17.5),
+    );
     const activity = makeActivity(id, { ...options, timeslotIds: slots.map((slot) => slot.id) });
     return { activity, slots };
   }
 
-  function useActivities(...activities: { activity: ReturnType<typeof makeActivity>; slots: GroupingTimeSlot[]; students?: typeof lea[] }[]) {
-    const pairs = activities.map((each) => new StudentsActivity(each.activity, each.students ?? [lea, noah]));
+  function useActivities(
+    ...activities: {
+      activity: ReturnType<typeof makeActivity>;
+      slots: GroupingTimeSlot[];
+      students?: (typeof lea)[];
+    }[]
+  ) {
+    const pairs = activities.map(
+      (each) => new StudentsActivity(each.activity, each.students ?? [lea, noah]),
+    );
     fakes.pairs = async () => pairs;
     fakes.slots = activities.flatMap((each) => each.slots);
   }
@@ -122,11 +144,36 @@ describe('CalendarService', () => {
 
   describe('ranges of days', () => {
     it.each([
-      { label: 'from one day after to', from: new Date(2025, 2, 11), to: new Date(2025, 2, 10), count: 0 },
-      { label: 'from a millisecond after to', from: new Date(2025, 2, 10, 0, 0, 0, 1), to: new Date(2025, 2, 10), count: 0 },
-      { label: 'from equal to to', from: new Date(2025, 2, 10), to: new Date(2025, 2, 10), count: 1 },
-      { label: 'a range of 28 days', from: new Date(2025, 2, 10), to: new Date(2025, 3, 7), count: 29 },
-      { label: 'to in the afternoon of the last day', from: new Date(2025, 2, 10), to: new Date(2025, 2, 12, 15), count: 3 },
+      {
+        label: 'from one day after to',
+        from: new Date(2025, 2, 11),
+        to: new Date(2025, 2, 10),
+        count: 0,
+      },
+      {
+        label: 'from a millisecond after to',
+        from: new Date(2025, 2, 10, 0, 0, 0, 1),
+        to: new Date(2025, 2, 10),
+        count: 0,
+      },
+      {
+        label: 'from equal to to',
+        from: new Date(2025, 2, 10),
+        to: new Date(2025, 2, 10),
+        count: 1,
+      },
+      {
+        label: 'a range of 28 days',
+        from: new Date(2025, 2, 10),
+        to: new Date(2025, 3, 7),
+        count: 29,
+      },
+      {
+        label: 'to in the afternoon of the last day',
+        from: new Date(2025, 2, 10),
+        to: new Date(2025, 2, 12, 15),
+        count: 3,
+      },
     ])('$label gives $count days', async ({ from, to, count }) => {
       const entries = await days(from, to);
       expect(entries).toHaveLength(count);
@@ -137,7 +184,10 @@ describe('CalendarService', () => {
       useActivities(weeklyActivity());
       await days(new Date(2025, 2, 3), new Date(2025, 4, 30));
       await days(new Date(2025, 3, 1), new Date(2025, 5, 15));
-      await Promise.all([service.getCalendarEntry(new Date(2025, 5, 20)), service.getCalendarEntry(new Date(2025, 5, 21))]);
+      await Promise.all([
+        service.getCalendarEntry(new Date(2025, 5, 20)),
+        service.getCalendarEntry(new Date(2025, 5, 21)),
+      ]);
       expect(fakes.calls.slotReads).toHaveLength(7);
       expect(fakes.calls.pairs).toBe(7);
     });
@@ -191,7 +241,9 @@ describe('CalendarService', () => {
       );
       // Wednesday 12 March 2025: the last day of a holiday of school 1 and the middle of an outing,
       // so two lines without a start, which keep the order they were added in.
-      fakes.holidays = async () => [makeHoliday(7, 1, new Date(2025, 2, 10), new Date(2025, 2, 12), [lea])];
+      fakes.holidays = async () => [
+        makeHoliday(7, 1, new Date(2025, 2, 10), new Date(2025, 2, 12), [lea]),
+      ];
       fakes.outings = [
         makeOuting(4, new Date(2025, 2, 11, 8), new Date(2025, 2, 13, 17), [noah]),
         makeOuting(5, new Date(2025, 2, 12, 8), new Date(2025, 2, 12, 11), [lea, noah]),
@@ -205,7 +257,13 @@ describe('CalendarService', () => {
         ['meal', 'Activité 2'],
         ['extra', 'Activité 1'],
       ]);
-      expect(entry.timeSlots.map((line) => line.getStudents())).toEqual([[lea], [noah], [lea, noah], [lea, noah], [lea, noah]]);
+      expect(entry.timeSlots.map((line) => line.getStudents())).toEqual([
+        [lea],
+        [noah],
+        [lea, noah],
+        [lea, noah],
+        [lea, noah],
+      ]);
     });
 
     it('gives a Monday to Friday holiday a line on Monday and Friday and hides its school on all five days', async () => {
@@ -219,26 +277,42 @@ describe('CalendarService', () => {
       const week = await days(new Date(2025, 1, 16), new Date(2025, 1, 22));
 
       expect(week.map((entry) => entry.holidays.length)).toEqual([0, 1, 1, 1, 1, 1, 0]);
-      expect(week.map((entry) => entry.timeSlots.filter((line) => line.type === 'holiday').length)).toEqual([
-        0, 1, 0, 0, 0, 1, 0,
-      ]);
+      expect(
+        week.map((entry) => entry.timeSlots.filter((line) => line.type === 'holiday').length),
+      ).toEqual([0, 1, 0, 0, 0, 1, 0]);
       const shownActivities = week.map((entry) =>
-        entry.timeSlots.filter((line) => line.type === 'extra' && entry.showTimeSlot(line)).map((line) => line.getName()),
+        entry.timeSlots
+          .filter((line) => line.type === 'extra' && entry.showTimeSlot(line))
+          .map((line) => line.getName()),
       );
       const both = ['Activité 1', 'Activité 2'];
       const onlySchool2 = ['Activité 2'];
-      expect(shownActivities).toEqual([both, onlySchool2, onlySchool2, onlySchool2, onlySchool2, onlySchool2, both]);
+      expect(shownActivities).toEqual([
+        both,
+        onlySchool2,
+        onlySchool2,
+        onlySchool2,
+        onlySchool2,
+        onlySchool2,
+        both,
+      ]);
     });
 
     it('gives a holiday of one day exactly one line', async () => {
-      fakes.holidays = async () => [makeHoliday(8, 1, new Date(2025, 4, 29), new Date(2025, 4, 29))];
+      fakes.holidays = async () => [
+        makeHoliday(8, 1, new Date(2025, 4, 29), new Date(2025, 4, 29)),
+      ];
       const [before, day, after] = await days(new Date(2025, 4, 28), new Date(2025, 4, 30));
       expect([before, day, after].map((entry) => entry.timeSlots.length)).toEqual([0, 1, 0]);
     });
 
     it('leaves out children on the waiting list and outside their own dates', async () => {
       const mia = makeStudent(3, 'Mia');
-      const judo = weeklyActivity({ id: 1, start: new Date(2024, 8, 2), end: new Date(2025, 5, 27) });
+      const judo = weeklyActivity({
+        id: 1,
+        start: new Date(2024, 8, 2),
+        end: new Date(2025, 5, 27),
+      });
       judo.activity.states.set(lea.id, 'confirmed');
       judo.activity.states.set(noah.id, 'confirmed');
       judo.activity.states.set(mia.id, 'waiting_list');
@@ -248,7 +322,9 @@ describe('CalendarService', () => {
       useActivities({ ...judo, students: [lea, noah, mia] });
 
       const childrenOn = async (day: Date) =>
-        (await service.getCalendarEntry(day)).timeSlots.map((line) => line.getStudents().map((s) => s.firstname));
+        (await service.getCalendarEntry(day)).timeSlots.map((line) =>
+          line.getStudents().map((s) => s.firstname),
+        );
       expect(await childrenOn(new Date(2024, 8, 1))).toEqual([]);
       expect(await childrenOn(new Date(2024, 8, 2))).toEqual([['Noah']]);
       expect(await childrenOn(new Date(2024, 8, 30))).toEqual([['Noah']]);
@@ -268,8 +344,9 @@ describe('CalendarService', () => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const monday = await service.getCalendarEntry(new Date(2025, 2, 10));
       expect(monday.timeSlots).toEqual([]);
-      expect(console.error).toHaveBeenCalledWith(expect.stringContaining('[OMV WeekdayEntry] No student activity for: '));
-      vi.restoreAllMocks();
+      expect(console.error).toHaveBeenCalledWith(
+        expect.stringContaining('[OMV WeekdayEntry] No student activity for: '),
+      );
     });
 
     it('places an outing of three days on each of them', async () => {
@@ -281,24 +358,35 @@ describe('CalendarService', () => {
 
   describe('failures', () => {
     it.each([
-      ['an error with a message', { message: 'ERROR_MSG.SERVER_ANY.MESSAGE', title: 'T' }, 'ERROR_MSG.SERVER_ANY.MESSAGE'],
+      [
+        'an error with a message',
+        { message: 'ERROR_MSG.SERVER_ANY.MESSAGE', title: 'T' },
+        'ERROR_MSG.SERVER_ANY.MESSAGE',
+      ],
       ['a plain text', 'No holidays', 'No holidays'],
-    ])('fails every day, with %s, when the holidays cannot be read, and tries again after logout', async (_l, failure, expected) => {
-      fakes.holidays = () => Promise.reject(failure);
-      const range = service.getCalendarEntries(new Date(2025, 2, 10), new Date(2025, 2, 16));
-      const results = await Promise.allSettled(range);
-      expect(results.map((result) => result.status)).toEqual(Array(7).fill('rejected'));
-      expect(results.map((result) => (result as PromiseRejectedResult).reason)).toEqual(Array(7).fill(expected));
-      const asked = fakes.calls.holidays;
+    ])(
+      'fails every day, with %s, when the holidays cannot be read, and tries again after logout',
+      async (_l, failure, expected) => {
+        fakes.holidays = () => Promise.reject(failure);
+        const range = service.getCalendarEntries(new Date(2025, 2, 10), new Date(2025, 2, 16));
+        const results = await Promise.allSettled(range);
+        expect(results.map((result) => result.status)).toEqual(Array(7).fill('rejected'));
+        expect(results.map((result) => (result as PromiseRejectedResult).reason)).toEqual(
+          Array(7).fill(expected),
+        );
+        const asked = fakes.calls.holidays;
 
-      await expect(service.getCalendarEntry(new Date(2025, 2, 12))).rejects.toEqual(expected);
-      expect(fakes.calls.holidays).toBe(asked);
+        await expect(service.getCalendarEntry(new Date(2025, 2, 12))).rejects.toEqual(expected);
+        expect(fakes.calls.holidays).toBe(asked);
 
-      events.next(SESSION_LOGOUT);
-      fakes.holidays = async () => [];
-      await expect(service.getCalendarEntry(new Date(2025, 2, 12))).resolves.toBeInstanceOf(CalendarEntry);
-      expect(fakes.calls.holidays).toBe(asked + 1);
-    });
+        events.next(SESSION_LOGOUT);
+        fakes.holidays = async () => [];
+        await expect(service.getCalendarEntry(new Date(2025, 2, 12))).resolves.toBeInstanceOf(
+          CalendarEntry,
+        );
+        expect(fakes.calls.holidays).toBe(asked + 1);
+      },
+    );
 
     it('keeps a failure without a message as it is', async () => {
       const failure = { message: '', code: 'x' };
@@ -324,13 +412,18 @@ describe('CalendarService', () => {
       await expect(service.getCalendarEntry(new Date(2025, 2, 17))).rejects.toBe('pairs');
       expect(fakes.calls.pairs).toBe(1);
       events.next(SESSION_LOGOUT);
-      await expect(service.getCalendarEntry(new Date(2025, 2, 17))).resolves.toBeInstanceOf(CalendarEntry);
+      await expect(service.getCalendarEntry(new Date(2025, 2, 17))).resolves.toBeInstanceOf(
+        CalendarEntry,
+      );
     });
   });
 
   describe('lines', () => {
     it('gives outing and holiday lines the children of their record', () => {
-      const outing = makeOuting(4, new Date(2025, 2, 10, 8), new Date(2025, 2, 10, 17), [noah, lea]);
+      const outing = makeOuting(4, new Date(2025, 2, 10, 8), new Date(2025, 2, 10, 17), [
+        noah,
+        lea,
+      ]);
       const holiday = makeHoliday(7, 1, new Date(2025, 2, 10), new Date(2025, 2, 14), [lea]);
       expect(service.getOutingCalendarTimeSlot(outing).getStudents()).toEqual([noah, lea]);
       expect(service.getHolidayCalendarTimeSlot(holiday).getStudents()).toEqual([lea]);

@@ -17,7 +17,10 @@ describe('CalendarService across a change of daylight-saving time', () => {
       providers: [
         { provide: SessionService, useValue: { events: new Subject<string>() } },
         { provide: StudentService, useValue: { getStudentsPerExtra: async () => [] } },
-        { provide: ActivityService, useValue: { getGroupingTimeSlots: async () => [], addTimeslot: async () => undefined } },
+        {
+          provide: ActivityService,
+          useValue: { getGroupingTimeSlots: async () => [], addTimeslot: async () => undefined },
+        },
         { provide: OutingService, useValue: { getOutingsForDate: async () => [] } },
         { provide: HolidayService, useValue: { getHolidays: async () => [] } },
       ],
@@ -43,7 +46,10 @@ describe('CalendarService across a change of daylight-saving time', () => {
   it('keys each day by its instant in UTC, so two instants of one day are two days', async () => {
     const midnight = new Date(2025, 9, 26);
     const noon = new Date(2025, 9, 26, 12);
-    const [a, b] = await Promise.all([service.getCalendarEntry(midnight), service.getCalendarEntry(noon)]);
+    const [a, b] = await Promise.all([
+      service.getCalendarEntry(midnight),
+      service.getCalendarEntry(noon),
+    ]);
     expect(a).not.toBe(b);
     expect(service.calendarEntries.has(midnight.toISOString())).toBe(true);
     expect(service.calendarEntries.has(noon.toISOString())).toBe(true);

@@ -4,7 +4,10 @@ import { Routes } from '@angular/router';
 export const routes: Routes = [
   // Where the app stands at launch until the start-up decision moves it: shows nothing.
   { path: '', pathMatch: 'full', children: [] },
-  { path: 'login', loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'login',
+    loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
+  },
   {
     path: 'tabs',
     loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
@@ -15,22 +18,29 @@ export const routes: Routes = [
         children: [
           {
             path: '',
-            loadComponent: () => import('../calendar/tab/tab-calendar.page').then((m) => m.TabCalendarPage),
+            loadComponent: () =>
+              import('../calendar/tab/tab-calendar.page').then((m) => m.TabCalendarPage),
           },
           {
             path: 'holidays',
-            loadComponent: () => import('../calendar/holidays/holidays.page').then((m) => m.HolidaysPage),
+            loadComponent: () =>
+              import('../calendar/holidays/holidays.page').then((m) => m.HolidaysPage),
           },
         ],
       },
-      { path: 'meals', loadComponent: () => import('../pages/meals/meals.page').then((m) => m.MealsPage) },
+      {
+        path: 'meals',
+        loadComponent: () => import('../pages/meals/meals.page').then((m) => m.MealsPage),
+      },
       {
         path: 'invoices',
-        loadComponent: () => import('../pages/invoices/tab-invoices.page').then((m) => m.TabInvoicesPage),
+        loadComponent: () =>
+          import('../pages/invoices/tab-invoices.page').then((m) => m.TabInvoicesPage),
       },
       {
         path: 'mailbox',
-        loadComponent: () => import('../pages/mailbox/tab-mailbox.page').then((m) => m.TabMailboxPage),
+        loadComponent: () =>
+          import('../pages/mailbox/tab-mailbox.page').then((m) => m.TabMailboxPage),
       },
     ],
   },
@@ -39,7 +49,10 @@ export const routes: Routes = [
     path: 'activity/:activityId',
     loadComponent: () => import('../pages/activity/activity.page').then((m) => m.ActivityPage),
   },
-  { path: 'outing/:outingId', loadComponent: () => import('../pages/outing/outing.page').then((m) => m.OutingPage) },
+  {
+    path: 'outing/:outingId',
+    loadComponent: () => import('../pages/outing/outing.page').then((m) => m.OutingPage),
+  },
   // An address that matches nothing cancels the navigation, so the current screen stays.
   { path: '**', canActivate: [() => false], children: [] },
 ];

@@ -1,5 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateLoader,
+  TranslateService,
+} from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 import catalogue from '../../assets/i18n/fr_CH.json';
 
@@ -13,143 +18,164 @@ const PASSWORD_HELP =
 
 /** Every text of the catalogue, key by key, as the screens must show it. */
 const EXPECTED: [string, string][] = [
-  ["APP.PULL_TO_REFRESH", "Tirer pour recharger"],
-  ["APP.LOADING", "Chargement…"],
-  ["APP.FILTER", "Filtre:"],
-  ["ERROR.TITLE", "Erreur"],
-  ["ERROR.RETRY", "Réessayer"],
-  ["ERROR.DISMISS", "Fermer"],
-  ["ERROR.LOGOUT", "Se déconnecter"],
-  ["ERROR.PLEASE", "Veuillez"],
-  ["ERROR.CLICK_HERE", "cliquer ici"],
-  ["ERROR.SEND_EMAIL", " pour nous envoyer un email"],
-  ["MENU.TABS", "Navigation"],
-  ["MENU.STUDENTS", "Enfants"],
-  ["MENU.NO_STUDENTS", "Aucun enfant actif"],
-  ["MENU.ACCOUNT", "Compte"],
-  ["ACCOUNT.PASSWORD_CHANGE", "Changer mot-de-passe"],
-  ["ACCOUNT.PREFERENCES", "Préferences"],
-  ["ACCOUNT.LOGOUT", "Se déconnecter"],
-  ["LOGIN.EMAIL", "Email"],
-  ["LOGIN.PASSWORD", "Mot-de-passe"],
-  ["LOGIN.REMEMBER_ME", "Rester connecté"],
-  ["LOGIN.SUBMIT", "Se connecter"],
-  ["LOGIN.REGISTER", "Cliquez-ici pour créer un compte"],
-  ["LOGIN.AUTHENTICATING", "Connexion en cours"],
-  ["REGISTER.TITLE", "Nouveau compte"],
-  ["REGISTER.EMAIL", "Email"],
-  ["REGISTER.PASSWORD", "Mot-de-passe"],
-  ["REGISTER.PASSWORD_CONF", "Confirmer mot-de-passe"],
-  ["REGISTER.PASSWORD_HELP", PASSWORD_HELP],
-  ["REGISTER.SUBMIT", "Créer mon compte"],
-  ["REGISTER.PROCESSING", "Création du compte en cours"],
-  ["REGISTER.ERROR.INVALID_PASSWORD", "Le mot-de-passe contient des caractères invalides."],
-  ["PASSWORD.TITLE", "Changer de mot-de-passe"],
-  ["PASSWORD.OLD_PASSWORD", "Mot-de-passe actuel"],
-  ["PASSWORD.NEW_PASSWORD", "Nouveau mot-de-passe"],
-  ["PASSWORD.NEW_PASSWORD_CONF", "Confirmer mot-de-passe"],
-  ["PASSWORD.NEW_PASSWORD_HELP", PASSWORD_HELP],
-  ["PASSWORD.SUBMIT", "Enregistrer"],
-  ["PASSWORD.PROCESSING", "Changement en cours"],
-  ["PASSWORD.ERROR.OLD_PASSWORD", "Le mot-de-passe actuel renseigné n'est pas correct."],
-  ["PASSWORD.ERROR.PASSWORD_MATCH", "Les mots-de-passe que vous avez rentrés ne sont pas identiques."],
-  ["PASSWORD.ERROR.INVALID_PASSWORD", "Le mot-de-passe contient des caractères invalides."],
-  ["STUDENT.TITLE", "Élève"],
-  ["STUDENT.CLASS_GALLERY", "Vie de classe"],
-  ["STUDENT.HABILITATED_PARTNERS", "Personnes habilitées à reprendre l'élève"],
-  ["STUDENT.NO_HABILITATED_PARTNERS", "Seulement les parents de l'élève"],
-  ["STUDENT.EXTRAS", "Activités extra-curriculaires"],
-  ["STUDENT.MEALS", "Repas à l'école"],
-  ["STUDENT.DAYCARE", "Garderie"],
-  ["STUDENT.TRASPORT", "Bus"],
-  ["GALLERY.TITLE", "Vie de classe"],
-  ["GALLERY.HOME", "Racine"],
-  ["ACTIVITY.TITLE", "Activité"],
-  ["ACTIVITY.DETAILS", "Détails"],
-  ["ACTIVITY.EMPLOYEES", "Responsable(s)"],
-  ["ACTIVITY.PERIOD", "Période"],
-  ["ACTIVITY.TYPE", "Type d'activité"],
-  ["ACTIVITY.TIMESLOTS", "Créneaux horaires"],
-  ["ACTIVITY.TYPES.EXTRA", "Extra"],
-  ["ACTIVITY.TYPES.MEAL", "Repas"],
-  ["ACTIVITY.TYPES.DAYCARE", "Garderie"],
-  ["ACTIVITY.CONFIRMED", "Confirmée"],
-  ["ACTIVITY.WAITING_LIST", "Liste d'attente"],
-  ["ACTIVITY.FUTURE", "À partir du {{ date }}"],
-  ["ACTIVITY.FOR", " pour"],
-  ["OUTING.TITLE", "Sortie scolaire"],
-  ["OUTING.DESCRIPTION", "Description"],
-  ["OUTING.NAME", "Nom"],
-  ["OUTING.DATES", "Dates"],
-  ["OUTING.FROM", "Du"],
-  ["OUTING.TO", "Au"],
-  ["OUTING.AT", "à"],
-  ["TABS.CALENDAR", "Calendrier"],
-  ["TABS.MEALS", "Repas"],
-  ["TABS.INVOICES", "Factures"],
-  ["TABS.MAILBOX", "Messagerie"],
-  ["CALENDAR.SHOW.EXTRAS", "Extras"],
-  ["CALENDAR.SHOW.DAYCARE", "Garderie"],
-  ["CALENDAR.SHOW.MEALS", "Repas"],
-  ["CALENDAR.SHOW.OUTING", "Sorties"],
-  ["CALENDAR.TIMESLOT.FROM", "À partir de "],
-  ["CALENDAR.TIMESLOT.UNTIL", "Jusqu'à "],
-  ["CALENDAR.TIMESLOT.ALL_DAY", "(Journée entière)"],
-  ["CALENDAR.TIMESLOT.HOLIDAY_START", "Début des vacances"],
-  ["CALENDAR.TIMESLOT.HOLIDAY_END", "Fin des vacances"],
-  ["CALENDAR.TODAY", "Aujourd'hui"],
-  ["CALENDAR.HOLIDAYS", "Vacances et congés"],
-  ["CALENDAR.FILTER", "Filtre:"],
-  ["CALENDAR.PULL_TITLE", "Semaine précédente"],
-  ["CALENDAR.PULL_LOADING", "Chargement…"],
-  ["HOLIDAYS.TITLE", "Vacances scolaires"],
-  ["HOLIDAYS.FIRST_DAY", "Rentrée scolaire"],
-  ["HOLIDAYS.FROM", "Du"],
-  ["HOLIDAYS.TO", "au"],
-  ["MEALS.WEEK_FROM", "Semaine du"],
-  ["MEALS.WEEK_TO", "au"],
-  ["MEALS.LOADING", "Chargement…"],
-  ["MEALS.EMPTY_WEEK", "Pas de repas cette semaine"],
-  ["INVOICE.SHOW.LABEL", "Afficher"],
-  ["INVOICE.SHOW.ALL", "Toutes"],
-  ["INVOICE.SHOW.OPEN", "Non payées"],
-  ["INVOICE.SHOW.PAID", "Payées"],
-  ["INVOICE.EMPTY.ALL", "Aucune facture"],
-  ["INVOICE.EMPTY.OPEN", "Aucune facture ouverte"],
-  ["INVOICE.LINES.SHOW", "Montrer les lignes"],
-  ["INVOICE.LINES.HIDE", "Cacher les lignes"],
-  ["INVOICE.DETAILS.DATE_INVOICE", "Facture du"],
-  ["INVOICE.DETAILS.DATE_REFUND", "Remboursement du"],
-  ["INVOICE.DETAILS.PAID", "Payée"],
-  ["INVOICE.DETAILS.OPEN", "À payer avant le"],
-  ["INVOICE.DETAILS.OVERDUE", "En retard"],
-  ["INVOICE.DETAILS.AMOUNT", "Montant"],
-  ["INVOICE.REFRESH_RATE", "Nous comptabilisons les paiements une fois par semaine."],
-  ["MAILBOX.SHOW.ALL", "Tous"],
-  ["MAILBOX.SHOW.UNREAD", "Non lus"],
-  ["MAILBOX.MESSAGE.TO", "À"],
-  ["MAILBOX.MESSAGE.FROM", "De"],
-  ["MAILBOX.MESSAGE.TITLE", "Message"],
-  ["MAILBOX.MESSAGE.DATE_SENT", "Envoyé le"],
-  ["MAILBOX.EMPTY.ALL", "Aucun message"],
-  ["MAILBOX.EMPTY.UNREAD", "Aucun message non-lu"],
-  ["MAILBOX.NO_CONTENT", "(Pas de contenu)"],
-  ["ERROR_MSG.CONNECT_AS.MISSING_PARTNER", "Adresse email du partenaire manquante."],
-  ["ERROR_MSG.CONNECT_AS.INVALID_PARTNER", "Le partenaire n'est pas valide."],
-  ["ERROR_MSG.WRONG_LOGIN.TITLE", "Connexion"],
-  ["ERROR_MSG.WRONG_LOGIN.MESSAGE", "Le nom d'utilisateur ou le mot de passe ne sont pas correctes."],
-  ["ERROR_MSG.USER_EXISTS.TITLE", "Utilisateur existant"],
-  ["ERROR_MSG.USER_EXISTS.MESSAGE", "L'utilisateur existe déjà. Veuillez contacter l'école si vous avez oublié votre mot-de-passe."],
-  ["ERROR_MSG.INACTIVE_USER.TITLE", "Utilisateur désactivé"],
-  ["ERROR_MSG.INACTIVE_USER.MESSAGE", "L'utilisateur a été désactivé. Veuillez contacter l'école pour le réactiver."],
-  ["ERROR_MSG.INCOMPLETE_USER.TITLE", "Configuration manquante"],
-  ["ERROR_MSG.INCOMPLETE_USER.MESSAGE", "Votre compte nécessite l'intervention d'un administrateur avant de pouvoir être utilisé. Veuillez contacter l'école."],
-  ["ERROR_MSG.WEAK_PASSWORD.TITLE", "Mot-de-passe faible"],
-  ["ERROR_MSG.WEAK_PASSWORD.MESSAGE", "Le mot-de-passe est trop faible. La taille minimale est de 10 caractères et il doit comporter au moins une majuscule, un chiffre et un caractère spécial."],
-  ["ERROR_MSG.NO_CONNEXION.TITLE", "Erreur de connexion"],
-  ["ERROR_MSG.NO_CONNEXION.MESSAGE", "Vous devez être connecté au réseau pour pouvoir utiliser l'application"],
-  ["ERROR_MSG.SERVER_ANY.TITLE", "Erreur de serveur"],
-  ["ERROR_MSG.SERVER_ANY.MESSAGE", "Un erreur inattendue s'est produite"],
+  ['APP.PULL_TO_REFRESH', 'Tirer pour recharger'],
+  ['APP.LOADING', 'Chargement…'],
+  ['APP.FILTER', 'Filtre:'],
+  ['ERROR.TITLE', 'Erreur'],
+  ['ERROR.RETRY', 'Réessayer'],
+  ['ERROR.DISMISS', 'Fermer'],
+  ['ERROR.LOGOUT', 'Se déconnecter'],
+  ['ERROR.PLEASE', 'Veuillez'],
+  ['ERROR.CLICK_HERE', 'cliquer ici'],
+  ['ERROR.SEND_EMAIL', ' pour nous envoyer un email'],
+  ['MENU.TABS', 'Navigation'],
+  ['MENU.STUDENTS', 'Enfants'],
+  ['MENU.NO_STUDENTS', 'Aucun enfant actif'],
+  ['MENU.ACCOUNT', 'Compte'],
+  ['ACCOUNT.PASSWORD_CHANGE', 'Changer mot-de-passe'],
+  ['ACCOUNT.PREFERENCES', 'Préferences'],
+  ['ACCOUNT.LOGOUT', 'Se déconnecter'],
+  ['LOGIN.EMAIL', 'Email'],
+  ['LOGIN.PASSWORD', 'Mot-de-passe'],
+  ['LOGIN.REMEMBER_ME', 'Rester connecté'],
+  ['LOGIN.SUBMIT', 'Se connecter'],
+  ['LOGIN.REGISTER', 'Cliquez-ici pour créer un compte'],
+  ['LOGIN.AUTHENTICATING', 'Connexion en cours'],
+  ['REGISTER.TITLE', 'Nouveau compte'],
+  ['REGISTER.EMAIL', 'Email'],
+  ['REGISTER.PASSWORD', 'Mot-de-passe'],
+  ['REGISTER.PASSWORD_CONF', 'Confirmer mot-de-passe'],
+  ['REGISTER.PASSWORD_HELP', PASSWORD_HELP],
+  ['REGISTER.SUBMIT', 'Créer mon compte'],
+  ['REGISTER.PROCESSING', 'Création du compte en cours'],
+  ['REGISTER.ERROR.INVALID_PASSWORD', 'Le mot-de-passe contient des caractères invalides.'],
+  ['PASSWORD.TITLE', 'Changer de mot-de-passe'],
+  ['PASSWORD.OLD_PASSWORD', 'Mot-de-passe actuel'],
+  ['PASSWORD.NEW_PASSWORD', 'Nouveau mot-de-passe'],
+  ['PASSWORD.NEW_PASSWORD_CONF', 'Confirmer mot-de-passe'],
+  ['PASSWORD.NEW_PASSWORD_HELP', PASSWORD_HELP],
+  ['PASSWORD.SUBMIT', 'Enregistrer'],
+  ['PASSWORD.PROCESSING', 'Changement en cours'],
+  ['PASSWORD.ERROR.OLD_PASSWORD', "Le mot-de-passe actuel renseigné n'est pas correct."],
+  [
+    'PASSWORD.ERROR.PASSWORD_MATCH',
+    'Les mots-de-passe que vous avez rentrés ne sont pas identiques.',
+  ],
+  ['PASSWORD.ERROR.INVALID_PASSWORD', 'Le mot-de-passe contient des caractères invalides.'],
+  ['STUDENT.TITLE', 'Élève'],
+  ['STUDENT.CLASS_GALLERY', 'Vie de classe'],
+  ['STUDENT.HABILITATED_PARTNERS', "Personnes habilitées à reprendre l'élève"],
+  ['STUDENT.NO_HABILITATED_PARTNERS', "Seulement les parents de l'élève"],
+  ['STUDENT.EXTRAS', 'Activités extra-curriculaires'],
+  ['STUDENT.MEALS', "Repas à l'école"],
+  ['STUDENT.DAYCARE', 'Garderie'],
+  ['STUDENT.TRASPORT', 'Bus'],
+  ['GALLERY.TITLE', 'Vie de classe'],
+  ['GALLERY.HOME', 'Racine'],
+  ['ACTIVITY.TITLE', 'Activité'],
+  ['ACTIVITY.DETAILS', 'Détails'],
+  ['ACTIVITY.EMPLOYEES', 'Responsable(s)'],
+  ['ACTIVITY.PERIOD', 'Période'],
+  ['ACTIVITY.TYPE', "Type d'activité"],
+  ['ACTIVITY.TIMESLOTS', 'Créneaux horaires'],
+  ['ACTIVITY.TYPES.EXTRA', 'Extra'],
+  ['ACTIVITY.TYPES.MEAL', 'Repas'],
+  ['ACTIVITY.TYPES.DAYCARE', 'Garderie'],
+  ['ACTIVITY.CONFIRMED', 'Confirmée'],
+  ['ACTIVITY.WAITING_LIST', "Liste d'attente"],
+  ['ACTIVITY.FUTURE', 'À partir du {{ date }}'],
+  ['ACTIVITY.FOR', ' pour'],
+  ['OUTING.TITLE', 'Sortie scolaire'],
+  ['OUTING.DESCRIPTION', 'Description'],
+  ['OUTING.NAME', 'Nom'],
+  ['OUTING.DATES', 'Dates'],
+  ['OUTING.FROM', 'Du'],
+  ['OUTING.TO', 'Au'],
+  ['OUTING.AT', 'à'],
+  ['TABS.CALENDAR', 'Calendrier'],
+  ['TABS.MEALS', 'Repas'],
+  ['TABS.INVOICES', 'Factures'],
+  ['TABS.MAILBOX', 'Messagerie'],
+  ['CALENDAR.SHOW.EXTRAS', 'Extras'],
+  ['CALENDAR.SHOW.DAYCARE', 'Garderie'],
+  ['CALENDAR.SHOW.MEALS', 'Repas'],
+  ['CALENDAR.SHOW.OUTING', 'Sorties'],
+  ['CALENDAR.TIMESLOT.FROM', 'À partir de '],
+  ['CALENDAR.TIMESLOT.UNTIL', "Jusqu'à "],
+  ['CALENDAR.TIMESLOT.ALL_DAY', '(Journée entière)'],
+  ['CALENDAR.TIMESLOT.HOLIDAY_START', 'Début des vacances'],
+  ['CALENDAR.TIMESLOT.HOLIDAY_END', 'Fin des vacances'],
+  ['CALENDAR.TODAY', "Aujourd'hui"],
+  ['CALENDAR.HOLIDAYS', 'Vacances et congés'],
+  ['CALENDAR.FILTER', 'Filtre:'],
+  ['CALENDAR.PULL_TITLE', 'Semaine précédente'],
+  ['CALENDAR.PULL_LOADING', 'Chargement…'],
+  ['HOLIDAYS.TITLE', 'Vacances scolaires'],
+  ['HOLIDAYS.FIRST_DAY', 'Rentrée scolaire'],
+  ['HOLIDAYS.FROM', 'Du'],
+  ['HOLIDAYS.TO', 'au'],
+  ['MEALS.WEEK_FROM', 'Semaine du'],
+  ['MEALS.WEEK_TO', 'au'],
+  ['MEALS.LOADING', 'Chargement…'],
+  ['MEALS.EMPTY_WEEK', 'Pas de repas cette semaine'],
+  ['INVOICE.SHOW.LABEL', 'Afficher'],
+  ['INVOICE.SHOW.ALL', 'Toutes'],
+  ['INVOICE.SHOW.OPEN', 'Non payées'],
+  ['INVOICE.SHOW.PAID', 'Payées'],
+  ['INVOICE.EMPTY.ALL', 'Aucune facture'],
+  ['INVOICE.EMPTY.OPEN', 'Aucune facture ouverte'],
+  ['INVOICE.LINES.SHOW', 'Montrer les lignes'],
+  ['INVOICE.LINES.HIDE', 'Cacher les lignes'],
+  ['INVOICE.DETAILS.DATE_INVOICE', 'Facture du'],
+  ['INVOICE.DETAILS.DATE_REFUND', 'Remboursement du'],
+  ['INVOICE.DETAILS.PAID', 'Payée'],
+  ['INVOICE.DETAILS.OPEN', 'À payer avant le'],
+  ['INVOICE.DETAILS.OVERDUE', 'En retard'],
+  ['INVOICE.DETAILS.AMOUNT', 'Montant'],
+  ['INVOICE.REFRESH_RATE', 'Nous comptabilisons les paiements une fois par semaine.'],
+  ['MAILBOX.SHOW.ALL', 'Tous'],
+  ['MAILBOX.SHOW.UNREAD', 'Non lus'],
+  ['MAILBOX.MESSAGE.TO', 'À'],
+  ['MAILBOX.MESSAGE.FROM', 'De'],
+  ['MAILBOX.MESSAGE.TITLE', 'Message'],
+  ['MAILBOX.MESSAGE.DATE_SENT', 'Envoyé le'],
+  ['MAILBOX.EMPTY.ALL', 'Aucun message'],
+  ['MAILBOX.EMPTY.UNREAD', 'Aucun message non-lu'],
+  ['MAILBOX.NO_CONTENT', '(Pas de contenu)'],
+  ['ERROR_MSG.CONNECT_AS.MISSING_PARTNER', 'Adresse email du partenaire manquante.'],
+  ['ERROR_MSG.CONNECT_AS.INVALID_PARTNER', "Le partenaire n'est pas valide."],
+  ['ERROR_MSG.WRONG_LOGIN.TITLE', 'Connexion'],
+  [
+    'ERROR_MSG.WRONG_LOGIN.MESSAGE',
+    "Le nom d'utilisateur ou le mot de passe ne sont pas correctes.",
+  ],
+  ['ERROR_MSG.USER_EXISTS.TITLE', 'Utilisateur existant'],
+  [
+    'ERROR_MSG.USER_EXISTS.MESSAGE',
+    "L'utilisateur existe déjà. Veuillez contacter l'école si vous avez oublié votre mot-de-passe.",
+  ],
+  ['ERROR_MSG.INACTIVE_USER.TITLE', 'Utilisateur désactivé'],
+  [
+    'ERROR_MSG.INACTIVE_USER.MESSAGE',
+    "L'utilisateur a été désactivé. Veuillez contacter l'école pour le réactiver.",
+  ],
+  ['ERROR_MSG.INCOMPLETE_USER.TITLE', 'Configuration manquante'],
+  [
+    'ERROR_MSG.INCOMPLETE_USER.MESSAGE',
+    "Votre compte nécessite l'intervention d'un administrateur avant de pouvoir être utilisé. Veuillez contacter l'école.",
+  ],
+  ['ERROR_MSG.WEAK_PASSWORD.TITLE', 'Mot-de-passe faible'],
+  [
+    'ERROR_MSG.WEAK_PASSWORD.MESSAGE',
+    'Le mot-de-passe est trop faible. La taille minimale est de 10 caractères et il doit comporter au moins une majuscule, un chiffre et un caractère spécial.',
+  ],
+  ['ERROR_MSG.NO_CONNEXION.TITLE', 'Erreur de connexion'],
+  [
+    'ERROR_MSG.NO_CONNEXION.MESSAGE',
+    "Vous devez être connecté au réseau pour pouvoir utiliser l'application",
+  ],
+  ['ERROR_MSG.SERVER_ANY.TITLE', 'Erreur de serveur'],
+  ['ERROR_MSG.SERVER_ANY.MESSAGE', "Un erreur inattendue s'est produite"],
 ];
 
 type Tree = { [name: string]: string | Tree };
@@ -179,7 +205,9 @@ describe('the text catalogue', () => {
   it('holds exactly the 137 texts in their 18 sections', () => {
     expect(SYMBOLS).toHaveLength(29);
     expect(EXPECTED).toHaveLength(137);
-    expect(Object.keys(catalogue)).toEqual([...new Set(EXPECTED.map(([key]) => key.split('.')[0]))]);
+    expect(Object.keys(catalogue)).toEqual([
+      ...new Set(EXPECTED.map(([key]) => key.split('.')[0])),
+    ]);
     expect(Object.keys(catalogue)).toHaveLength(18);
     expect([...texts.keys()].sort()).toEqual(EXPECTED.map(([key]) => key).sort());
   });
@@ -190,7 +218,9 @@ describe('the text catalogue', () => {
 
   it('ends the password help with the tilde, the backslash and double quote in their places', () => {
     const help = texts.get('PASSWORD.NEW_PASSWORD_HELP')!;
-    expect(help.endsWith(': ! ? . , " # $ % & ( ) * + - \\ / : ; < = > @ [ ] ^ _ { } ~')).toBe(true);
+    expect(help.endsWith(': ! ? . , " # $ % & ( ) * + - \\ / : ; < = > @ [ ] ^ _ { } ~')).toBe(
+      true,
+    );
     expect(texts.get('REGISTER.PASSWORD_HELP')).toBe(help);
   });
 
@@ -200,7 +230,11 @@ describe('the text catalogue', () => {
     beforeEach(async () => {
       TestBed.configureTestingModule({
         providers: [
-          provideTranslateService({ fallbackLang: 'fr_CH', lang: 'fr_CH', loader: provideTranslateLoader(CatalogueLoader) }),
+          provideTranslateService({
+            fallbackLang: 'fr_CH',
+            lang: 'fr_CH',
+            loader: provideTranslateLoader(CatalogueLoader),
+          }),
         ],
       });
       translate = TestBed.inject(TranslateService);
@@ -208,13 +242,19 @@ describe('the text catalogue', () => {
     });
 
     it('answers one key, several keys at once, and an unknown key or literal text with itself', async () => {
-      expect(await firstValueFrom(translate.get('ERROR_MSG.SERVER_ANY.TITLE'))).toBe('Erreur de serveur');
-      expect(await firstValueFrom(translate.get(['TABS.CALENDAR', 'TABS.MAILBOX', 'Page not found']))).toEqual({
+      expect(await firstValueFrom(translate.get('ERROR_MSG.SERVER_ANY.TITLE'))).toBe(
+        'Erreur de serveur',
+      );
+      expect(
+        await firstValueFrom(translate.get(['TABS.CALENDAR', 'TABS.MAILBOX', 'Page not found'])),
+      ).toEqual({
         'TABS.CALENDAR': 'Calendrier',
         'TABS.MAILBOX': 'Messagerie',
         'Page not found': 'Page not found',
       });
-      expect(await firstValueFrom(translate.get('ERROR_MSG.NOT_A_KEY'))).toBe('ERROR_MSG.NOT_A_KEY');
+      expect(await firstValueFrom(translate.get('ERROR_MSG.NOT_A_KEY'))).toBe(
+        'ERROR_MSG.NOT_A_KEY',
+      );
       expect(translate.getCurrentLang()).toBe('fr_CH');
       expect(translate.getFallbackLang()).toBe('fr_CH');
     });
@@ -226,7 +266,9 @@ describe('the text catalogue', () => {
     });
 
     it('keeps the blank that separates a time from CALENDAR.TIMESLOT.FROM', async () => {
-      expect((await firstValueFrom(translate.get('CALENDAR.TIMESLOT.FROM'))) + '14:05').toBe('À partir de 14:05');
+      expect((await firstValueFrom(translate.get('CALENDAR.TIMESLOT.FROM'))) + '14:05').toBe(
+        'À partir de 14:05',
+      );
     });
   });
 });

@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
-import { provideTranslateLoader, provideTranslateService, TranslateLoader, TranslateService } from '@ngx-translate/core';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateLoader,
+  TranslateService,
+} from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 import { noticeText, NoticeService } from './notice.service';
 
@@ -29,7 +34,9 @@ class FakeToasts {
 
 class Catalogue implements TranslateLoader {
   getTranslation() {
-    return of({ ERROR_MSG: { CONNECT_AS: { MISSING_PARTNER: 'Adresse email du partenaire manquante.' } } });
+    return of({
+      ERROR_MSG: { CONNECT_AS: { MISSING_PARTNER: 'Adresse email du partenaire manquante.' } },
+    });
   }
 }
 
@@ -41,7 +48,11 @@ describe('NoticeService', () => {
     toasts = new FakeToasts();
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService({ lang: 'fr_CH', fallbackLang: 'fr_CH', loader: provideTranslateLoader(Catalogue) }),
+        provideTranslateService({
+          lang: 'fr_CH',
+          fallbackLang: 'fr_CH',
+          loader: provideTranslateLoader(Catalogue),
+        }),
         { provide: ToastController, useValue: toasts },
       ],
     });

@@ -1,19 +1,115 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { DatePipe } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  SegmentCustomEvent,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Holiday } from '../../core/holiday/holiday';
+import { HolidayService } from '../../core/holiday/holiday.service';
+import { School } from '../../core/schoolyear/school';
+import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
+import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
+import { StudentService } from '../../core/student/student.service';
+import { CapitalizePipe } from '../../shell/capitalize.pipe';
 
+/** The first day of the school year and the holidays, one school at a time. */
 @Component({
   selector: 'app-holidays',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>{{ 'HOLIDAYS.TITLE' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    DatePipe,
+    TranslatePipe,
+    CapitalizePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonCardContent,
+    IonFooter,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+  ],
+  templateUrl: './holidays.page.html',
+  styleUrl: './holidays.page.scss',
 })
-export class HolidaysPage {}
+export class HolidaysPage {
+  private readonly studentService = inject(StudentService);
+  private readonly schoolyearService = inject(SchoolyearService);
+  private readonly holidayService = inject(HolidayService);
+
+  protected readonly schools = signal<School[] | undefined>(undefined);
+  protected readonly selected = signal<School | undefined>(undefined);
+  protected readonly selectedId = signal<string | undefined>(undefined);
+  protected readonly selectedPeriod = signal<SchoolyearPeriod | undefined>(undefined);
+  protected readonly selectedHolidays = signal<Holiday[] | undefined>(undefined);
+
+  constructor() {
+    void this.initAttributes();
+  }
+
+  async initAttributes(): Promise<void> {
+    let schools: School[];
+    try {
+      schools = await this.studentService.getStudentSchools();
+    } catch {
+      return;
+    }
+    this.schools.set(schools);
+    if (schools.length > 0) {
+      this.selectSchool(schools[0]);
+    }
+  }
+
+  selectSchool(school: School): void {
+    this.selected.set(school);
+    this.selectedId.set(String(school.id));
+    // Never show one school's dates under another's name.
+    this.selectedPeriod.set(undefined);
+    this.selectedHolidays.set(undefined);
+    this.schoolyearService.getSchoolyearPeriod(school.id).then(
+      (period) => {
+        if (this.selected() === school) {
+          this.selectedPeriod.set(period);
+        }
+      },
+      () => undefined,
+    );
+    this.holidayService.getHolidays(school).then(
+      (holidays) => {
+        if (this.selected() === school) {
+          this.selectedHolidays.set(holidays);
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  protected onSchoolChange(event: SegmentCustomEvent): void {
+    const id = String(event.detail.value);
+    const school = this.schools()?.find((candidate) => String(candidate.id) === id);
+    if (school && school !== this.selected()) {
+      this.selectSchool(school);
+    }
+  }
+}

@@ -14,9 +14,22 @@ const noah = makeStudent(2, 'Noah');
 // Wednesday 7 May 2025, the middle day of the outing below.
 const day = new Date(2025, 4, 7);
 
-function activityLine(id: number, start: number, end: number, options: { type?: string; schoolId?: number } = {}, students = [lea]) {
-  const activity = makeActivity(id, { type: options.type, schoolId: options.schoolId, name: `Activité ${id}` });
-  return new CalendarTimeSlot(pairedSlot(makeSlot(id, 3, start, end), activity, students), students);
+function activityLine(
+  id: number,
+  start: number,
+  end: number,
+  options: { type?: string; schoolId?: number } = {},
+  students = [lea],
+) {
+  const activity = makeActivity(id, {
+    type: options.type,
+    schoolId: options.schoolId,
+    name: `Activité ${id}`,
+  });
+  return new CalendarTimeSlot(
+    pairedSlot(makeSlot(id, 3, start, end), activity, students),
+    students,
+  );
 }
 
 function names(entry: CalendarEntry): string[] {
@@ -57,7 +70,10 @@ describe('CalendarEntry', () => {
     it('keeps lines without a start, and lines with equal starts, in the order they were added', () => {
       const holidayLine = new CalendarTimeSlot(makeHoliday(9, 1, day, day), []);
       const midnightSlot = activityLine(4, 0, 1, { schoolId: 2 });
-      const outingAtMidnight = new CalendarTimeSlot(makeOuting(5, day, new Date(2025, 4, 7, 10)), []);
+      const outingAtMidnight = new CalendarTimeSlot(
+        makeOuting(5, day, new Date(2025, 4, 7, 10)),
+        [],
+      );
       const secondMiddle = new CalendarTimeSlot(
         makeOuting(6, new Date(2025, 4, 1, 8), new Date(2025, 4, 9, 17)),
         [],
@@ -95,9 +111,16 @@ describe('CalendarEntry', () => {
     const extraOfSchool1 = activityLine(11, 16, 17, { type: 'extra', schoolId: 1 });
     const mealOfSchool1 = activityLine(12, 12, 13, { type: 'meal', schoolId: 1 });
     const extraOfSchool2 = activityLine(21, 16, 17, { type: 'extra', schoolId: 2 }, [noah]);
-    const outing = new CalendarTimeSlot(makeOuting(3, new Date(2025, 4, 7, 9), new Date(2025, 4, 7, 15), [lea]), [lea]);
+    const outing = new CalendarTimeSlot(
+      makeOuting(3, new Date(2025, 4, 7, 9), new Date(2025, 4, 7, 15), [lea]),
+      [lea],
+    );
 
-    function entryOn(date: Date, lines: CalendarTimeSlot[], holidays = [holidayOfSchool1]): CalendarEntry {
+    function entryOn(
+      date: Date,
+      lines: CalendarTimeSlot[],
+      holidays = [holidayOfSchool1],
+    ): CalendarEntry {
       const entry = new CalendarEntry(date);
       holidays.forEach((holiday) => entry.addHoliday(holiday));
       lines.forEach((line) => entry.addTimeSlot(line));
@@ -106,7 +129,12 @@ describe('CalendarEntry', () => {
 
     it("hides only the activity lines of the holiday's own school", () => {
       const entry = entryOn(day, [extraOfSchool1, mealOfSchool1, extraOfSchool2, outing]);
-      expect(entry.timeSlots.map((line) => entry.isOnAHoliday(line))).toEqual([true, true, false, false]);
+      expect(entry.timeSlots.map((line) => entry.isOnAHoliday(line))).toEqual([
+        true,
+        true,
+        false,
+        false,
+      ]);
       for (const [kind, student] of [
         [undefined, undefined],
         ['extra', undefined],
@@ -134,7 +162,11 @@ describe('CalendarEntry', () => {
     it('under the kind "outing" shows the outing and holiday lines and nothing else', () => {
       const holidayOfSchool2 = makeHoliday(2, 2, day, day, [noah]);
       const holidayLine = new CalendarTimeSlot(holidayOfSchool2, holidayOfSchool2.students);
-      const entry = entryOn(day, [holidayLine, extraOfSchool1, mealOfSchool1, outing], [holidayOfSchool2]);
+      const entry = entryOn(
+        day,
+        [holidayLine, extraOfSchool1, mealOfSchool1, outing],
+        [holidayOfSchool2],
+      );
       const shown = entry.timeSlots.filter((line) => entry.showTimeSlot(line, 'outing'));
       expect(shown).toEqual([holidayLine, outing]);
     });

@@ -31,7 +31,11 @@ export class CalendarEntry {
       return;
     }
     // Each start is computed once rather than twice per comparison.
-    const keyed = lines.map((line, index) => ({ line, index, start: line.getStartsTimeValue(this.date) }));
+    const keyed = lines.map((line, index) => ({
+      line,
+      index,
+      start: line.getStartsTimeValue(this.date),
+    }));
     keyed.sort((a, b) => compareStarts(a.start, b.start) || a.index - b.index);
     this.timeSlots = keyed.map((item) => item.line);
   }

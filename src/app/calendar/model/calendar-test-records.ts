@@ -36,7 +36,14 @@ export function makeStudent(id: number, firstname = `Enfant${id}`, lastname = 'M
 
 export function makeActivity(
   id: number,
-  options: { type?: string; schoolId?: number; start?: Date; end?: Date; timeslotIds?: number[]; name?: string } = {},
+  options: {
+    type?: string;
+    schoolId?: number;
+    start?: Date;
+    end?: Date;
+    timeslotIds?: number[];
+    name?: string;
+  } = {},
 ): Activity {
   return new Activity({
     id,
@@ -73,7 +80,11 @@ export function makeSlot(
 }
 
 /** A slot tied to its activity and children, as the weekday entry leaves it. */
-export function pairedSlot(slot: GroupingTimeSlot, activity: Activity, students: Student[]): GroupingTimeSlot {
+export function pairedSlot(
+  slot: GroupingTimeSlot,
+  activity: Activity,
+  students: Student[],
+): GroupingTimeSlot {
   slot.studentsActivity = new StudentsActivity(activity, students);
   return slot;
 }
@@ -92,7 +103,13 @@ export function makeOuting(id: number, from: Date, to: Date, students: Student[]
 }
 
 /** A holiday of a school over whole local days, first to last included. */
-export function makeHoliday(id: number, schoolId: number, first: Date, last: Date, students: Student[] = []): Holiday {
+export function makeHoliday(
+  id: number,
+  schoolId: number,
+  first: Date,
+  last: Date,
+  students: Student[] = [],
+): Holiday {
   const holiday = new Holiday({
     id,
     name: `Vacances ${id}`,

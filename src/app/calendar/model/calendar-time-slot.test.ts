@@ -12,7 +12,11 @@ const lea = makeStudent(1, 'Léa');
 const noah = makeStudent(2, 'Noah');
 
 function activityLine(type: string, classroom?: string, students = [lea]): CalendarTimeSlot {
-  const slot = pairedSlot(makeSlot(10, 1, 16, 17.5, classroom), makeActivity(5, { type, name: 'Judo' }), students);
+  const slot = pairedSlot(
+    makeSlot(10, 1, 16, 17.5, classroom),
+    makeActivity(5, { type, name: 'Judo' }),
+    students,
+  );
   return new CalendarTimeSlot(slot, students);
 }
 
@@ -56,11 +60,14 @@ describe('CalendarTimeSlot', () => {
     ['first day', new Date(2025, 4, 5), new Date(2025, 4, 5, 8, 0), undefined],
     ['middle day', new Date(2025, 4, 6), undefined, undefined],
     ['last day', new Date(2025, 4, 7), undefined, new Date(2025, 4, 7, 17, 0)],
-  ])('gives an outing over three days a start and end only where they fall (%s)', (_label, day, start, end) => {
-    const line = new CalendarTimeSlot(outing, outing.students);
-    expect(line.getStartsTime(day)).toEqual(start);
-    expect(line.getEndsTime(day)).toEqual(end);
-  });
+  ])(
+    'gives an outing over three days a start and end only where they fall (%s)',
+    (_label, day, start, end) => {
+      const line = new CalendarTimeSlot(outing, outing.students);
+      expect(line.getStartsTime(day)).toEqual(start);
+      expect(line.getEndsTime(day)).toEqual(end);
+    },
+  );
 
   it('gives a one-day holiday both a start at 00:00 and an end at 23:59:59.999 on that day', () => {
     const oneDay = makeHoliday(4, 1, new Date(2025, 4, 29), new Date(2025, 4, 29));
@@ -84,7 +91,10 @@ describe('CalendarTimeSlot', () => {
     const meal = activityLine('meal', undefined, [lea, noah]);
     const outingLine = new CalendarTimeSlot(outing, [noah]);
     const holidayLine = new CalendarTimeSlot(holiday, [lea]);
-    const nobody = new CalendarTimeSlot(makeOuting(8, new Date(2025, 4, 5, 9), new Date(2025, 4, 5, 11)), []);
+    const nobody = new CalendarTimeSlot(
+      makeOuting(8, new Date(2025, 4, 5, 9), new Date(2025, 4, 5, 11)),
+      [],
+    );
 
     it.each([
       ['an extra, no filter', extra, undefined, undefined, true],

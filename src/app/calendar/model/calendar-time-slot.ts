@@ -77,7 +77,7 @@ export class CalendarTimeSlot {
   /** Only extras show where they take place. */
   getClassroom(): string | undefined {
     if (this.slot && this.type === Activity.extraType) {
-      return this.slot.classroom ?? undefined;
+      return this.slot.classroom;
     }
     return undefined;
   }
@@ -121,5 +121,11 @@ export class CalendarTimeSlot {
 
 /** The hour and minute of `time` on the calendar day of `day`. */
 function atTimeOfDay(day: Date, time: Date): Date {
-  return new Date(day.getFullYear(), day.getMonth(), day.getDate(), time.getHours(), time.getMinutes());
+  return new Date(
+    day.getFullYear(),
+    day.getMonth(),
+    day.getDate(),
+    time.getHours(),
+    time.getMinutes(),
+  );
 }

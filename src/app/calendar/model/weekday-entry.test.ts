@@ -28,10 +28,20 @@ describe('WeekdayEntry', () => {
   afterEach(() => vi.restoreAllMocks());
 
   it('reads the slots of the calendar kinds once and pairs each slot of its weekday with its activity', async () => {
-    const judo = new StudentsActivity(makeActivity(1, { type: 'extra', timeslotIds: [11, 12] }), [lea]);
-    const bus = new StudentsActivity(makeActivity(2, { type: 'transportation', timeslotIds: [13] }), [lea]);
-    const lunch = new StudentsActivity(makeActivity(3, { type: 'meal', timeslotIds: [12, 14, 11] }), [lea, noah]);
-    const care = new StudentsActivity(makeActivity(4, { type: 'daycare', timeslotIds: [15] }), [noah]);
+    const judo = new StudentsActivity(makeActivity(1, { type: 'extra', timeslotIds: [11, 12] }), [
+      lea,
+    ]);
+    const bus = new StudentsActivity(
+      makeActivity(2, { type: 'transportation', timeslotIds: [13] }),
+      [lea],
+    );
+    const lunch = new StudentsActivity(
+      makeActivity(3, { type: 'meal', timeslotIds: [12, 14, 11] }),
+      [lea, noah],
+    );
+    const care = new StudentsActivity(makeActivity(4, { type: 'daycare', timeslotIds: [15] }), [
+      noah,
+    ]);
     const odd = new StudentsActivity(makeActivity(5, { type: 'camp', timeslotIds: [16] }), [noah]);
     const slots = [
       makeSlot(15, MONDAY, 7, 8),
@@ -57,13 +67,17 @@ describe('WeekdayEntry', () => {
       [3, 11],
     ]);
     expect(error).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith('[OMV WeekdayEntry] No student activity for: ' + JSON.stringify(slots[4]));
+    expect(error).toHaveBeenCalledWith(
+      '[OMV WeekdayEntry] No student activity for: ' + JSON.stringify(slots[4]),
+    );
   });
 
   it('shares one read between calls, and keeps a failure without reading again', async () => {
     const pairs = [new StudentsActivity(makeActivity(1, { timeslotIds: [11] }), [lea])];
     let fail = true;
-    const source = new FakeSlotSource(() => (fail ? Promise.reject('Serveur indisponible') : Promise.resolve([])));
+    const source = new FakeSlotSource(() =>
+      fail ? Promise.reject('Serveur indisponible') : Promise.resolve([]),
+    );
     const entry = new WeekdayEntry(MONDAY, pairs, source);
 
     const first = entry.getWeekdayGroupingTimeSlots();
@@ -77,7 +91,9 @@ describe('WeekdayEntry', () => {
   });
 
   it('still reads, with no id, when no activity is of a calendar kind', async () => {
-    const pairs = [new StudentsActivity(makeActivity(2, { type: 'transportation', timeslotIds: [13] }), [lea])];
+    const pairs = [
+      new StudentsActivity(makeActivity(2, { type: 'transportation', timeslotIds: [13] }), [lea]),
+    ];
     const source = new FakeSlotSource(async () => []);
     const entry = new WeekdayEntry(MONDAY, pairs, source);
     await expect(entry.getWeekdayGroupingTimeSlots()).resolves.toEqual([]);

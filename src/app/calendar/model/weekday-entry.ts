@@ -6,7 +6,11 @@ import { StudentsActivity } from '../../core/student/students-activity';
 /** The part of the activity service a weekday needs. */
 export type WeekdaySlotSource = Pick<ActivityService, 'getGroupingTimeSlots' | 'addTimeslot'>;
 
-const CALENDAR_TYPES: ReadonlySet<string> = new Set([Activity.extraType, Activity.mealType, Activity.daycareType]);
+const CALENDAR_TYPES: ReadonlySet<string> = new Set([
+  Activity.extraType,
+  Activity.mealType,
+  Activity.daycareType,
+]);
 
 /** The weekly slots of one day of the week, read once and shared by every day on that weekday. */
 export class WeekdayEntry {
@@ -15,7 +19,11 @@ export class WeekdayEntry {
   readonly activityService: WeekdaySlotSource;
   timeSlotActivities?: Promise<GroupingTimeSlot[]>;
 
-  constructor(weekday: number, studentPerActivityArray: StudentsActivity[], activityService: WeekdaySlotSource) {
+  constructor(
+    weekday: number,
+    studentPerActivityArray: StudentsActivity[],
+    activityService: WeekdaySlotSource,
+  ) {
     this.weekday = weekday;
     this.studentPerActivityArray = studentPerActivityArray;
     this.activityService = activityService;

@@ -1,6 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { OdooRecord } from '../odoo/odoo-types';
-import { activityRecord, deferred, flush, ref, schoolRecordsBed, studentRecord, term } from '../student/school-records.fixture';
+import {
+  activityRecord,
+  deferred,
+  flush,
+  ref,
+  schoolRecordsBed,
+  studentRecord,
+  term,
+} from '../student/school-records.fixture';
 import { Student } from '../student/student';
 import { StudentSchoolyear } from '../student/student-schoolyear';
 import { RecordedCall } from '../testing/recording-odoo';
@@ -9,7 +17,12 @@ import { ActivityService } from './activity.service';
 import { GroupingTimeSlot } from './grouping-time-slot';
 import { StudentRegistration } from './student-registration';
 
-const enrolment = new StudentSchoolyear({ id: 11, school_id: ref(1), schoolyear_id: ref(5), student_id: ref(1) });
+const enrolment = new StudentSchoolyear({
+  id: 11,
+  school_id: ref(1),
+  schoolyear_id: ref(5),
+  student_id: ref(1),
+});
 const lea = new Student(studentRecord(1));
 const registration = (id: number, values: Record<string, unknown> = {}): OdooRecord => ({
   id,
@@ -32,12 +45,18 @@ const slotRecord = (id: number, employees: number[]): OdooRecord => ({
 
 function setUp() {
   const bed = schoolRecordsBed();
-  bed.odoo.answer('hr.employee', 'name_get', (call: RecordedCall) => (call.args[0] as number[]).map((id) => [id, `Employee ${id}`]));
+  bed.odoo.answer('hr.employee', 'name_get', (call: RecordedCall) =>
+    (call.args[0] as number[]).map((id) => [id, `Employee ${id}`]),
+  );
   return { bed, service: TestBed.inject(ActivityService) };
 }
 
 /** Registrations of enrolment 11 and, per registration id, the activity record its search finds. */
-function answerRegistrations(bed: ReturnType<typeof setUp>['bed'], registrations: OdooRecord[], activityOf: Record<number, OdooRecord | Promise<OdooRecord[]> | undefined>) {
+function answerRegistrations(
+  bed: ReturnType<typeof setUp>['bed'],
+  registrations: OdooRecord[],
+  activityOf: Record<number, OdooRecord | Promise<OdooRecord[]> | undefined>,
+) {
   bed.odoo
     .answer('corvalinde.student.registration', 'search_read', registrations)
     .answer('corvalinde.activity', 'search_read', (call: RecordedCall) => {
@@ -53,12 +72,16 @@ describe('ActivityService', () => {
   describe('activities of an enrolment', () => {
     it('are given in registration order, once per registration that points to one', async () => {
       const { bed, service } = setUp();
-      answerRegistrations(bed, [registration(51), registration(52), registration(53), registration(54)], {
-        51: activityRecord(62),
-        52: undefined,
-        53: activityRecord(61),
-        54: activityRecord(62),
-      });
+      answerRegistrations(
+        bed,
+        [registration(51), registration(52), registration(53), registration(54)],
+        {
+          51: activityRecord(62),
+          52: undefined,
+          53: activityRecord(61),
+          54: activityRecord(62),
+        },
+      );
       const activities = await service.getStudentSchoolyearActivities(enrolment);
       expect(activities.map((activity) => activity.id)).toEqual([62, 61, 62]);
       expect(activities[0]).toBe(activities[2]);
@@ -86,7 +109,10 @@ describe('ActivityService', () => {
       const failure = { title: 'AccessError', message: 'denied' };
       let failing = true;
       bed.odoo
-        .answer('corvalinde.student.registration', 'search_read', [registration(51), registration(52)])
+        .answer('corvalinde.student.registration', 'search_read', [
+          registration(51),
+          registration(52),
+        ])
         .answer('corvalinde.activity', 'search_read', (call: RecordedCall) => {
           const id = term(call, 'student_registration_ids')?.[2];
           if (id === 52 && failing) throw failure;
@@ -94,8 +120,12 @@ describe('ActivityService', () => {
         });
       await expect(service.getStudentSchoolyearActivities(enrolment)).rejects.toBe(failure);
       failing = false;
-      expect((await service.getStudentSchoolyearActivities(enrolment)).map((a) => a.id)).toEqual([61, 62]);
-      const asked = bed.odoo.callsTo('corvalinde.activity').map((call) => term(call, 'student_registration_ids')?.[2]);
+      expect((await service.getStudentSchoolyearActivities(enrolment)).map((a) => a.id)).toEqual([
+        61, 62,
+      ]);
+      const asked = bed.odoo
+        .callsTo('corvalinde.activity')
+        .map((call) => term(call, 'student_registration_ids')?.[2]);
       expect(asked).toEqual([51, 52, 52]);
     });
 
@@ -120,7 +150,14 @@ describe('ActivityService', () => {
       const late = deferred<OdooRecord[]>();
       answerRegistrations(
         bed,
-        [registration(51, { state: 'stopped' }), registration(52, { state: 'confirmed', start_date: '2025-09-01', end_date: '2026-01-31' })],
+        [
+          registration(51, { state: 'stopped' }),
+          registration(52, {
+            state: 'confirmed',
+            start_date: '2025-09-01',
+            end_date: '2026-01-31',
+          }),
+        ],
         { 51: late.promise, 52: activityRecord(61) },
       );
       const result = service.getStudentSchoolyearActivities(enrolment);
@@ -224,11 +261,17 @@ describe('ActivityService', () => {
       expect(bed.odoo.callsTo('hr.employee')).toHaveLength(1);
     });
 
-    it('hold an activity\'s slots, reduce a failure to its message and hold it too', async () => {
+    it("hold an activity's slots, reduce a failure to its message and hold it too", async () => {
       const { bed, service } = setUp();
-      bed.odoo.answer('corvalinde.grouping.time.slot', 'read', [slotRecord(71, [5]), slotRecord(72, [7])]);
+      bed.odoo.answer('corvalinde.grouping.time.slot', 'read', [
+        slotRecord(71, [5]),
+        slotRecord(72, [7]),
+      ]);
       const activity = new Activity(activityRecord(61, { timeslot_ids: [71, 72] }));
-      const [first, second] = await Promise.all([service.getActivityTimeSlots(activity), service.getActivityTimeSlots(activity)]);
+      const [first, second] = await Promise.all([
+        service.getActivityTimeSlots(activity),
+        service.getActivityTimeSlots(activity),
+      ]);
       expect(first.map((slot) => slot.id)).toEqual([71, 72]);
       expect(second).toBe(first);
       expect(activity.timeslots).toEqual([]);
@@ -246,11 +289,15 @@ describe('ActivityService', () => {
       const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
       const { bed, service } = setUp();
       bed.odoo.answer('corvalinde.grouping.time.slot', 'read', (call: RecordedCall) =>
-        (call.args[0] as number[]).map((id) => (id === 72 ? { ...slotRecord(72, []), time_end: false } : slotRecord(id, []))),
+        (call.args[0] as number[]).map((id) =>
+          id === 72 ? { ...slotRecord(72, []), time_end: false } : slotRecord(id, []),
+        ),
       );
       expect((await service.getGroupingTimeSlots([71, 72])).map((slot) => slot.id)).toEqual([71]);
       expect(await service.getGroupingTimeSlots([])).toEqual([]);
-      expect(bed.odoo.callsTo('corvalinde.grouping.time.slot').map((call) => call.args[0])).toEqual([[71, 72], []]);
+      expect(bed.odoo.callsTo('corvalinde.grouping.time.slot').map((call) => call.args[0])).toEqual(
+        [[71, 72], []],
+      );
       expect(log.mock.calls).toEqual([['[OMV Activity(S)] Skipping slot 72 without an end time']]);
     });
   });

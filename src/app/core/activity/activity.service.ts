@@ -41,9 +41,13 @@ export class ActivityService {
   async getStudentSchoolyearActivities(enrolment: StudentSchoolyear): Promise<Activity[]> {
     const registrations = await this.getSchoolyearRegistrations(enrolment);
     await Promise.all(
-      registrations.map((registration) => this.initRegistrationActivity(enrolment.studentId, registration)),
+      registrations.map((registration) =>
+        this.initRegistrationActivity(enrolment.studentId, registration),
+      ),
     );
-    return registrations.flatMap((registration) => (registration.activity ? [registration.activity] : []));
+    return registrations.flatMap((registration) =>
+      registration.activity ? [registration.activity] : [],
+    );
   }
 
   getSchoolyearRegistrations(enrolment: StudentSchoolyear): Promise<StudentRegistration[]> {
@@ -56,7 +60,11 @@ export class ActivityService {
           [
             'state',
             'in',
-            [StudentRegistration.waitingListState, StudentRegistration.confirmedState, StudentRegistration.stoppedState],
+            [
+              StudentRegistration.waitingListState,
+              StudentRegistration.confirmedState,
+              StudentRegistration.stoppedState,
+            ],
           ],
         ],
         StudentRegistration.fieldList,
@@ -66,7 +74,10 @@ export class ActivityService {
   }
 
   /** Looks the registration's activity up once and writes the child's state and dates on it. */
-  async initRegistrationActivity(studentId: number, registration: StudentRegistration): Promise<void> {
+  async initRegistrationActivity(
+    studentId: number,
+    registration: StudentRegistration,
+  ): Promise<void> {
     if (registration.activityLookedUp) return;
     // An answer that arrives after a logout must not fill the next login's activities.
     const activities = this.activities;
@@ -116,7 +127,9 @@ export class ActivityService {
   }
 
   getActivityTimeSlots(activity: Activity): Promise<GroupingTimeSlot[]> {
-    return this.activityToTimeSlotActivities.get(activity.id, () => this.getGroupingTimeSlots(activity.timeslotIds));
+    return this.activityToTimeSlotActivities.get(activity.id, () =>
+      this.getGroupingTimeSlots(activity.timeslotIds),
+    );
   }
 
   /** Reads the slots afresh each time; a failure is reduced to its message. */
@@ -151,7 +164,11 @@ export class ActivityService {
     });
   }
 
-  private activityIn(activities: Map<number, Activity>, id: number, record?: OdooRecord): Activity | undefined {
+  private activityIn(
+    activities: Map<number, Activity>,
+    id: number,
+    record?: OdooRecord,
+  ): Activity | undefined {
     const known = activities.get(id);
     if (known || !record) return known;
     const activity = new Activity(record);

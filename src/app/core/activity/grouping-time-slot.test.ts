@@ -6,11 +6,21 @@ const WEDNESDAY = new Date(2026, 2, 11, 10, 15, 30, 500);
 
 const slot = (values: Record<string, unknown>, now = WEDNESDAY) =>
   new GroupingTimeSlot(
-    { id: 71, weekday: 'monday', time_start: 16, time_end: 17.5, employee_ids: [5], classroom_id: false, grouping_id: [9, 'G'], ...values },
+    {
+      id: 71,
+      weekday: 'monday',
+      time_start: 16,
+      time_end: 17.5,
+      employee_ids: [5],
+      classroom_id: false,
+      grouping_id: [9, 'G'],
+      ...values,
+    },
     now,
   );
 
-const clock = (date: Date) => `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
+const clock = (date: Date) =>
+  `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 
 describe('GroupingTimeSlot record', () => {
   it.each([
@@ -39,7 +49,12 @@ describe('GroupingTimeSlot record', () => {
   });
 
   it('has starts and ends, a classroom only when the reference is set, and its employees', () => {
-    const read = slot({ time_start: 8.5, time_end: 13.75, classroom_id: [3, 'Salle 3'], employee_ids: [5, 7] });
+    const read = slot({
+      time_start: 8.5,
+      time_end: 13.75,
+      classroom_id: [3, 'Salle 3'],
+      employee_ids: [5, 7],
+    });
     expect([clock(read.starts), clock(read.ends)]).toEqual(['08:30', '13:45']);
     expect(read.classroom).toBe('Salle 3');
     expect(read.responsablesIds).toEqual([5, 7]);
@@ -48,8 +63,16 @@ describe('GroupingTimeSlot record', () => {
   });
 
   it.each([
-    ['a Sunday slot on a Wednesday: three days back', 'sunday', new Date(2026, 2, 8, 10, 15, 30, 500)],
-    ['a Saturday slot on a Wednesday: three days ahead', 'saturday', new Date(2026, 2, 14, 10, 15, 30, 500)],
+    [
+      'a Sunday slot on a Wednesday: three days back',
+      'sunday',
+      new Date(2026, 2, 8, 10, 15, 30, 500),
+    ],
+    [
+      'a Saturday slot on a Wednesday: three days ahead',
+      'saturday',
+      new Date(2026, 2, 14, 10, 15, 30, 500),
+    ],
     ['a Wednesday slot: the same moment', 'wednesday', WEDNESDAY],
   ])('example date of %s', (_case, weekday, expected) => {
     expect(slot({ weekday }).exampleDate).toEqual(expected);
@@ -90,6 +113,8 @@ describe('Activity record', () => {
     const activity = new Activity({ id: 61, start_date: '2025-08-26', end_date: false });
     expect(activity.start).toEqual(new Date(2025, 7, 26));
     expect(activity.end).toBeUndefined();
-    expect(Activity.lacks({ id: 61, start_date: '2025-08-26', end_date: false })).toBe('an end date');
+    expect(Activity.lacks({ id: 61, start_date: '2025-08-26', end_date: false })).toBe(
+      'an end date',
+    );
   });
 });

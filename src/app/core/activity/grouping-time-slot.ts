@@ -9,7 +9,14 @@ const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'frida
 /** One weekly time slot of an activity. */
 export class GroupingTimeSlot {
   static readonly odooModel = 'corvalinde.grouping.time.slot';
-  static readonly fieldList = ['weekday', 'time_start', 'time_end', 'employee_ids', 'classroom_id', 'grouping_id'];
+  static readonly fieldList = [
+    'weekday',
+    'time_start',
+    'time_end',
+    'employee_ids',
+    'classroom_id',
+    'grouping_id',
+  ];
 
   readonly id: number;
   /** 0 for Sunday to 6 for Saturday; -1 for a word the app does not know. */

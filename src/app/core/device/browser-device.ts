@@ -41,5 +41,7 @@ export function documentReady(): Promise<void> {
   if (typeof document === 'undefined' || document.readyState !== 'loading') {
     return Promise.resolve();
   }
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
 }

@@ -16,7 +16,8 @@ export interface DeviceStore {
 /** The running mode and the two stores of the remembered login. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorDevicePorts() : new BrowserDevicePorts()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorDevicePorts() : new BrowserDevicePorts(),
 })
 export abstract class DevicePorts {
   /** True on an installed app (device storage present), false in a plain browser. */
@@ -30,7 +31,8 @@ export abstract class DevicePorts {
 /** The device's shell around the app: readiness, status bar and splash screen. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorDeviceShell() : new BrowserDeviceShell()),
+  useFactory: () =>
+    Capacitor.isNativePlatform() ? new CapacitorDeviceShell() : new BrowserDeviceShell(),
 })
 export abstract class DeviceShell {
   abstract ready(): Promise<void>;

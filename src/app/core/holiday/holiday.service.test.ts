@@ -1,6 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { OdooRecord } from '../odoo/odoo-types';
-import { answerFamily, deferred, flush, ref, schoolRecordsBed, term } from '../student/school-records.fixture';
+import {
+  answerFamily,
+  deferred,
+  flush,
+  ref,
+  schoolRecordsBed,
+  term,
+} from '../student/school-records.fixture';
 import { RecordedCall } from '../testing/recording-odoo';
 import { Holiday } from './holiday';
 import { HolidayService } from './holiday.service';
@@ -45,11 +52,23 @@ describe('HolidayService', () => {
 
   it('finds a holiday that ends on the last day of the period (26 August to 27 June)', async () => {
     const { bed, service } = setUp();
-    answerHolidays(bed, [holiday(401, 1, '2025-08-26', '2025-08-29'), holiday(402, 1, '2026-06-22', '2026-06-27'), holiday(403, 1, '2026-06-29', '2026-07-03')]);
+    answerHolidays(bed, [
+      holiday(401, 1, '2025-08-26', '2025-08-29'),
+      holiday(402, 1, '2026-06-22', '2026-06-27'),
+      holiday(403, 1, '2026-06-29', '2026-07-03'),
+    ]);
     const found = await service.getAllHolidays();
     expect(found.map((h) => h.id)).toEqual([401, 402]);
-    expect(term(bed.odoo.callsTo('corvalinde.holiday')[0], 'date_from')).toEqual(['date_from', '>=', '2025-08-26']);
-    expect(term(bed.odoo.callsTo('corvalinde.holiday')[0], 'date_to')).toEqual(['date_to', '<=', '2026-06-27']);
+    expect(term(bed.odoo.callsTo('corvalinde.holiday')[0], 'date_from')).toEqual([
+      'date_from',
+      '>=',
+      '2025-08-26',
+    ]);
+    expect(term(bed.odoo.callsTo('corvalinde.holiday')[0], 'date_to')).toEqual([
+      'date_to',
+      '<=',
+      '2026-06-27',
+    ]);
   });
 
   it('joins the holidays in the order of the periods, whatever order the searches answer in', async () => {
@@ -61,7 +80,9 @@ describe('HolidayService', () => {
     ]);
     const schoolTwo = deferred<OdooRecord[]>();
     bed.odoo.answer('corvalinde.holiday', 'search_read', (call: RecordedCall) =>
-      term(call, 'school_id')?.[2] === 2 ? schoolTwo.promise : [holiday(401, 1, '2025-10-13', '2025-10-24')],
+      term(call, 'school_id')?.[2] === 2
+        ? schoolTwo.promise
+        : [holiday(401, 1, '2025-10-13', '2025-10-24')],
     );
     const result = service.getAllHolidays();
     await flush();
@@ -72,13 +93,17 @@ describe('HolidayService', () => {
       [401, [1]],
     ]);
     // School 3 is no child's school this year.
-    expect(bed.odoo.callsTo('corvalinde.holiday').map((call) => term(call, 'school_id')?.[2])).toEqual([2, 1]);
+    expect(
+      bed.odoo.callsTo('corvalinde.holiday').map((call) => term(call, 'school_id')?.[2]),
+    ).toEqual([2, 1]);
   });
 
   it('writes the answer of each search and the joined list to the console', async () => {
     const { bed, service } = setUp();
     const log = vi.mocked(console.log);
-    bed.odoo.answer('corvalinde.period', 'search_read', [{ id: 301, school_id: ref(1), start_date: '2025-08-26', end_date: '2026-06-27' }]);
+    bed.odoo.answer('corvalinde.period', 'search_read', [
+      { id: 301, school_id: ref(1), start_date: '2025-08-26', end_date: '2026-06-27' },
+    ]);
     const answer = [holiday(401, 1, '2025-10-13', '2025-10-24')];
     bed.odoo.answer('corvalinde.holiday', 'search_read', answer);
     const holidays = await service.getAllHolidays();
@@ -86,7 +111,11 @@ describe('HolidayService', () => {
       ['[OMV Holiday(S)] OdooHolidays: ' + JSON.stringify(answer)],
       ['[OMV Holiday(S)] Returning: ' + JSON.stringify(holidays)],
     ]);
-    expect(JSON.parse(JSON.stringify(holidays))[0]).toMatchObject({ id: 401, schoolId: 1, students: [{ id: 1, name: 'Martin Léa' }] });
+    expect(JSON.parse(JSON.stringify(holidays))[0]).toMatchObject({
+      id: 401,
+      schoolId: 1,
+      students: [{ id: 1, name: 'Martin Léa' }],
+    });
   });
 
   it('gives all holidays in the order of all schools, and those of one school', async () => {
@@ -97,8 +126,12 @@ describe('HolidayService', () => {
       { id: 1, name: 'Collège du Lac' },
     ]);
     expect((await service.getHolidays()).map((h) => h.schoolId)).toEqual([2, 1]);
-    expect((await service.getHolidays({ id: 1, name: 'Collège du Lac' })).map((h) => h.id)).toEqual([401]);
-    await expect(service.getHolidays({ id: 3, name: 'Les Pins' })).rejects.toBe('No holidays found for Les Pins');
+    expect((await service.getHolidays({ id: 1, name: 'Collège du Lac' })).map((h) => h.id)).toEqual(
+      [401],
+    );
+    await expect(service.getHolidays({ id: 3, name: 'Les Pins' })).rejects.toBe(
+      'No holidays found for Les Pins',
+    );
     expect(bed.odoo.callsTo('corvalinde.holiday')).toHaveLength(2);
   });
 
@@ -123,9 +156,13 @@ describe('HolidayService', () => {
   it('leaves out a holiday without a last day, logging it', async () => {
     const { bed, service } = setUp();
     bed.odoo.answer('corvalinde.holiday', 'search_read', (call: RecordedCall) =>
-      term(call, 'school_id')?.[2] === 1 ? [{ ...holiday(401, 1, '2025-10-13', '2025-10-24'), date_to: false }] : [],
+      term(call, 'school_id')?.[2] === 1
+        ? [{ ...holiday(401, 1, '2025-10-13', '2025-10-24'), date_to: false }]
+        : [],
     );
     expect(await service.getAllHolidays()).toEqual([]);
-    expect(vi.mocked(console.log)).toHaveBeenCalledWith('[OMV Holiday(S)] Skipping holiday 401 without an end date');
+    expect(vi.mocked(console.log)).toHaveBeenCalledWith(
+      '[OMV Holiday(S)] Skipping holiday 401 without an end date',
+    );
   });
 });

@@ -34,9 +34,18 @@ export class AppError {
     [AppError.pageNotFound, { title: 'Page not found', message: 'HTTP Error' }],
     [AppError.databaseNotFound, { title: 'Database not found', message: '' }],
     [AppError.accessError, { title: 'AccessError', message: '' }],
-    [AppError.wrongLogin, { title: 'ERROR_MSG.WRONG_LOGIN.TITLE', message: 'ERROR_MSG.WRONG_LOGIN.MESSAGE' }],
-    [AppError.userExists, { title: 'ERROR_MSG.USER_EXISTS.TITLE', message: 'ERROR_MSG.USER_EXISTS.MESSAGE' }],
-    [AppError.inactiveUser, { title: 'ERROR_MSG.INACTIVE_USER.TITLE', message: 'ERROR_MSG.INACTIVE_USER.MESSAGE' }],
+    [
+      AppError.wrongLogin,
+      { title: 'ERROR_MSG.WRONG_LOGIN.TITLE', message: 'ERROR_MSG.WRONG_LOGIN.MESSAGE' },
+    ],
+    [
+      AppError.userExists,
+      { title: 'ERROR_MSG.USER_EXISTS.TITLE', message: 'ERROR_MSG.USER_EXISTS.MESSAGE' },
+    ],
+    [
+      AppError.inactiveUser,
+      { title: 'ERROR_MSG.INACTIVE_USER.TITLE', message: 'ERROR_MSG.INACTIVE_USER.MESSAGE' },
+    ],
     [
       AppError.noLinkedStudents,
       { title: 'ERROR_MSG.INCOMPLETE_USER.TITLE', message: 'ERROR_MSG.INCOMPLETE_USER.MESSAGE' },
@@ -45,10 +54,16 @@ export class AppError {
       AppError.noAssociatedPartner,
       { title: 'ERROR_MSG.INCOMPLETE_USER.TITLE', message: 'ERROR_MSG.INCOMPLETE_USER.MESSAGE' },
     ],
-    [AppError.weakPassword, { title: 'ERROR_MSG.WEAK_PASSWORD.TITLE', message: 'ERROR_MSG.WEAK_PASSWORD.MESSAGE' }],
+    [
+      AppError.weakPassword,
+      { title: 'ERROR_MSG.WEAK_PASSWORD.TITLE', message: 'ERROR_MSG.WEAK_PASSWORD.MESSAGE' },
+    ],
     [AppError.passwordMatch, { title: '', message: 'PASSWORD.ERROR.PASSWORD_MATCH' }],
     [AppError.passwordInvalid, { title: '', message: 'PASSWORD.ERROR.INVALID_PASSWORD' }],
-    [AppError.unexpectedIssue, { title: 'ERROR_MSG.SERVER_ANY.TITLE', message: 'ERROR_MSG.SERVER_ANY.MESSAGE' }],
+    [
+      AppError.unexpectedIssue,
+      { title: 'ERROR_MSG.SERVER_ANY.TITLE', message: 'ERROR_MSG.SERVER_ANY.MESSAGE' },
+    ],
   ]);
 
   readonly title?: string;

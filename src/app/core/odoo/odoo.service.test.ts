@@ -1,5 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  TestRequest,
+} from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 import { APP_CONFIG } from '../config';
@@ -26,7 +30,9 @@ describe('OdooService', () => {
   let log: MockInstance<typeof console.log>;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [provideHttpClient(), provideHttpClientTesting()],
+    });
     TestBed.inject(APP_CONFIG).set({
       apiEndpointOdoo: 'https://school.test',
       odooDBName: 'ormevane',
@@ -108,12 +114,26 @@ describe('OdooService', () => {
       },
       {
         name: 'search_read with order, offset 0 and limit 15',
-        call: (o) => o.searchRead('mail.message', [['model', '=', 'res.partner']], ['date'], ['date', 'DESC'], 0, 15),
+        call: (o) =>
+          o.searchRead(
+            'mail.message',
+            [['model', '=', 'res.partner']],
+            ['date'],
+            ['date', 'DESC'],
+            0,
+            15,
+          ),
         args: `[${prefix},"mail.message","search_read",[["model","=","res.partner"]],["date"],null,15,"date DESC"]`,
       },
       {
         name: 'search_read with order and no offset or limit',
-        call: (o) => o.searchRead('account.invoice', ['&', ['a', '=', 1], ['b', '!=', false]], ['number'], ['date_invoice', 'DESC']),
+        call: (o) =>
+          o.searchRead(
+            'account.invoice',
+            ['&', ['a', '=', 1], ['b', '!=', false]],
+            ['number'],
+            ['date_invoice', 'DESC'],
+          ),
         args: `[${prefix},"account.invoice","search_read",["&",["a","=",1],["b","!=",false]],["number"],null,null,"date_invoice DESC"]`,
       },
       {
@@ -176,7 +196,9 @@ describe('OdooService', () => {
 
       const done = service.nameGet('hr.employee', 1);
       const request = await nextRequest();
-      expect(request.request.body).toBe(body('object', 'execute', '["ormevane",7,"other-pw","hr.employee","name_get",1]'));
+      expect(request.request.body).toBe(
+        body('object', 'execute', '["ormevane",7,"other-pw","hr.employee","name_get",1]'),
+      );
       request.flush(result([]));
       await done;
     });
@@ -187,10 +209,16 @@ describe('OdooService', () => {
       const login = service.login('staff@example.ch', 'staff-pw');
       const after = service.nameGet('hr.employee', 2);
       const [first, second, third] = http.match(URL);
-      expect(first.request.body).toBe(body('object', 'execute', `[${prefix},"hr.employee","name_get",1]`));
-      expect(second.request.body).toBe(body('common', 'login', '["ormevane","staff@example.ch","staff-pw"]'));
+      expect(first.request.body).toBe(
+        body('object', 'execute', `[${prefix},"hr.employee","name_get",1]`),
+      );
+      expect(second.request.body).toBe(
+        body('common', 'login', '["ormevane","staff@example.ch","staff-pw"]'),
+      );
       // The login has not been answered yet: the old user id, the new password.
-      expect(third.request.body).toBe(body('object', 'execute', '["ormevane",7,"staff-pw","hr.employee","name_get",2]'));
+      expect(third.request.body).toBe(
+        body('object', 'execute', '["ormevane",7,"staff-pw","hr.employee","name_get",2]'),
+      );
       // Replies may come in any order.
       third.flush(result([[2, 'B']]));
       second.flush(result(11));
@@ -210,7 +238,9 @@ describe('OdooService', () => {
       expect(service.getUserId()).toBeUndefined();
       const done = service.read('res.partner', 1, ['name']);
       const request = await nextRequest();
-      expect(request.request.body).toBe(body('object', 'execute', '["ormevane",null,null,"res.partner","read",1,["name"]]'));
+      expect(request.request.body).toBe(
+        body('object', 'execute', '["ormevane",null,null,"res.partner","read",1,["name"]]'),
+      );
       request.flush(result([]));
       await done;
     });
@@ -220,7 +250,9 @@ describe('OdooService', () => {
       expect(service.getUserId()).toBe(42);
       const done = service.read('res.users', 42, ['login']);
       const request = await nextRequest();
-      expect(request.request.body).toBe(body('object', 'execute', '["ormevane",42,null,"res.users","read",42,["login"]]'));
+      expect(request.request.body).toBe(
+        body('object', 'execute', '["ormevane",42,null,"res.users","read",42,["login"]]'),
+      );
       request.flush(result([]));
       await done;
     });
@@ -244,12 +276,22 @@ describe('OdooService', () => {
 
     it('fails with the error when a reply carries both error and result', async () => {
       const done = service.read('res.partner', 1, ['name']);
-      const error = { code: 200, message: 'Odoo Server Error', data: { name: 'x', fault_code: 'Oops -- no', debug: '' } };
-      (await nextRequest()).flush(JSON.stringify({ jsonrpc: '2.0', id: 'omv-1', error, result: [{ id: 1 }] }));
+      const error = {
+        code: 200,
+        message: 'Odoo Server Error',
+        data: { name: 'x', fault_code: 'Oops -- no', debug: '' },
+      };
+      (await nextRequest()).flush(
+        JSON.stringify({ jsonrpc: '2.0', id: 'omv-1', error, result: [{ id: 1 }] }),
+      );
       await expect(done).rejects.toEqual(new AppError(null, 'Oops', 'no'));
     });
 
-    const transport: { name: string; answer: (request: TestRequest) => void; description: string | RegExp }[] = [
+    const transport: {
+      name: string;
+      answer: (request: TestRequest) => void;
+      description: string | RegExp;
+    }[] = [
       {
         name: 'a status outside 2xx',
         answer: (r) => r.flush('Bad gateway', { status: 502, statusText: 'Bad Gateway' }),
@@ -257,10 +299,15 @@ describe('OdooService', () => {
       },
       {
         name: 'no connection',
-        answer: (r) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+        answer: (r) =>
+          r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
         description: /0 Unknown Error/,
       },
-      { name: 'a body that is not JSON', answer: (r) => r.flush('<html>down</html>'), description: /JSON/ },
+      {
+        name: 'a body that is not JSON',
+        answer: (r) => r.flush('<html>down</html>'),
+        description: /JSON/,
+      },
       { name: 'an empty body', answer: (r) => r.flush(''), description: /JSON/ },
       { name: 'a JSON null', answer: (r) => r.flush('null'), description: /null/ },
     ];
@@ -279,20 +326,34 @@ describe('OdooService', () => {
   });
 
   describe('error mapping', () => {
-    const data = (values: Record<string, unknown>) => ({ name: 'odoo.exceptions.UserError', message: '', fault_code: '', debug: '', ...values });
+    const data = (values: Record<string, unknown>) => ({
+      name: 'odoo.exceptions.UserError',
+      message: '',
+      fault_code: '',
+      debug: '',
+      ...values,
+    });
     const serverError = 'OpenERP Server Error';
     const databaseMissing = 'FATAL:  database "ormevane" does not exist\n';
 
     const cases: { name: string; error: unknown; title?: string; message?: string }[] = [
       {
         name: 'a missing page',
-        error: { code: 200, message: serverError, data: data({ name: 'werkzeug.exceptions.NotFound' }) },
+        error: {
+          code: 200,
+          message: serverError,
+          data: data({ name: 'werkzeug.exceptions.NotFound' }),
+        },
         title: 'Page not found',
         message: 'HTTP Error',
       },
       {
         name: 'a missing page with a code other than 200 falls through',
-        error: { code: 404, message: serverError, data: data({ name: 'werkzeug.exceptions.NotFound', debug: 'a\nb' }) },
+        error: {
+          code: 404,
+          message: serverError,
+          data: data({ name: 'werkzeug.exceptions.NotFound', debug: 'a\nb' }),
+        },
         title: serverError,
         message: 'a<br>b',
       },
@@ -304,55 +365,91 @@ describe('OdooService', () => {
       },
       {
         name: 'a database text with one blank after the colon is no missing database',
-        error: { code: 200, message: serverError, data: data({ message: 'FATAL: database "x" does not exist', debug: 'd' }) },
+        error: {
+          code: 200,
+          message: serverError,
+          data: data({ message: 'FATAL: database "x" does not exist', debug: 'd' }),
+        },
         title: serverError,
         message: 'd',
       },
       {
         name: 'a database text under another message is no missing database',
-        error: { code: 200, message: 'Odoo Server Error', data: data({ message: databaseMissing, debug: 'd' }) },
+        error: {
+          code: 200,
+          message: 'Odoo Server Error',
+          data: data({ message: databaseMissing, debug: 'd' }),
+        },
         title: 'Odoo Server Error',
         message: 'd',
       },
       {
         name: 'an error that fits the database and access rules: the order of the rules decides',
-        error: { code: 200, message: serverError, data: data({ name: 'openerp.exceptions.AccessError', message: databaseMissing }) },
+        error: {
+          code: 200,
+          message: serverError,
+          data: data({ name: 'openerp.exceptions.AccessError', message: databaseMissing }),
+        },
         title: 'Database not found',
         message: databaseMissing,
       },
       {
         name: 'an access error',
-        error: { code: 200, message: 'Odoo Server Error', data: data({ name: 'openerp.exceptions.AccessError', message: 'Not yours' }) },
+        error: {
+          code: 200,
+          message: 'Odoo Server Error',
+          data: data({ name: 'openerp.exceptions.AccessError', message: 'Not yours' }),
+        },
         title: 'AccessError',
         message: 'Not yours',
       },
       {
         name: 'a fault code with a type on its first line',
-        error: { code: 200, message: serverError, data: data({ fault_code: 'ValidationError -- first\nsecond', debug: 'trace' }) },
+        error: {
+          code: 200,
+          message: serverError,
+          data: data({ fault_code: 'ValidationError -- first\nsecond', debug: 'trace' }),
+        },
         title: 'ValidationError',
         message: 'first<br>second',
       },
       {
         name: 'a fault code with " -- " several times on its first line',
-        error: { code: 200, message: serverError, data: data({ fault_code: 'Warning -- a -- b\nc -- d' }) },
+        error: {
+          code: 200,
+          message: serverError,
+          data: data({ fault_code: 'Warning -- a -- b\nc -- d' }),
+        },
         title: 'Warning',
         message: 'a -- b<br>c -- d',
       },
       {
         name: 'a fault code with " -- " only on its second line',
-        error: { code: 200, message: serverError, data: data({ fault_code: 'plain\nType -- text', debug: 'line 1\nline 2\n' }) },
+        error: {
+          code: 200,
+          message: serverError,
+          data: data({ fault_code: 'plain\nType -- text', debug: 'line 1\nline 2\n' }),
+        },
         title: serverError,
         message: 'line 1<br>line 2<br>',
       },
       {
         name: 'a typed fault code under a code other than 200',
-        error: { code: 100, message: 'Odoo Server Error', data: data({ fault_code: 'Type -- text', debug: 'x\ny' }) },
+        error: {
+          code: 100,
+          message: 'Odoo Server Error',
+          data: data({ fault_code: 'Type -- text', debug: 'x\ny' }),
+        },
         title: 'Odoo Server Error',
         message: 'x<br>y',
       },
       {
         name: 'a fault code with an empty type',
-        error: { code: 200, message: serverError, data: data({ fault_code: ' -- text', debug: 'dbg' }) },
+        error: {
+          code: 200,
+          message: serverError,
+          data: data({ fault_code: ' -- text', debug: 'dbg' }),
+        },
         title: serverError,
         message: 'dbg',
       },
@@ -390,8 +487,14 @@ describe('OdooService', () => {
     const faults: { name: string; error: unknown }[] = [
       { name: 'an error object without data', error: { code: 200, message: serverError } },
       { name: 'an error that is a plain text', error: 'boom' },
-      { name: 'a server error whose data lacks its message', error: { code: 200, message: serverError, data: { name: 'x' } } },
-      { name: 'a last-rule error whose data lacks its debug text', error: { code: 1, message: 'm', data: { name: 'x' } } },
+      {
+        name: 'a server error whose data lacks its message',
+        error: { code: 200, message: serverError, data: { name: 'x' } },
+      },
+      {
+        name: 'a last-rule error whose data lacks its debug text',
+        error: { code: 1, message: 'm', data: { name: 'x' } },
+      },
     ];
 
     it.each(faults)('turns a mapping fault into a TransportError: $name', async ({ error }) => {
@@ -402,7 +505,10 @@ describe('OdooService', () => {
         (f: unknown) => f,
       );
       expect(failure).toBeInstanceOf(TransportError);
-      expect(failure).toMatchObject({ code: 'unexpected', message: expect.stringMatching(/error object/) });
+      expect(failure).toMatchObject({
+        code: 'unexpected',
+        message: expect.stringMatching(/error object/),
+      });
     });
   });
 
@@ -412,7 +518,9 @@ describe('OdooService', () => {
       log.mockClear();
       const done = service.register('new@example.ch', 'Secret-123!');
       const login = await nextRequest();
-      expect(login.request.body).toBe(body('common', 'login', `["ormevane","${APP_USER}","${APP_PASSWORD}"]`));
+      expect(login.request.body).toBe(
+        body('common', 'login', `["ormevane","${APP_USER}","${APP_PASSWORD}"]`),
+      );
       login.flush(result(12));
       const create = await nextRequest();
       expect(create.request.body).toBe(
@@ -430,21 +538,35 @@ describe('OdooService', () => {
       expect(service.getUserId()).toBe(7);
       const read = service.read('res.partner', 1, ['name']);
       const after = await nextRequest();
-      expect(after.request.body).toBe(body('object', 'execute', `["ormevane",7,"${USER_PASSWORD}","res.partner","read",1,["name"]]`));
+      expect(after.request.body).toBe(
+        body(
+          'object',
+          'execute',
+          `["ormevane",7,"${USER_PASSWORD}","res.partner","read",1,["name"]]`,
+        ),
+      );
       after.flush(result([]));
       await read;
     });
 
     const failures: { name: string; answers: ((request: TestRequest) => void)[] }[] = [
       { name: 'the service account is refused', answers: [(r) => r.flush(result(false))] },
-      { name: 'the service login cannot reach the server', answers: [(r) => r.flush('', { status: 500, statusText: 'Error' })] },
+      {
+        name: 'the service login cannot reach the server',
+        answers: [(r) => r.flush('', { status: 500, statusText: 'Error' })],
+      },
       {
         name: 'the service login gets an error reply',
-        answers: [(r) => r.flush(odooError({ code: 200, message: 'm', data: { name: 'x', debug: 'd' } }))],
+        answers: [
+          (r) => r.flush(odooError({ code: 200, message: 'm', data: { name: 'x', debug: 'd' } })),
+        ],
       },
       {
         name: 'the creation gets an error reply',
-        answers: [(r) => r.flush(result(12)), (r) => r.flush(odooError({ code: 200, message: 'm', data: { name: 'x', debug: 'd' } }))],
+        answers: [
+          (r) => r.flush(result(12)),
+          (r) => r.flush(odooError({ code: 200, message: 'm', data: { name: 'x', debug: 'd' } })),
+        ],
       },
       {
         name: 'the creation cannot reach the server',
@@ -465,22 +587,38 @@ describe('OdooService', () => {
     const wrongOld = new AppError(AppError.wrongLogin, undefined, 'PASSWORD.ERROR.OLD_PASSWORD');
     const unexpected = new AppError(AppError.unexpectedIssue);
     const weak = new AppError(AppError.weakPassword);
-    const errorReply = (r: TestRequest) => r.flush(odooError({ code: 200, message: 'm', data: { name: 'x', fault_code: 'ValidationError -- weak', debug: '' } }));
-    const unreachable = (r: TestRequest) => r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
+    const errorReply = (r: TestRequest) =>
+      r.flush(
+        odooError({
+          code: 200,
+          message: 'm',
+          data: { name: 'x', fault_code: 'ValidationError -- weak', debug: '' },
+        }),
+      );
+    const unreachable = (r: TestRequest) =>
+      r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
 
     it('checks the old password, logs in the service account and writes the new password', async () => {
       await loggedIn(7);
       log.mockClear();
       const done = service.changePassword('Old-pass-1!', 'New-pass-2!');
       const check = await nextRequest();
-      expect(check.request.body).toBe(body('common', 'login', '["ormevane","parent@example.ch","Old-pass-1!"]'));
+      expect(check.request.body).toBe(
+        body('common', 'login', '["ormevane","parent@example.ch","Old-pass-1!"]'),
+      );
       check.flush(result(7));
       const account = await nextRequest();
-      expect(account.request.body).toBe(body('common', 'login', `["ormevane","${APP_USER}","${APP_PASSWORD}"]`));
+      expect(account.request.body).toBe(
+        body('common', 'login', `["ormevane","${APP_USER}","${APP_PASSWORD}"]`),
+      );
       account.flush(result(12));
       const write = await nextRequest();
       expect(write.request.body).toBe(
-        body('object', 'execute', `["ormevane",12,"${APP_PASSWORD}","res.users","write",7,{"password":"New-pass-2!"}]`),
+        body(
+          'object',
+          'execute',
+          `["ormevane",12,"${APP_PASSWORD}","res.users","write",7,{"password":"New-pass-2!"}]`,
+        ),
       );
       write.flush(result(true));
       await expect(done).resolves.toBeUndefined();
@@ -488,14 +626,42 @@ describe('OdooService', () => {
       expect(log).not.toHaveBeenCalled();
     });
 
-    const stages: { name: string; answers: ((request: TestRequest) => void)[]; failure: unknown }[] = [
-      { name: 'the old password is refused', answers: [(r) => r.flush(result(false))], failure: wrongOld },
+    const stages: {
+      name: string;
+      answers: ((request: TestRequest) => void)[];
+      failure: unknown;
+    }[] = [
+      {
+        name: 'the old password is refused',
+        answers: [(r) => r.flush(result(false))],
+        failure: wrongOld,
+      },
       { name: 'the check gets an error reply', answers: [errorReply], failure: wrongOld },
-      { name: 'the service account is refused', answers: [(r) => r.flush(result(7)), (r) => r.flush(result(false))], failure: unexpected },
-      { name: 'the service login gets an error reply', answers: [(r) => r.flush(result(7)), errorReply], failure: unexpected },
-      { name: 'the service login cannot reach the server', answers: [(r) => r.flush(result(7)), unreachable], failure: unexpected },
-      { name: 'the server refuses the new password', answers: [(r) => r.flush(result(7)), (r) => r.flush(result(12)), errorReply], failure: weak },
-      { name: 'the write cannot reach the server', answers: [(r) => r.flush(result(7)), (r) => r.flush(result(12)), unreachable], failure: weak },
+      {
+        name: 'the service account is refused',
+        answers: [(r) => r.flush(result(7)), (r) => r.flush(result(false))],
+        failure: unexpected,
+      },
+      {
+        name: 'the service login gets an error reply',
+        answers: [(r) => r.flush(result(7)), errorReply],
+        failure: unexpected,
+      },
+      {
+        name: 'the service login cannot reach the server',
+        answers: [(r) => r.flush(result(7)), unreachable],
+        failure: unexpected,
+      },
+      {
+        name: 'the server refuses the new password',
+        answers: [(r) => r.flush(result(7)), (r) => r.flush(result(12)), errorReply],
+        failure: weak,
+      },
+      {
+        name: 'the write cannot reach the server',
+        answers: [(r) => r.flush(result(7)), (r) => r.flush(result(12)), unreachable],
+        failure: weak,
+      },
     ];
 
     it.each(stages)('fails per stage when $name', async ({ answers, failure }) => {
@@ -516,11 +682,17 @@ describe('OdooService', () => {
         (f: unknown) => f,
       );
       expect(failure).toBeInstanceOf(TransportError);
-      expect(failure).toMatchObject({ code: 'unexpected', message: expect.stringMatching(/Unknown Error/) });
+      expect(failure).toMatchObject({
+        code: 'unexpected',
+        message: expect.stringMatching(/Unknown Error/),
+      });
     });
 
     it('shows the old-password texts on a wrong old password', () => {
-      expect(wrongOld).toMatchObject({ title: 'ERROR_MSG.WRONG_LOGIN.TITLE', message: 'PASSWORD.ERROR.OLD_PASSWORD' });
+      expect(wrongOld).toMatchObject({
+        title: 'ERROR_MSG.WRONG_LOGIN.TITLE',
+        message: 'PASSWORD.ERROR.OLD_PASSWORD',
+      });
     });
   });
 });

@@ -69,7 +69,9 @@ export class OdooService {
   }
 
   nameGet(model: string, ids: number | number[]): Promise<[number, string][]> {
-    return this.sendObjectRequest('execute', [model, 'name_get', ids]) as Promise<[number, string][]>;
+    return this.sendObjectRequest('execute', [model, 'name_get', ids]) as Promise<
+      [number, string][]
+    >;
   }
 
   /** Offset and limit travel only with an order; a missing or zero one is sent as null. */
@@ -148,7 +150,8 @@ export class OdooService {
 
   /** The user's id when the old password is right; a transport failure passes on as it is. */
   private async checkPassword(oldPassword: string): Promise<unknown> {
-    const wrongOldPassword = () => new AppError(AppError.wrongLogin, undefined, 'PASSWORD.ERROR.OLD_PASSWORD');
+    const wrongOldPassword = () =>
+      new AppError(AppError.wrongLogin, undefined, 'PASSWORD.ERROR.OLD_PASSWORD');
     let result: unknown;
     try {
       result = await this.sendCommonRequest('login', [this.username, oldPassword]);
@@ -178,7 +181,11 @@ export class OdooService {
     );
   }
 
-  private async sendRequest(service: string, method: string, args: () => unknown[]): Promise<unknown> {
+  private async sendRequest(
+    service: string,
+    method: string,
+    args: () => unknown[],
+  ): Promise<unknown> {
     try {
       // Built before anything is awaited, so a request carries the credentials of the moment it is made.
       const body = this.buildPayload(service, method, args());
@@ -229,7 +236,10 @@ export class OdooService {
       return new AppError(AppError.accessError, undefined, memberText(data, 'message', 'data'));
     }
 
-    let faultCode = data['fault_code'] === undefined || data['fault_code'] === null ? '' : String(data['fault_code']);
+    let faultCode =
+      data['fault_code'] === undefined || data['fault_code'] === null
+        ? ''
+        : String(data['fault_code']);
     const pieces = faultCode.split('\n')[0].split(TYPE_SEPARATOR);
     let type = '';
     if (pieces.length >= 2) {
@@ -248,7 +258,10 @@ export class OdooService {
 
   private handleHttpErrors(failure: unknown): TransportError {
     const description =
-      typeof failure === 'object' && failure !== null && 'message' in failure && typeof failure.message === 'string'
+      typeof failure === 'object' &&
+      failure !== null &&
+      'message' in failure &&
+      typeof failure.message === 'string'
         ? failure.message
         : '';
     return new TransportError(AppError.unexpectedIssue, description || String(failure));

@@ -14,13 +14,18 @@ function inZone(zone: string, body: () => void): void {
   }
 }
 
-const local = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min).getTime();
+const local = (y: number, m: number, d: number, h = 0, min = 0) =>
+  new Date(y, m - 1, d, h, min).getTime();
 
 describe('server date texts', () => {
   it.each([
     ['a plain date', '2025-06-30', local(2025, 6, 30)],
     ['a date-time, whose time and zone are ignored', '2025-06-30 23:30:00', local(2025, 6, 30)],
-    ['a date inside other text: the first match counts', 'from 2024-02-29 to 2024-03-01', local(2024, 2, 29)],
+    [
+      'a date inside other text: the first match counts',
+      'from 2024-02-29 to 2024-03-01',
+      local(2024, 2, 29),
+    ],
     ['the day clocks change', '2025-03-30', local(2025, 3, 30)],
   ])('%s gives local midnight', (_case, text, expected) => {
     expect(serverDate(text)?.getTime()).toBe(expected);

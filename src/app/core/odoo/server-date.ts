@@ -23,7 +23,9 @@ export function serverUtcDateTime(value: unknown): Date | undefined {
   if (typeof value !== 'string') return undefined;
   const match = UTC_DATE_TIME_TEXT.exec(value);
   if (!match) return undefined;
-  const [year, month, day, hours, minutes, seconds] = match.slice(1).map((part) => Number(part ?? 0));
+  const [year, month, day, hours, minutes, seconds] = match
+    .slice(1)
+    .map((part) => Number(part ?? 0));
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(hours, minutes, seconds, 0);
@@ -40,5 +42,9 @@ export function serverDateText(date: Date): string {
 
 /** True when both moments fall on the same local calendar day. */
 export function sameLocalDay(a: Date, b: Date): boolean {
-  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+  return (
+    a.getFullYear() === b.getFullYear() &&
+    a.getMonth() === b.getMonth() &&
+    a.getDate() === b.getDate()
+  );
 }

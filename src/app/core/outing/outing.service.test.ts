@@ -1,6 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { OdooRecord } from '../odoo/odoo-types';
-import { answerFamily, deferred, flush, outingRecord, ref, schoolRecordsBed, term } from '../student/school-records.fixture';
+import {
+  answerFamily,
+  deferred,
+  flush,
+  outingRecord,
+  ref,
+  schoolRecordsBed,
+  term,
+} from '../student/school-records.fixture';
 import { StudentService } from '../student/student.service';
 import { RecordedCall } from '../testing/recording-odoo';
 import { Outing } from './outing';
@@ -22,22 +30,37 @@ function setUp() {
 }
 
 /** Outings found per registration id, and the final read answering the asked ids. */
-function answerOutings(bed: ReturnType<typeof setUp>['bed'], registrations: OdooRecord[], outingOf: Record<number, OdooRecord[] | Promise<OdooRecord[]>>, read?: (ids: number[]) => OdooRecord[]) {
+function answerOutings(
+  bed: ReturnType<typeof setUp>['bed'],
+  registrations: OdooRecord[],
+  outingOf: Record<number, OdooRecord[] | Promise<OdooRecord[]>>,
+  read?: (ids: number[]) => OdooRecord[],
+) {
   bed.odoo
     .answer('corvalinde.student.registration', 'search_read', registrations)
-    .answer('corvalinde.outing', 'search_read', (call: RecordedCall) => outingOf[term(call, 'student_registration_ids')?.[2] as number] ?? [])
+    .answer(
+      'corvalinde.outing',
+      'search_read',
+      (call: RecordedCall) => outingOf[term(call, 'student_registration_ids')?.[2] as number] ?? [],
+    )
     .answer('corvalinde.outing', 'read', (call: RecordedCall) =>
-      read ? read(call.args[0] as number[]) : (call.args[0] as number[]).map((id) => outingRecord(id)),
+      read
+        ? read(call.args[0] as number[])
+        : (call.args[0] as number[]).map((id) => outingRecord(id)),
     );
 }
 
 describe('Outing record', () => {
   it('reads its UTC start and end into local times and has no description for false', () => {
-    const outing = new Outing(outingRecord(91, { date_start: '2026-05-03 07:00:00', date_end: '2026-05-03 15:30:00' }));
+    const outing = new Outing(
+      outingRecord(91, { date_start: '2026-05-03 07:00:00', date_end: '2026-05-03 15:30:00' }),
+    );
     expect(outing.from).toEqual(new Date(2026, 4, 3, 9, 0));
     expect(outing.to).toEqual(new Date(2026, 4, 3, 17, 30));
     expect(outing.description).toBeUndefined();
-    expect(new Outing(outingRecord(91, { description: 'Pique-nique' })).description).toBe('Pique-nique');
+    expect(new Outing(outingRecord(91, { description: 'Pique-nique' })).description).toBe(
+      'Pique-nique',
+    );
   });
 });
 
@@ -46,7 +69,10 @@ describe('OutingService', () => {
 
   it('lists an outing of two children once, with both children', async () => {
     const { bed, service, students } = setUp();
-    answerOutings(bed, [outingRegistration(81, 11), outingRegistration(82, 12)], { 81: [outingRecord(91)], 82: [outingRecord(91)] });
+    answerOutings(bed, [outingRegistration(81, 11), outingRegistration(82, 12)], {
+      81: [outingRecord(91)],
+      82: [outingRecord(91)],
+    });
     const outings = await service.getOutings();
     expect(outings.map((outing) => outing.id)).toEqual([91]);
     expect(outings[0].students).toEqual(await students.getStudents());
@@ -78,7 +104,9 @@ describe('OutingService', () => {
     const { bed, service } = setUp();
     answerOutings(bed, [], {});
     expect(await service.getOutings()).toEqual([]);
-    expect(bed.odoo.callsTo('corvalinde.outing').map((call) => [call.method, call.args[0]])).toEqual([['read', []]]);
+    expect(
+      bed.odoo.callsTo('corvalinde.outing').map((call) => [call.method, call.args[0]]),
+    ).toEqual([['read', []]]);
   });
 
   it('yields nothing when the final read fails, and holds that', async () => {
@@ -105,24 +133,34 @@ describe('OutingService', () => {
     answerFamily(bed.odoo);
     bed.logout();
     bed.login();
-    expect((await service.getOutingsForDate(new Date(2026, 4, 3))).map((outing) => outing.id)).toEqual([91]);
+    expect(
+      (await service.getOutingsForDate(new Date(2026, 4, 3))).map((outing) => outing.id),
+    ).toEqual([91]);
   });
 
   it('leaves out an outing without a start, logging it', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { bed, service } = setUp();
-    answerOutings(bed, [outingRegistration(81, 11), outingRegistration(82, 11)], { 81: [outingRecord(91)], 82: [outingRecord(92)] }, () => [
-      outingRecord(91, { date_start: false }),
-      outingRecord(92),
-    ]);
+    answerOutings(
+      bed,
+      [outingRegistration(81, 11), outingRegistration(82, 11)],
+      { 81: [outingRecord(91)], 82: [outingRecord(92)] },
+      () => [outingRecord(91, { date_start: false }), outingRecord(92)],
+    );
     expect((await service.getOutings()).map((outing) => outing.id)).toEqual([92]);
     expect(log.mock.calls).toEqual([['[OMV Outing(S)] Skipping outing 91 without a start']]);
   });
 
   describe('per day', () => {
     // 3 May 09:00-17:00, and 3 May 09:00 to 5 May 17:00, local time (UTC+2).
-    const oneDay = outingRecord(91, { date_start: '2026-05-03 07:00:00', date_end: '2026-05-03 15:00:00' });
-    const threeDays = outingRecord(92, { date_start: '2026-05-03 07:00:00', date_end: '2026-05-05 15:00:00' });
+    const oneDay = outingRecord(91, {
+      date_start: '2026-05-03 07:00:00',
+      date_end: '2026-05-03 15:00:00',
+    });
+    const threeDays = outingRecord(92, {
+      date_start: '2026-05-03 07:00:00',
+      date_end: '2026-05-05 15:00:00',
+    });
 
     it.each([
       ['3 May 00:00: both, as they begin that day', new Date(2026, 4, 3, 0, 0), [91, 92]],
@@ -132,8 +170,15 @@ describe('OutingService', () => {
       ['2 May 23:59: none', new Date(2026, 4, 2, 23, 59), []],
     ])('%s', async (_case, moment, expected) => {
       const { bed, service } = setUp();
-      answerOutings(bed, [outingRegistration(81, 11), outingRegistration(82, 11)], { 81: [oneDay], 82: [threeDays] }, () => [oneDay, threeDays]);
-      expect((await service.getOutingsForDate(moment)).map((outing) => outing.id)).toEqual(expected);
+      answerOutings(
+        bed,
+        [outingRegistration(81, 11), outingRegistration(82, 11)],
+        { 81: [oneDay], 82: [threeDays] },
+        () => [oneDay, threeDays],
+      );
+      expect((await service.getOutingsForDate(moment)).map((outing) => outing.id)).toEqual(
+        expected,
+      );
     });
 
     it('answers every time of a day with the first call of that day', async () => {

@@ -80,7 +80,8 @@ export class OutingService {
             enrolmentIdsByOuting.set(outingId, enrolmentIds);
             outingIds.push(outingId);
           }
-          if (registration.studentSchoolYearId !== undefined) enrolmentIds.add(registration.studentSchoolYearId);
+          if (registration.studentSchoolYearId !== undefined)
+            enrolmentIds.add(registration.studentSchoolYearId);
         }),
       );
       let records: OdooRecord[];

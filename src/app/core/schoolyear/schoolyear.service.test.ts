@@ -6,7 +6,12 @@ import { SchoolyearService } from './schoolyear.service';
 describe('SchoolyearService', () => {
   afterEach(() => vi.restoreAllMocks());
 
-  const period = (id: number, schoolId: number, from = '2025-08-26', to = '2026-06-30'): OdooRecord => ({
+  const period = (
+    id: number,
+    schoolId: number,
+    from = '2025-08-26',
+    to = '2026-06-30',
+  ): OdooRecord => ({
     id,
     school_id: ref(schoolId),
     start_date: from,
@@ -24,10 +29,16 @@ describe('SchoolyearService', () => {
 
   it('takes the first current year and shares one request per slot among callers of periods', async () => {
     const { bed, service } = setUp([period(1, 1), period(2, 2)]);
-    const [first, second] = await Promise.all([service.getSchoolyearPeriod(1), service.getSchoolyearPeriod(2)]);
+    const [first, second] = await Promise.all([
+      service.getSchoolyearPeriod(1),
+      service.getSchoolyearPeriod(2),
+    ]);
     expect([first.id, second.id]).toEqual([1, 2]);
     expect((await service.getSchoolyear()).id).toBe(5);
-    expect(bed.odoo.calls.map((call) => call.model)).toEqual(['corvalinde.schoolyear', 'corvalinde.period']);
+    expect(bed.odoo.calls.map((call) => call.model)).toEqual([
+      'corvalinde.schoolyear',
+      'corvalinde.period',
+    ]);
     expect(bed.odoo.callsTo('corvalinde.period')[0].args[0]).toEqual([
       ['schoolyear_id', '=', 5],
       ['template_id.code', '=', 'YEAR'],
@@ -63,10 +74,15 @@ describe('SchoolyearService', () => {
 
   it('leaves out a period without a date, logging it once', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { service } = setUp([{ id: 1, school_id: ref(1), start_date: false, end_date: '2026-06-30' }, period(2, 2)]);
+    const { service } = setUp([
+      { id: 1, school_id: ref(1), start_date: false, end_date: '2026-06-30' },
+      period(2, 2),
+    ]);
     expect((await service.getSchoolyearPeriods()).map((p) => p.id)).toEqual([2]);
     await service.getSchoolyearPeriods();
-    expect(log.mock.calls).toEqual([['[OMV Schoolyear(S)] Skipping period 1 without a start date']]);
+    expect(log.mock.calls).toEqual([
+      ['[OMV Schoolyear(S)] Skipping period 1 without a start date'],
+    ]);
     await expect(service.getSchoolyearPeriod(1)).rejects.toBe('No period found for 1');
   });
 
@@ -75,7 +91,13 @@ describe('SchoolyearService', () => {
     ['the order of the ids given', [4, 3], ['La Source', 'Les Pins']],
     ['an empty list', [], []],
   ])('gives schools for %s', async (_case, ids, names) => {
-    const { service } = setUp([], [{ id: 3, name: 'Les Pins' }, { id: 4, name: 'La Source' }]);
+    const { service } = setUp(
+      [],
+      [
+        { id: 3, name: 'Les Pins' },
+        { id: 4, name: 'La Source' },
+      ],
+    );
     expect((await service.getSchools(ids)).map((school) => school.name)).toEqual(names);
   });
 

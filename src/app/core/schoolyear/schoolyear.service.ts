@@ -69,7 +69,9 @@ export class SchoolyearService {
   async getSchoolyearPeriod(schoolId: number): Promise<SchoolyearPeriod> {
     const map = await this.periodMap.get(async () => {
       // A later period of the same school replaces an earlier one.
-      return new Map((await this.getSchoolyearPeriods()).map((period) => [period.schoolId, period]));
+      return new Map(
+        (await this.getSchoolyearPeriods()).map((period) => [period.schoolId, period]),
+      );
     });
     const period = map.get(schoolId);
     if (!period) throw 'No period found for ' + schoolId;

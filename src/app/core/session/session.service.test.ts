@@ -15,7 +15,11 @@ const PASSWORD = 'parent-pw-for-tests';
 const STAFF_PASSWORD = 'staff-pw-for-tests';
 const OLD_INSTALL_PASSWORD = 'old-install-pw-for-tests';
 
-const parentUser: OdooRecord = { id: 7, login: 'parent@example.ch', partner_id: [100, 'Claire Martin'] };
+const parentUser: OdooRecord = {
+  id: 7,
+  login: 'parent@example.ch',
+  partner_id: [100, 'Claire Martin'],
+};
 const staffUser: OdooRecord = { id: 9, login: 'staff@school.ch', partner_id: [50, 'Staff Member'] };
 const claire: OdooRecord = {
   id: 100,
@@ -24,11 +28,20 @@ const claire: OdooRecord = {
   lang: 'fr_CH',
   related_active_student_ids: [1, 2],
 };
-const claireTwin: OdooRecord = { ...claire, id: 101, name: 'Claire Martin-Roux', related_active_student_ids: [3] };
+const claireTwin: OdooRecord = {
+  ...claire,
+  id: 101,
+  name: 'Claire Martin-Roux',
+  related_active_student_ids: [3],
+};
 
 const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
 
-function deferred<T>(): { promise: Promise<T>; resolve(value: T): void; reject(failure: unknown): void } {
+function deferred<T>(): {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(failure: unknown): void;
+} {
   let resolve!: (value: T) => void;
   let reject!: (failure: unknown) => void;
   const promise = new Promise<T>((res, rej) => {
@@ -89,11 +102,19 @@ describe('SessionService', () => {
   }
 
   /** A fresh app start on `device`: a new service, a new server client. */
-  function start(device: MemoryDevice): { session: SessionService; odoo: SessionOdoo; events: string[] } {
+  function start(device: MemoryDevice): {
+    session: SessionService;
+    odoo: SessionOdoo;
+    events: string[];
+  } {
     TestBed.resetTestingModule();
     const odoo = new SessionOdoo()
-      .answer('res.users', 'read', (call: RecordedCall) => [{ ...(call.args[0] === 9 ? staffUser : parentUser) }])
-      .answer('res.partner', 'read', (call: RecordedCall) => [call.args[0] === 101 ? claireTwin : claire])
+      .answer('res.users', 'read', (call: RecordedCall) => [
+        { ...(call.args[0] === 9 ? staffUser : parentUser) },
+      ])
+      .answer('res.partner', 'read', (call: RecordedCall) => [
+        call.args[0] === 101 ? claireTwin : claire,
+      ])
       .answer('res.partner', 'search_read', [claire, claireTwin]) as SessionOdoo;
     TestBed.configureTestingModule({
       providers: [
@@ -108,7 +129,10 @@ describe('SessionService', () => {
     return { session, odoo, events };
   }
 
-  const stored = (device: MemoryDevice) => ({ keyValue: device.keyValue.snapshot(), credentials: device.credentials.snapshot() });
+  const stored = (device: MemoryDevice) => ({
+    keyValue: device.keyValue.snapshot(),
+    credentials: device.credentials.snapshot(),
+  });
   const nothing = { keyValue: {}, credentials: {} };
 
   describe('remember-me', () => {
@@ -270,7 +294,10 @@ describe('SessionService', () => {
         name: 'a server that cannot be reached',
         keyValue: { remember_me: 'true', username: 'parent@example.ch' },
         credentials: { password: PASSWORD },
-        loginAnswer: () => Promise.reject(new TransportError('unexpected', 'Http failure response: 0 Unknown Error')),
+        loginAnswer: () =>
+          Promise.reject(
+            new TransportError('unexpected', 'Http failure response: 0 Unknown Error'),
+          ),
         logins: 1,
         logs: ['Remember-me: "true"'],
       },
@@ -285,7 +312,10 @@ describe('SessionService', () => {
     ];
 
     it.each(failedReplays)('yields false and erases the remembered login on $name', async (row) => {
-      const device = new MemoryDevice(true, { keyValue: row.keyValue, credentials: row.credentials });
+      const device = new MemoryDevice(true, {
+        keyValue: row.keyValue,
+        credentials: row.credentials,
+      });
       if (row.failRead) device.keyValue.failReads(row.failRead);
       const { session, odoo, events } = start(device);
       if (row.loginAnswer) odoo.loginAnswer = row.loginAnswer;
@@ -295,12 +325,20 @@ describe('SessionService', () => {
       expect(stored(device)).toEqual(nothing);
       expect(odoo.logins).toHaveLength(row.logins);
       expect(events).toEqual([]);
-      expect(lines()).toEqual([...row.logs, 'Removing storage on session reset'].map((text) => '[OMV Session(E)] ' + text));
+      expect(lines()).toEqual(
+        [...row.logs, 'Removing storage on session reset'].map(
+          (text) => '[OMV Session(E)] ' + text,
+        ),
+      );
     });
 
     it('moves a password left in the key-value store by an earlier install to the credential store, once', async () => {
       const device = new MemoryDevice(true, {
-        keyValue: { username: 'parent@example.ch', remember_me: 'true', password: OLD_INSTALL_PASSWORD },
+        keyValue: {
+          username: 'parent@example.ch',
+          remember_me: 'true',
+          password: OLD_INSTALL_PASSWORD,
+        },
       });
       const first = start(device);
       await expect(first.session.loginRemembered()).resolves.toBe(true);
@@ -323,7 +361,9 @@ describe('SessionService', () => {
       const device = new MemoryDevice(true);
       const { session, odoo, events } = start(device);
       odoo.loginAnswer = () => Promise.resolve(false);
-      await expect(session.login('parent@example.ch', 'wrong-pw', true)).rejects.toEqual(new AppError(AppError.wrongLogin));
+      await expect(session.login('parent@example.ch', 'wrong-pw', true)).rejects.toEqual(
+        new AppError(AppError.wrongLogin),
+      );
       expect(lines()).toEqual(['[OMV Session(S)] Log in returned: false']);
       expect(events).toEqual([]);
       expect(device.keyValue.operations).toEqual([]);
@@ -341,7 +381,11 @@ describe('SessionService', () => {
 
     it('without remember-me on an installed app leaves none of the three keys', async () => {
       const device = new MemoryDevice(true, {
-        keyValue: { username: 'old@example.ch', remember_me: 'true', password: OLD_INSTALL_PASSWORD },
+        keyValue: {
+          username: 'old@example.ch',
+          remember_me: 'true',
+          password: OLD_INSTALL_PASSWORD,
+        },
         credentials: { password: 'earlier-pw' },
       });
       const { session, events } = start(device);
@@ -408,9 +452,9 @@ describe('SessionService', () => {
       const device = new MemoryDevice(true);
       const { session, odoo, events } = start(device);
       odoo.answer('res.partner', 'search_read', []);
-      await expect(session.login('staff@school.ch', STAFF_PASSWORD, false, 'nobody@example.ch')).rejects.toEqual(
-        new AppError(AppError.invalidPartner),
-      );
+      await expect(
+        session.login('staff@school.ch', STAFF_PASSWORD, false, 'nobody@example.ch'),
+      ).rejects.toEqual(new AppError(AppError.invalidPartner));
       expect(events).toEqual([]);
       expect(stored(device)).toEqual({ keyValue: { remember_me: 'false' }, credentials: {} });
       expect(odoo.callsTo('res.users')).toEqual([]);
@@ -429,7 +473,9 @@ describe('SessionService', () => {
       odoo.answer('res.users', 'read', () => {
         throw new TransportError('unexpected', 'down');
       });
-      await expect(session.login('staff@school.ch', STAFF_PASSWORD, false, 'claire@example.ch')).resolves.toBeUndefined();
+      await expect(
+        session.login('staff@school.ch', STAFF_PASSWORD, false, 'claire@example.ch'),
+      ).resolves.toBeUndefined();
       await flush();
       expect(events).toEqual([]);
     });
@@ -449,10 +495,19 @@ describe('SessionService', () => {
       userRead.resolve([{ ...parentUser }]);
       const [a, b] = await Promise.all([first, second]);
       expect(a).toBe(b);
-      expect(a.toJSON()).toEqual({ id: 100, name: 'Claire Martin', email: 'claire@example.ch', studentsIds: [1, 2] });
+      expect(a.toJSON()).toEqual({
+        id: 100,
+        name: 'Claire Martin',
+        email: 'claire@example.ch',
+        studentsIds: [1, 2],
+      });
       await session.getCurrentPartner();
-      expect(odoo.callsTo('res.users', 'read').map((c) => c.args)).toEqual([[7, ['login', 'partner_id']]]);
-      expect(odoo.callsTo('res.partner', 'read').map((c) => c.args)).toEqual([[100, Partner.fieldList]]);
+      expect(odoo.callsTo('res.users', 'read').map((c) => c.args)).toEqual([
+        [7, ['login', 'partner_id']],
+      ]);
+      expect(odoo.callsTo('res.partner', 'read').map((c) => c.args)).toEqual([
+        [100, Partner.fieldList],
+      ]);
       expect(lines()).toEqual([
         '[OMV Session(S)] Get partner',
         '[OMV Session(E)] User: {"id":7,"login":"parent@example.ch","partner_id":[100,"Claire Martin"]}',
@@ -481,9 +536,14 @@ describe('SessionService', () => {
 
     it('finds a partner by e-mail, or fails with invalid_partner', async () => {
       const { session, odoo } = start(new MemoryDevice(false));
-      await expect(session.getPartnerByEmail('claire@example.ch')).resolves.toMatchObject({ id: 100, name: 'Claire Martin' });
+      await expect(session.getPartnerByEmail('claire@example.ch')).resolves.toMatchObject({
+        id: 100,
+        name: 'Claire Martin',
+      });
       odoo.answer('res.partner', 'search_read', []);
-      await expect(session.getPartnerByEmail('x@example.ch')).rejects.toEqual(new AppError(AppError.invalidPartner));
+      await expect(session.getPartnerByEmail('x@example.ch')).rejects.toEqual(
+        new AppError(AppError.invalidPartner),
+      );
       const failure = new TransportError('unexpected', 'down');
       odoo.answer('res.partner', 'search_read', () => {
         throw failure;
@@ -507,7 +567,9 @@ describe('SessionService', () => {
           stored: stored(device),
           userId: odoo.getUserId(),
           // The service's own subscriber has already reset the session a second time.
-          resets: lines().filter((line) => line === '[OMV Session(E)] Removing storage on session reset').length,
+          resets: lines().filter(
+            (line) => line === '[OMV Session(E)] Removing storage on session reset',
+          ).length,
         };
       });
       session.logout();

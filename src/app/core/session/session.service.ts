@@ -52,7 +52,12 @@ export class SessionService {
   }
 
   /** Fails with `AppError`("wrong_login") when refused, or with the failure of a request. */
-  async login(username: string, password: string, rememberMe?: boolean, connectAs: string | null = null): Promise<void> {
+  async login(
+    username: string,
+    password: string,
+    rememberMe?: boolean,
+    connectAs: string | null = null,
+  ): Promise<void> {
     const result = await this.odoo.login(username, password);
     log('Log in returned: ' + JSON.stringify(result));
     if (result === false) {

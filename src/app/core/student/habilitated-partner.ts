@@ -13,7 +13,10 @@ export class HabilitatedPartner {
   constructor(record: OdooRecord) {
     this.name = textField(record, 'name');
     this.link = many2oneName(record['relationship_id']) ?? '';
-    this.contact = [textField(record, 'primary_phone_number'), textField(record, 'secondary_phone_number')]
+    this.contact = [
+      textField(record, 'primary_phone_number'),
+      textField(record, 'secondary_phone_number'),
+    ]
       .filter((phone) => phone !== '')
       .join(', ');
     this.comment = optionalTextField(record, 'comment');

@@ -12,6 +12,7 @@ import { StudentService } from './student.service';
 
 const REGISTRATION_FIELDS = ['type', 'state', 'student_schoolyear_id', 'start_date', 'end_date'];
 const ENROLMENT_FIELDS = ['school_id', 'schoolyear_id', 'student_id'];
+// prettier-ignore
 const STUDENT_FIELDS = [
   'firstname', 'lastname', 'display_name', 'sex', 'birthdate', 'food_allergies',
   'dietary_restriction_ids', 'schoolyears_ids', 'image_small', 'image_medium', 'habilitated_partner_ids',
@@ -25,9 +26,15 @@ interface Services {
   holidays: HolidayService;
 }
 
-const enrolment11 = new StudentSchoolyear({ id: 11, school_id: [1, 'A'], schoolyear_id: [5, 'Y'], student_id: [1, 'L'] });
+const enrolment11 = new StudentSchoolyear({
+  id: 11,
+  school_id: [1, 'A'],
+  schoolyear_id: [5, 'Y'],
+  student_id: [1, 'L'],
+});
 const lea = async (s: Services) => (await s.students.getStudents())[0];
 
+// prettier-ignore
 // Each operation, given the family of the fixture, and the requests it must send to its own model and method.
 const CASES: [string, (s: Services) => Promise<unknown>, RecordedCall[]][] = [
   ['getSchoolyear', (s) => s.schoolyear.getSchoolyear(), [

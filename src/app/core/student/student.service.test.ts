@@ -1,7 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { OdooRecord } from '../odoo/odoo-types';
 import { RecordedCall } from '../testing/recording-odoo';
-import { activityRecord, answerFamily, deferred, ref, schoolRecordsBed, studentRecord, term } from './school-records.fixture';
+import {
+  activityRecord,
+  answerFamily,
+  deferred,
+  ref,
+  schoolRecordsBed,
+  studentRecord,
+  term,
+} from './school-records.fixture';
 import { StudentService } from './student.service';
 
 function setUp(studentIds: number[] = [1, 2]) {
@@ -85,8 +93,12 @@ describe('StudentService', () => {
         throw failure;
       });
       const [lea] = await service.getStudents();
-      await expect(service.getStudentSchoolyear(lea)).rejects.toBe(expected === 'same' ? failure : expected);
-      await expect(service.getStudentSchoolyear(lea)).rejects.toBe(expected === 'same' ? failure : expected);
+      await expect(service.getStudentSchoolyear(lea)).rejects.toBe(
+        expected === 'same' ? failure : expected,
+      );
+      await expect(service.getStudentSchoolyear(lea)).rejects.toBe(
+        expected === 'same' ? failure : expected,
+      );
       expect(bed.odoo.callsTo('corvalinde.student.schoolyear', 'read')).toHaveLength(1);
     });
 
@@ -148,25 +160,41 @@ describe('StudentService', () => {
 
     it('give the schools once each, in order of first appearance', async () => {
       const { bed, service } = setUp();
-      bed.odoo.answer('corvalinde.student.schoolyear', 'search_read', [enrolment(12, 2, 2), enrolment(11, 1, 1), enrolment(13, 1, 2)]);
+      bed.odoo.answer('corvalinde.student.schoolyear', 'search_read', [
+        enrolment(12, 2, 2),
+        enrolment(11, 1, 1),
+        enrolment(13, 1, 2),
+      ]);
       expect((await service.getStudentSchools()).map((school) => school.id)).toEqual([2, 1]);
     });
 
     it.each([
-      ['A (11, 21) at school 1 and B (12) at school 2', [enrolment(11, 1, 1), enrolment(12, 2, 2)], { 1: [1], 2: [2] }],
-      ['both at school 2, in the order of the children', [enrolment(12, 2, 2), enrolment(11, 1, 2)], { 2: [1, 2] }],
+      [
+        'A (11, 21) at school 1 and B (12) at school 2',
+        [enrolment(11, 1, 1), enrolment(12, 2, 2)],
+        { 1: [1], 2: [2] },
+      ],
+      [
+        'both at school 2, in the order of the children',
+        [enrolment(12, 2, 2), enrolment(11, 1, 2)],
+        { 2: [1, 2] },
+      ],
       ['no current enrolment', [], {}],
     ])('map schools to children: %s', async (_case, records, expected) => {
       const { bed, service } = setUp();
       bed.odoo.answer('corvalinde.student.schoolyear', 'search_read', records);
       const map = await service.getStudentsBySchoolId();
-      const plain = Object.fromEntries([...map].map(([schoolId, students]) => [schoolId, students.map((s) => s.id)]));
+      const plain = Object.fromEntries(
+        [...map].map(([schoolId, students]) => [schoolId, students.map((s) => s.id)]),
+      );
       expect(plain).toEqual(expected);
     });
 
     it('give a child once for every enrolment id in the set', async () => {
       const { service } = setUp();
-      expect((await service.getStudentsFromSchoolyearIds(new Set([12, 11, 21]))).map((s) => s.id)).toEqual([1, 1, 2]);
+      expect(
+        (await service.getStudentsFromSchoolyearIds(new Set([12, 11, 21]))).map((s) => s.id),
+      ).toEqual([1, 1, 2]);
       expect(await service.getStudentsFromSchoolyearIds(new Set([99]))).toEqual([]);
     });
   });
@@ -175,11 +203,29 @@ describe('StudentService', () => {
     it('leave out the disabled ones and are held on the child', async () => {
       const { bed, service } = setUp([1]);
       bed.odoo.answer('corvalinde.student.habilitated.partner', 'read', [
-        { id: 31, name: 'Jean', relationship_id: false, primary_phone_number: '1', secondary_phone_number: false, disable: true, comment: false },
-        { id: 32, name: 'Ana', relationship_id: false, primary_phone_number: '2', secondary_phone_number: false, disable: false, comment: false },
+        {
+          id: 31,
+          name: 'Jean',
+          relationship_id: false,
+          primary_phone_number: '1',
+          secondary_phone_number: false,
+          disable: true,
+          comment: false,
+        },
+        {
+          id: 32,
+          name: 'Ana',
+          relationship_id: false,
+          primary_phone_number: '2',
+          secondary_phone_number: false,
+          disable: false,
+          comment: false,
+        },
       ]);
       const [lea] = await service.getStudents();
-      expect((await service.getStudentHabilitatedPartners(lea)).map((p) => p.name)).toEqual(['Ana']);
+      expect((await service.getStudentHabilitatedPartners(lea)).map((p) => p.name)).toEqual([
+        'Ana',
+      ]);
       await service.getStudentHabilitatedPartners(lea);
       expect(bed.odoo.callsTo('corvalinde.student.habilitated.partner')).toHaveLength(1);
       expect(lea.habilitatedPartners.has()).toBe(true);
@@ -201,12 +247,28 @@ describe('StudentService', () => {
       bed.odoo.answer('corvalinde.student.registration', 'search_read', (call: RecordedCall) =>
         term(call, 'student_schoolyear_id')?.[2] === 11
           ? leaRegistrations.promise
-          : [{ id: 52, type: 'activity', state: 'waiting_list', student_schoolyear_id: ref(12), start_date: false, end_date: false }],
+          : [
+              {
+                id: 52,
+                type: 'activity',
+                state: 'waiting_list',
+                student_schoolyear_id: ref(12),
+                start_date: false,
+                end_date: false,
+              },
+            ],
       );
       const result = service.getStudentsPerExtra();
       await new Promise((resolve) => setTimeout(resolve, 0));
       leaRegistrations.resolve([
-        { id: 51, type: 'activity', state: 'confirmed', student_schoolyear_id: ref(11), start_date: '2025-09-01', end_date: '2026-06-26' },
+        {
+          id: 51,
+          type: 'activity',
+          state: 'confirmed',
+          student_schoolyear_id: ref(11),
+          start_date: '2025-09-01',
+          end_date: '2026-06-26',
+        },
       ]);
       const entries = await result;
       const [lea, noe] = await service.getStudents();
@@ -225,12 +287,32 @@ describe('StudentService', () => {
       const { bed, service } = setUp([1]);
       bed.odoo
         .answer('corvalinde.student.registration', 'search_read', [
-          { id: 51, state: 'confirmed', student_schoolyear_id: ref(11), start_date: false, end_date: false },
-          { id: 53, state: 'confirmed', student_schoolyear_id: ref(11), start_date: false, end_date: false },
-          { id: 54, state: 'confirmed', student_schoolyear_id: ref(11), start_date: false, end_date: false },
+          {
+            id: 51,
+            state: 'confirmed',
+            student_schoolyear_id: ref(11),
+            start_date: false,
+            end_date: false,
+          },
+          {
+            id: 53,
+            state: 'confirmed',
+            student_schoolyear_id: ref(11),
+            start_date: false,
+            end_date: false,
+          },
+          {
+            id: 54,
+            state: 'confirmed',
+            student_schoolyear_id: ref(11),
+            start_date: false,
+            end_date: false,
+          },
         ])
         .answer('corvalinde.activity', 'search_read', (call: RecordedCall) =>
-          term(call, 'student_registration_ids')?.[2] === 54 ? [activityRecord(62)] : [activityRecord(61)],
+          term(call, 'student_registration_ids')?.[2] === 54
+            ? [activityRecord(62)]
+            : [activityRecord(61)],
         );
       const entries = await service.getStudentsPerExtra();
       const [lea] = await service.getStudents();
@@ -254,14 +336,25 @@ describe('StudentService', () => {
   it('empties every cache on logout', async () => {
     const { bed, service } = setUp([1]);
     const [lea] = await service.getStudents();
-    await Promise.all([service.getStudentClass(lea), service.getStudentsPerExtra(), service.getStudentSchools(), service.getStudentsBySchoolId()]);
+    await Promise.all([
+      service.getStudentClass(lea),
+      service.getStudentsPerExtra(),
+      service.getStudentSchools(),
+      service.getStudentsBySchoolId(),
+    ]);
     const before = bed.odoo.calls.length;
     bed.logout();
     bed.login();
     const [again] = await service.getStudents();
     expect(again).not.toBe(lea);
-    await Promise.all([service.getStudentClass(again), service.getStudentsPerExtra(), service.getStudentSchools(), service.getStudentsBySchoolId()]);
-    const models = (calls: RecordedCall[]) => calls.map((call) => `${call.model} ${call.method}`).sort();
+    await Promise.all([
+      service.getStudentClass(again),
+      service.getStudentsPerExtra(),
+      service.getStudentSchools(),
+      service.getStudentsBySchoolId(),
+    ]);
+    const models = (calls: RecordedCall[]) =>
+      calls.map((call) => `${call.model} ${call.method}`).sort();
     expect(models(bed.odoo.calls.slice(before))).toEqual(models(bed.odoo.calls.slice(0, before)));
   });
 });

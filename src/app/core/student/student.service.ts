@@ -57,7 +57,11 @@ export class StudentService {
   }
 
   async getStudentsFromIds(ids: number[]): Promise<Student[]> {
-    const records = await this.odoo.searchRead(Student.odooModel, [['id', 'in', ids]], Student.fieldList);
+    const records = await this.odoo.searchRead(
+      Student.odooModel,
+      [['id', 'in', ids]],
+      Student.fieldList,
+    );
     return records.map((record) => new Student(record));
   }
 
@@ -91,7 +95,11 @@ export class StudentService {
       const year = await this.getSchoolyear();
       let records: OdooRecord[];
       try {
-        records = await this.odoo.read(StudentSchoolyear.odooModel, student.schoolyearsIds, StudentSchoolyear.fieldList);
+        records = await this.odoo.read(
+          StudentSchoolyear.odooModel,
+          student.schoolyearsIds,
+          StudentSchoolyear.fieldList,
+        );
       } catch (failure) {
         throw reduceToMessage(failure);
       }
@@ -107,7 +115,11 @@ export class StudentService {
       const [students, year] = await Promise.all([this.getStudents(), this.getSchoolyear()]);
       const records = await this.odoo.searchRead(
         StudentSchoolyear.odooModel,
-        ['&', ['schoolyear_id', '=', year.id], ['student_id', 'in', students.map((student) => student.id)]],
+        [
+          '&',
+          ['schoolyear_id', '=', year.id],
+          ['student_id', 'in', students.map((student) => student.id)],
+        ],
         StudentSchoolyear.fieldList,
       );
       return this.enrolments(records);
@@ -128,7 +140,10 @@ export class StudentService {
   /** Per school id, the children attending it this year, in the order of `getStudents()`. */
   getStudentsBySchoolId(): Promise<Map<number, Student[]>> {
     return this.studentsBySchoolId.get(async () => {
-      const [students, enrolments] = await Promise.all([this.getStudents(), this.getStudentsSchoolyears()]);
+      const [students, enrolments] = await Promise.all([
+        this.getStudents(),
+        this.getStudentsSchoolyears(),
+      ]);
       const enrolmentIdsBySchool = new Map<number, Set<number>>();
       for (const enrolment of enrolments) {
         let ids = enrolmentIdsBySchool.get(enrolment.schoolId);
@@ -170,7 +185,9 @@ export class StudentService {
         student.habilitatedPartnerIds,
         Student.habilitatedFieldList,
       );
-      return records.filter((record) => record['disable'] !== true).map((record) => new HabilitatedPartner(record));
+      return records
+        .filter((record) => record['disable'] !== true)
+        .map((record) => new HabilitatedPartner(record));
     });
   }
 

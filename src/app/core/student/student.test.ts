@@ -6,7 +6,12 @@ import { Student } from './student';
 describe('Student record', () => {
   it('takes the display name, the ids and a local birth date', () => {
     const student = new Student(
-      studentRecord(4, { display_name: 'Martin Léa', birthdate: '2017-04-12', schoolyears_ids: [11, 21], habilitated_partner_ids: [31] }),
+      studentRecord(4, {
+        display_name: 'Martin Léa',
+        birthdate: '2017-04-12',
+        schoolyears_ids: [11, 21],
+        habilitated_partner_ids: [31],
+      }),
     );
     expect(student.name).toBe('Martin Léa');
     expect(student.birthdate).toEqual(new Date(2017, 3, 12));
@@ -26,7 +31,10 @@ describe('Student record', () => {
   ])('with %s', (_case, small, medium, imageSmall, imageMedium) => {
     const student = new Student(studentRecord(4, { image_small: small, image_medium: medium }));
     expect([student.imageSmall, student.imageMedium]).toEqual([imageSmall, imageMedium]);
-    expect([student.hasPictureSmall, student.hasPictureMedium]).toEqual([imageSmall !== undefined, imageMedium !== undefined]);
+    expect([student.hasPictureSmall, student.hasPictureMedium]).toEqual([
+      imageSmall !== undefined,
+      imageMedium !== undefined,
+    ]);
   });
 
   it.each([
@@ -41,7 +49,9 @@ describe('Student record', () => {
   });
 
   it('leaves the pictures out of log lines', () => {
-    const student = new Student(studentRecord(4, { display_name: 'Martin Léa', image_small: 'AAA=' }));
+    const student = new Student(
+      studentRecord(4, { display_name: 'Martin Léa', image_small: 'AAA=' }),
+    );
     expect(JSON.stringify(student)).toBe('{"id":4,"name":"Martin Léa"}');
   });
 });
@@ -61,14 +71,21 @@ describe('HabilitatedPartner record', () => {
 
   it.each([
     ['only a secondary phone', { secondary_phone_number: '079 222 22 22' }, '079 222 22 22'],
-    ['both phones', { primary_phone_number: '021 111 11 11', secondary_phone_number: '079 222 22 22' }, '021 111 11 11, 079 222 22 22'],
+    [
+      'both phones',
+      { primary_phone_number: '021 111 11 11', secondary_phone_number: '079 222 22 22' },
+      '021 111 11 11, 079 222 22 22',
+    ],
     ['no phone', {}, ''],
   ])('with %s has that contact', (_case, values, contact) => {
     expect(person(values).contact).toBe(contact);
   });
 
   it('names the relation, and keeps a comment only when it is not empty', () => {
-    expect(person({ relationship_id: [2, 'Grand-mère'], comment: 'Le mercredi' })).toMatchObject({ link: 'Grand-mère', comment: 'Le mercredi' });
+    expect(person({ relationship_id: [2, 'Grand-mère'], comment: 'Le mercredi' })).toMatchObject({
+      link: 'Grand-mère',
+      comment: 'Le mercredi',
+    });
     const plain = person({ comment: '' });
     expect(plain.link).toBe('');
     expect('comment' in plain && plain.comment !== undefined).toBe(false);
@@ -82,10 +99,14 @@ describe('SchoolClass record', () => {
     ['5P - Mme Rochat - M. Favre', ['5P', 'Mme Rochat', 'M. Favre']],
     ['5P-Mme Rochat', ['5P-Mme Rochat']],
   ])('splits "%s" into its pieces', (name, pieces) => {
-    expect(new SchoolClass({ id: 45, name, school_id: [1, 'Collège du Lac'] }).getNamePieces()).toEqual(pieces);
+    expect(
+      new SchoolClass({ id: 45, name, school_id: [1, 'Collège du Lac'] }).getNamePieces(),
+    ).toEqual(pieces);
   });
 
   it('takes the school reference apart', () => {
-    expect(new SchoolClass({ id: 45, name: '5P', school_id: [1, 'Collège du Lac'] })).toMatchObject({ schoolId: 1, schoolName: 'Collège du Lac' });
+    expect(new SchoolClass({ id: 45, name: '5P', school_id: [1, 'Collège du Lac'] })).toMatchObject(
+      { schoolId: 1, schoolName: 'Collège du Lac' },
+    );
   });
 });

@@ -60,7 +60,10 @@ export class MemoryDevice implements DevicePorts {
 
   constructor(
     readonly installed: boolean,
-    stores: { keyValue?: Record<string, string | null>; credentials?: Record<string, string | null> } = {},
+    stores: {
+      keyValue?: Record<string, string | null>;
+      credentials?: Record<string, string | null>;
+    } = {},
   ) {
     this.keyValue = new MemoryStore(stores.keyValue);
     this.credentials = new MemoryStore(stores.credentials);

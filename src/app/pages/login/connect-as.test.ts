@@ -2,7 +2,11 @@ import { parseConnectAs } from './connect-as';
 
 describe('parseConnectAs', () => {
   it.each([
-    ['.admin@ormevane.ch//sophie.muller@example.ch', 'admin@ormevane.ch', 'sophie.muller@example.ch'],
+    [
+      '.admin@ormevane.ch//sophie.muller@example.ch',
+      'admin@ormevane.ch',
+      'sophie.muller@example.ch',
+    ],
     // Dots inside the login are kept; only the leading one marks the form.
     ['.j.doe.staff//marc.rochat@example.ch', 'j.doe.staff', 'marc.rochat@example.ch'],
     // Only the first "//" ends the login: the parent's address arrives whole.

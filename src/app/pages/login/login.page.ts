@@ -27,7 +27,17 @@ import { parseConnectAs } from './connect-as';
 /** Where a session begins: e-mail, password and the remember-me choice. */
 @Component({
   selector: 'app-login',
-  imports: [ReactiveFormsModule, IonContent, IonList, IonItem, IonIcon, IonInput, IonCheckbox, IonButton, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    TranslatePipe,
+  ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -48,9 +58,12 @@ export class LoginPage implements ViewWillEnter {
     rememberMe: new FormControl(false, { nonNullable: true }),
   });
 
-  protected readonly canSubmit = toSignal(this.loginForm.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: this.loginForm.valid,
-  });
+  protected readonly canSubmit = toSignal(
+    this.loginForm.statusChanges.pipe(map((status) => status === 'VALID')),
+    {
+      initialValue: this.loginForm.valid,
+    },
+  );
 
   /** The overlay being created or shown; absent when none is. */
   private loader?: Promise<HTMLIonLoadingElement>;

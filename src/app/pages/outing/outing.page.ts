@@ -1,19 +1,56 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { DatePipe } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { calendarOutline, clipboardOutline } from 'ionicons/icons';
+import { Outing } from '../../core/outing/outing';
+import { OutingService } from '../../core/outing/outing.service';
+import { CapitalizePipe } from '../../shell/capitalize.pipe';
 
+/** One outing the calendar has read: its name, dates and description. */
 @Component({
   selector: 'app-outing',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>{{ 'OUTING.TITLE' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
-  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    DatePipe,
+    TranslatePipe,
+    CapitalizePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonIcon,
+  ],
+  templateUrl: './outing.page.html',
+  styleUrl: './outing.page.scss',
 })
-export class OutingPage {}
+export class OutingPage {
+  readonly outingId: number;
+  /** None when the address names an outing this login has not read. */
+  protected readonly outing: Outing | undefined;
+
+  constructor() {
+    addIcons({ calendarOutline, clipboardOutline });
+    this.outingId = Number.parseInt(inject(ActivatedRoute).snapshot.paramMap.get('outingId') ?? '', 10);
+    this.outing = Number.isNaN(this.outingId) ? undefined : inject(OutingService).getOuting(this.outingId);
+  }
+}

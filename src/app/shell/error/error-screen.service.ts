@@ -36,7 +36,9 @@ export class ErrorScreenService {
   async openForFailure(failure: AppError | TransportError): Promise<void> {
     const error = errorOfFailure(failure);
     const keys = [error.title, error.message].filter((key): key is string => !!key);
-    const texts: Record<string, string> = keys.length ? await firstValueFrom(this.translate.get(keys)) : {};
+    const texts: Record<string, string> = keys.length
+      ? await firstValueFrom(this.translate.get(keys))
+      : {};
     await this.open({
       title: error.title ? texts[error.title] : error.title,
       message: error.message ? texts[error.message] : error.message,

@@ -33,7 +33,15 @@ const SERVER_ANY: ShownError = {
   retry: false,
 };
 
-type ErrorButton = 'logout' | 'dismiss' | 'none';
+export type ErrorButton = 'logout' | 'dismiss' | 'none';
+
+/** At most one button: log out when asked to, close unless a retry is offered instead. */
+export function errorButton({ logout, retry }: ShownError): ErrorButton {
+  if (logout) {
+    return 'logout';
+  }
+  return retry ? 'none' : 'dismiss';
+}
 
 /** One application error with its title and message, as a modal dialog or as the page "error". */
 @Component({
@@ -65,13 +73,7 @@ export class ErrorPage {
 
   protected readonly shown = computed(() => this.error() ?? SERVER_ANY);
 
-  protected readonly button = computed((): ErrorButton => {
-    const { logout, retry } = this.shown();
-    if (logout) {
-      return 'logout';
-    }
-    return retry ? 'none' : 'dismiss';
-  });
+  protected readonly button = computed(() => errorButton(this.shown()));
 
   protected readonly mailto = 'mailto:' + this.getContactEmail();
 

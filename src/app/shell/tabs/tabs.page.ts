@@ -39,7 +39,9 @@ export class TabsPage {
     addIcons({ calendar, nutrition, cash, mail });
     // The four labels are looked up together and filled in once the catalogue is loaded.
     this.translate.get([...TAB_TITLES]).subscribe((texts: Record<string, string>) => {
-      this.tabs.forEach((tab, index) => tab.update((t) => ({ ...t, title: texts[TAB_TITLES[index]] })));
+      this.tabs.forEach((tab, index) =>
+        tab.update((t) => ({ ...t, title: texts[TAB_TITLES[index]] })),
+      );
     });
   }
 }

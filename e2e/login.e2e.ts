@@ -1,0 +1,209 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Page } from '@playwright/test';
+import { DEMO, expect, loginThroughForm, test } from './fixtures';
+
+/** Screenshots for a look at the screens, written only when OMV_SHOTS names a folder. */
+async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env['OMV_SHOTS'];
+  if (folder) {
+    mkdirSync(folder, { recursive: true });
+    await page.screenshot({ path: join(folder, name + '.png') });
+  }
+}
+
+const notice = (page: Page) => page.locator('ion-toast .toast-message');
+const menuDisabled = (page: Page) =>
+  page
+    .locator('ion-menu')
+    .evaluate((menu) => (menu as HTMLElement & { disabled: boolean }).disabled);
+
+test.describe('login screen', () => {
+  test('without a remembered login the app asks for one, with the side menu off', async ({
+    page,
+    stack,
+    consoleLines,
+  }) => {
+    await page.goto(stack.appUrl);
+    await page.waitForURL('**/login');
+    await expect(page.getByPlaceholder('Email')).toBeVisible();
+    await expect(page.getByPlaceholder('Mot-de-passe')).toBeVisible();
+    await expect(page.getByText('Rester connecté')).toBeVisible();
+    await expect(page.getByText('Cliquez-ici pour créer un compte')).toBeVisible();
+    const submit = page.getByRole('button', { name: 'Se connecter' });
+    await expect(submit).toBeDisabled();
+    expect(consoleLines).toContain('[OMV App(C)] Session not started or no longer valid -> Login');
+    expect(consoleLines).toContain('[OMV] Login(P) Disabling side-menu');
+    expect(await menuDisabled(page)).toBe(true);
+
+    // Both fields filled enable the button; the address form is not checked.
+    await page.getByPlaceholder('Email').fill('sophie');
+    await expect(submit).toBeDisabled();
+    await page.getByPlaceholder('Mot-de-passe').fill('x');
+    await expect(submit).toBeEnabled();
+    await page.getByPlaceholder('Email').fill('');
+    await expect(submit).toBeDisabled();
+    await page.getByPlaceholder('Email').fill(DEMO.twoSchools.email);
+    await shot(page, 'login');
+  });
+
+  test('a wrong password shows the notice at the top and the form keeps what was typed', async ({
+    page,
+    stack,
+  }) => {
+    await page.goto(stack.appUrl + '/login');
+    await loginThroughForm(page, { email: DEMO.twoSchools.email, password: 'Not-the-password1!' });
+    await expect(notice(page)).toHaveText(
+      "Le nom d'utilisateur ou le mot de passe ne sont pas correctes.",
+    );
+    await expect(page.locator('ion-toast')).toHaveAttribute('position', 'top');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shot(page, 'notice');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByPlaceholder('Email')).toHaveValue(DEMO.twoSchools.email);
+    // The notice goes by itself after its 3000 ms.
+    await expect(page.locator('ion-toast')).toHaveCount(0, { timeout: 6000 });
+  });
+
+  test("a server's error text shows as text in the notice, its <br> as a line break", async ({
+    page,
+    stack,
+  }) => {
+    await page.route('**/jsonrpc', (route) =>
+      route.fulfill({
+        json: {
+          jsonrpc: '2.0',
+          id: 'omv-1',
+          error: {
+            code: 200,
+            message: 'Odoo Server Error',
+            data: {
+              name: 'odoo.exceptions.UserError',
+              message: '',
+              fault_code: '',
+              debug: 'Refusé <img src="x" onerror="window.__injected = 1">\n<b>deuxième ligne</b>',
+            },
+          },
+        },
+      }),
+    );
+    await page.goto(stack.appUrl + '/login');
+    await loginThroughForm(page, DEMO.twoSchools);
+    const message = notice(page);
+    await expect(message).toHaveText(
+      'Refusé <img src="x" onerror="window.__injected = 1">\n<b>deuxième ligne</b>',
+    );
+    expect(await message.evaluate((el) => el.children.length)).toBe(0);
+    const lines = await message.evaluate(
+      (el) => el.getClientRects()[0].height / parseFloat(getComputedStyle(el).lineHeight),
+    );
+    expect(Math.round(lines)).toBeGreaterThanOrEqual(2);
+    expect(
+      await page.evaluate(() => (window as { __injected?: number }).__injected),
+    ).toBeUndefined();
+  });
+
+  test('an unreachable school server shows the error screen, which "Fermer" closes', async ({
+    page,
+    stack,
+    allowConsoleErrors,
+  }) => {
+    allowConsoleErrors(); // the browser reports the refused connection itself
+    await page.route('**/config.json', (route) =>
+      route.fulfill({ json: { ...stack.config, apiEndpointOdoo: 'http://127.0.0.1:9' } }),
+    );
+    await page.goto(stack.appUrl + '/login');
+    await loginThroughForm(page, DEMO.twoSchools);
+    const dialog = page.locator('ion-modal app-error');
+    await expect(dialog.locator('ion-title')).toHaveText('Erreur');
+    await expect(dialog.locator('.error-title')).toHaveText('Erreur de serveur');
+    await expect(dialog.locator('.error-message')).toHaveText(
+      "Un erreur inattendue s'est produite",
+    );
+    await expect(dialog.getByRole('link', { name: 'cliquer ici' })).toHaveAttribute(
+      'href',
+      'mailto:' + stack.config.contactEmail,
+    );
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await shot(page, 'error');
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByPlaceholder('Email')).toHaveValue(DEMO.twoSchools.email);
+  });
+
+  test('a connect-as without "//" names the missing partner and asks no server', async ({
+    page,
+    stack,
+    consoleLines,
+  }) => {
+    await page.goto(stack.appUrl + '/login');
+    let requests = 0;
+    page.on('request', (request) => {
+      if (request.url().includes('/jsonrpc')) requests++;
+    });
+    await loginThroughForm(page, { email: '.' + DEMO.staff.email, password: DEMO.staff.password });
+    await expect(notice(page)).toHaveText('Adresse email du partenaire manquante.');
+    expect(consoleLines).toContain(`[OMV App(C)] Connect "${DEMO.staff.email}" as null`);
+    expect(requests).toBe(0);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a connect-as for an address of no parent says the partner is not valid', async ({
+    page,
+    stack,
+  }) => {
+    await page.goto(stack.appUrl + '/login');
+    await loginThroughForm(page, {
+      email: `.${DEMO.staff.email}//nobody@example.ch`,
+      password: DEMO.staff.password,
+    });
+    await expect(notice(page)).toHaveText("Le partenaire n'est pas valide.");
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('a member of staff connected as a parent lands on the tabs', async ({
+    page,
+    stack,
+    consoleLines,
+  }) => {
+    await page.goto(stack.appUrl + '/login');
+    await loginThroughForm(page, {
+      email: `.${DEMO.staff.email}//${DEMO.oneChild.email}`,
+      password: DEMO.staff.password,
+    });
+    await page.waitForURL('**/tabs/calendar');
+    expect(consoleLines).toContain(
+      `[OMV App(C)] Connect "${DEMO.staff.email}" as "${DEMO.oneChild.email}"`,
+    );
+    expect(consoleLines).toContain('[OMV App(C)] Login event!');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+
+  test('"Rester connecté" in a browser stores nothing: a reload asks for the login again', async ({
+    page,
+    stack,
+    consoleLines,
+  }) => {
+    await page.goto(stack.appUrl + '/login');
+    await page.locator('ion-checkbox').click();
+    await expect(page.locator('ion-checkbox')).toHaveJSProperty('checked', true);
+    await loginThroughForm(page, DEMO.oneChild);
+    await page.waitForURL('**/tabs/calendar');
+    const stored = await page.evaluate(() => ({
+      local: localStorage.length,
+      session: sessionStorage.length,
+    }));
+    expect(stored).toEqual({ local: 0, session: 0 });
+    const state = await page.context().storageState();
+    expect(state.cookies).toEqual([]);
+    expect(state.origins.flatMap((o) => o.localStorage)).toEqual([]);
+    expect(JSON.stringify(state)).not.toContain(DEMO.oneChild.password);
+
+    consoleLines.length = 0;
+    await page.reload();
+    await page.waitForURL('**/login');
+    await expect(page.getByPlaceholder('Email')).toHaveValue('');
+    expect(consoleLines).toContain('[OMV App(C)] Session not started or no longer valid -> Login');
+  });
+});

@@ -1,0 +1,132 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { Page } from '@playwright/test';
+import { DEMO, expect, test } from './fixtures';
+
+async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env['OMV_SHOTS'];
+  if (folder) {
+    mkdirSync(folder, { recursive: true });
+    await page.screenshot({ path: join(folder, name + '.png') });
+  }
+}
+
+const menu = (page: Page) => page.locator('ion-menu');
+const menuDisabled = (page: Page) =>
+  menu(page).evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled);
+
+async function openMenu(page: Page): Promise<void> {
+  await page
+    .locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-menu-button')
+    .last()
+    .click();
+  await expect(menu(page)).toHaveClass(/show-menu/);
+}
+
+test.describe('app shell', () => {
+  test('a parent lands on the calendar tab with the side menu and both children', async ({
+    page,
+    login,
+    consoleLines,
+  }) => {
+    await login(DEMO.twoSchools);
+    await expect(page).toHaveURL(/\/tabs\/calendar$/);
+    expect(await menuDisabled(page)).toBe(false);
+    const app = consoleLines.filter((line) => line.startsWith('[OMV App(C)]'));
+    expect(app).toEqual(
+      expect.arrayContaining([
+        '[OMV App(C)] Login event!',
+        '[OMV App(C)] Loading students',
+        '[OMV App(C)] Enable side-menu',
+      ]),
+    );
+
+    const tabs = page.locator('ion-tab-bar ion-tab-button');
+    await expect(tabs).toHaveText(['Calendrier', 'Repas', 'Factures', 'Messagerie']);
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Calendrier');
+
+    await openMenu(page);
+    const headers = menu(page).locator('ion-list-header');
+    await expect(headers).toHaveText(['Navigation', 'Enfants', 'Compte']);
+    const entries = menu(page).locator('ion-item');
+    await expect(entries).toHaveText([
+      'Calendrier',
+      'Repas',
+      'Factures',
+      'Messagerie',
+      'Léa Muller',
+      'Noah Muller',
+      'Changer mot-de-passe',
+      'Se déconnecter',
+    ]);
+    await expect(menu(page).locator('ion-item.selected')).toHaveText(['Calendrier']);
+    for (const name of ['calendar', 'nutrition', 'cash', 'mail', 'key', 'log-out']) {
+      await expect(menu(page).locator(`ion-icon[name="${name}-outline"]`)).toHaveCount(1);
+    }
+    // Each child shows a picture or its initials in a round badge.
+    const badges = menu(page).locator('.student-badge');
+    await expect(badges).toHaveCount(2);
+    for (const badge of await badges.all()) {
+      const picture = await badge.locator('img').count();
+      if (!picture) {
+        await expect(badge.locator('.initials')).toHaveText(/^[A-Z]{2}$/);
+      }
+    }
+    await shot(page, 'menu');
+
+    // A navigation entry opens its tab as a new root and closes the menu.
+    await entries.filter({ hasText: 'Repas' }).click();
+    await page.waitForURL('**/tabs/meals');
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Repas');
+    await openMenu(page);
+    await expect(menu(page).locator('ion-item.selected')).toHaveText(['Repas']);
+  });
+
+  test('"/tabs" shows the calendar and an unknown address leaves the screen in place', async ({
+    page,
+    login,
+  }) => {
+    await login(DEMO.oneChild);
+    await page.evaluate(() => history.pushState(null, '', '/tabs'));
+    await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    await page.waitForURL('**/tabs/calendar');
+    await page.locator('ion-tab-button', { hasText: 'Factures' }).click();
+    await page.waitForURL('**/tabs/invoices');
+    await page.evaluate(() => history.pushState(null, '', '/no/such/screen'));
+    await page.evaluate(() => window.dispatchEvent(new PopStateEvent('popstate')));
+    await expect(page.locator('app-tab-invoices')).toBeVisible();
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Factures');
+  });
+
+  test('logout from the menu returns to an empty login form with the menu off', async ({
+    page,
+    login,
+    consoleLines,
+  }) => {
+    await login(DEMO.twoSchools);
+    await openMenu(page);
+    await menu(page).locator('ion-item', { hasText: 'Se déconnecter' }).click();
+    await page.waitForURL('**/login');
+    expect(consoleLines).toEqual(
+      expect.arrayContaining(['[OMV App(C)] Logout event!', '[OMV App(C)] Disable side-menu']),
+    );
+    await expect(page.getByPlaceholder('Email')).toHaveValue('');
+    await expect(page.getByPlaceholder('Mot-de-passe')).toHaveValue('');
+    await expect(page.locator('ion-checkbox')).toHaveJSProperty('checked', false);
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeDisabled();
+    expect(await menuDisabled(page)).toBe(true);
+    // Nothing of the session is left: the children are forgotten until the next login.
+    await expect(menu(page).locator('ion-item', { hasText: 'Aucun enfant actif' })).toHaveCount(1);
+    await expect(menu(page).locator('.student-badge')).toHaveCount(0);
+  });
+
+  test('a parent without an active child sees "Aucun enfant actif" in the menu', async ({
+    page,
+    login,
+  }) => {
+    await login(DEMO.noChild);
+    await openMenu(page);
+    await expect(menu(page).locator('ion-item.no-students')).toHaveText('Aucun enfant actif');
+  });
+});

@@ -1,0 +1,11 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+/** The repository's top folder, found upwards from the working folder (works as ESM and CommonJS). */
+export function repoTop(from = process.cwd()): string {
+  for (let folder = from; ; folder = dirname(folder)) {
+    const manifest = join(folder, 'package.json');
+    if (existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).name === 'ormevane') return folder;
+    if (dirname(folder) === folder) throw new Error(`Not inside the ormevane repository: ${from}`);
+  }
+}

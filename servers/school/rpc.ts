@@ -1,0 +1,365 @@
+// The JSON-RPC services: "common" (login) and "object" (execute on a model), with authentication,
+// access rules and the record shapes of the real server (many2one as [id, name], empty as false).
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { Access, type Caller, type Role } from './access.ts';
+import { isDayText } from './dates.ts';
+import { compileDomain, mentionsField } from './domain.ts';
+import {
+  Fault,
+  accessDenied,
+  attributeError,
+  keyError,
+  missingError,
+  typeError,
+  unknownDatabase,
+  validationError,
+  valueError,
+} from './errors.ts';
+import { MODELS, type FieldDef, type RawValue, type Row } from './models.ts';
+import { parseOrder, sortRows } from './order.ts';
+import { WEAK_PASSWORD_MESSAGE, hashPassword, isStrongPassword, verifyPassword } from './passwords.ts';
+import type { Store } from './store.ts';
+
+const ACCOUNT_CREATION = 'corvalinde.user.account.creation';
+
+/** Positional parameter names of each method, for execute_kw's keyword arguments. */
+const PARAMETERS: Record<string, string[]> = {
+  read: ['ids', 'fields'],
+  search_read: ['domain', 'fields', 'offset', 'limit', 'order'],
+  search: ['args', 'offset', 'limit', 'order', 'count'],
+  search_count: ['args'],
+  name_get: ['ids'],
+  write: ['ids', 'vals'],
+  create_user_account_from_portal: ['values'],
+};
+
+type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+
+export class SchoolRpc {
+  /** Passwords already checked in this process, kept as keyed digests so that each call needs no scrypt. */
+  private readonly verified = new Map<number, { hash: string; token: Buffer }>();
+  private readonly digestKey = randomBytes(32);
+
+  constructor(
+    private readonly store: Store,
+    private readonly dbName: string,
+  ) {}
+
+  async dispatch(service: string, method: string, args: unknown[]): Promise<Json> {
+    if (service === 'common') return this.common(method, args);
+    if (service === 'object') {
+      if (method === 'execute') return this.execute(args[0], args[1], args[2], args[3], args[4], args.slice(5));
+      if (method === 'execute_kw') {
+        const [db, uid, password, model, name, positional, keywords] = args;
+        return this.execute(db, uid, password, model, name, withKeywords(name, positional, keywords));
+      }
+      throw attributeError(`Method not found: ${method}`);
+    }
+    throw new Fault('exceptions.Exception', `No such service: ${service}`);
+  }
+
+  // --- common ---
+
+  private async common(method: string, args: unknown[]): Promise<Json> {
+    if (method === 'version') {
+      return { server_version: '8.0', server_version_info: [8, 0, 0, 'final', 0], server_serie: '8.0', protocol_version: 1 };
+    }
+    if (method !== 'login' && method !== 'authenticate') throw attributeError(`Method not found: ${method}`);
+    if (args.length < 3) throw typeError(`${method}() takes at least 3 arguments (${args.length} given)`);
+    const [db, login, password] = args;
+    this.checkDatabase(db);
+    if (typeof login !== 'string' || typeof password !== 'string') return false;
+    const user = this.store
+      .rows('res.users')
+      .find((u) => u['active'] === true && String(u['login']).toLowerCase() === login.toLowerCase());
+    if (!user || !(await this.verify(user, password))) return false;
+    return user.id;
+  }
+
+  private checkDatabase(db: unknown): void {
+    if (db !== this.dbName) throw unknownDatabase(String(db));
+  }
+
+  private async verify(user: Row, password: string): Promise<boolean> {
+    const hash = this.store.passwordHash(user.id);
+    if (!hash) return false;
+    const token = createHmac('sha256', this.digestKey).update(`${user.id}\0${password}`).digest();
+    const known = this.verified.get(user.id);
+    if (known && known.hash === hash && timingSafeEqual(known.token, token)) return true;
+    if (!(await verifyPassword(password, hash))) return false;
+    this.verified.set(user.id, { hash, token });
+    return true;
+  }
+
+  private async authenticate(uid: unknown, password: unknown): Promise<Caller> {
+    if (typeof uid !== 'number' || !Number.isInteger(uid) || typeof password !== 'string') throw accessDenied();
+    const user = this.store.get('res.users', uid);
+    if (!user || user['active'] !== true || !(await this.verify(user, password))) throw accessDenied();
+    return { uid, role: user['role'] as Role, partnerId: (user['partner_id'] as number | null) ?? null };
+  }
+
+  // --- object ---
+
+  private async execute(
+    db: unknown,
+    uid: unknown,
+    password: unknown,
+    model: unknown,
+    method: unknown,
+    args: unknown[],
+  ): Promise<Json> {
+    this.checkDatabase(db);
+    const caller = await this.authenticate(uid, password);
+    if (typeof model !== 'string' || !MODELS.has(model)) throw keyError(`'${String(model)}'`);
+    if (typeof method !== 'string') throw typeError('method name must be a string');
+    const access = new Access(this.store, caller);
+    if (method === 'create_user_account_from_portal' && model === ACCOUNT_CREATION) {
+      access.checkAccountCreation();
+      return this.createAccount(args[0]);
+    }
+    switch (method) {
+      case 'read':
+        return this.read(access, model, args[0], args[1]);
+      case 'search_read':
+        return this.search(access, model, args[0], args[2], args[3], args[4]).map((row) =>
+          this.toRecord(access, model, row, fieldList(model, args[1])),
+        );
+      case 'search': {
+        const rows = this.search(access, model, args[0], args[1], args[2], args[3]);
+        return args[4] === true ? rows.length : rows.map((r) => r.id);
+      }
+      case 'search_count':
+        return this.search(access, model, args[0], null, null, null).length;
+      case 'name_get':
+        return this.rowsById(access, model, args[0]).map((row) => [row.id, this.store.displayName(model, row.id)]);
+      case 'write':
+        return this.write(access, model, args[0], args[1]);
+      default:
+        throw attributeError(`type object '${model}' has no attribute '${method}'`);
+    }
+  }
+
+  private rowsById(access: Access, model: string, ids: unknown): Row[] {
+    const list = toIds(ids);
+    access.checkRead(model, list);
+    return [...new Set(list)].map((id) => this.store.get(model, id)).filter((r): r is Row => r !== undefined);
+  }
+
+  private read(access: Access, model: string, ids: unknown, fields: unknown): Json {
+    const names = fieldList(model, fields);
+    return this.rowsById(access, model, ids).map((row) => this.toRecord(access, model, row, names));
+  }
+
+  private search(access: Access, model: string, domain: unknown, offset: unknown, limit: unknown, order: unknown): Row[] {
+    const scope = access.readScope(model);
+    const def = this.store.def(model);
+    const matches = compileDomain(this.store, model, domain);
+    // Like the real server, archived records stay out unless the domain asks about "active".
+    const activeTest = 'active' in def.fields && !mentionsField(domain, 'active');
+    const terms = parseOrder(def, typeof order === 'string' && order.trim() !== '' ? order : def.order);
+    const start = optionalCount(offset, 'offset') ?? 0;
+    const count = optionalCount(limit, 'limit');
+    const rows = this.store
+      .rows(model)
+      .filter((r) => (scope === 'all' || scope.has(r.id)) && (!activeTest || r['active'] === true) && matches(r));
+    const sorted = sortRows(rows, terms);
+    return sorted.slice(start, count ? start + count : undefined);
+  }
+
+  private toRecord(access: Access, model: string, row: Row, fields: string[]): { [key: string]: Json } {
+    const def = this.store.def(model);
+    const record: { [key: string]: Json } = { id: row.id };
+    for (const name of fields) {
+      const field = def.fields[name];
+      // Fields the model does not have are left out, as the real server does.
+      if (name === 'id' || !field) continue;
+      record[name] = this.toJson(access, model, row, name, field);
+    }
+    return record;
+  }
+
+  private toJson(access: Access, model: string, row: Row, name: string, field: FieldDef): Json {
+    if (field.type === 'password') return false;
+    const value = this.store.value(model, row, name);
+    if (field.type === 'many2one') {
+      // The name of a reference is shown whatever the reader may see of the referenced record.
+      return typeof value === 'number' && this.store.get(field.relation!, value)
+        ? [value, this.store.displayName(field.relation!, value)]
+        : false;
+    }
+    if (field.type === 'one2many' || field.type === 'many2many') {
+      const ids = Array.isArray(value) ? value : [];
+      const scope = access.visible(field.relation!);
+      if (scope === null) return [];
+      return scope === 'all' ? ids : ids.filter((id) => scope.has(id));
+    }
+    if (field.type === 'boolean') return value === true;
+    if (value === null || Array.isArray(value)) return false;
+    return value;
+  }
+
+  private async write(access: Access, model: string, ids: unknown, values: unknown): Promise<Json> {
+    const list = [...new Set(toIds(ids))];
+    if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+      throw typeError('write() values must be a dictionary');
+    }
+    const def = this.store.def(model);
+    const entries = Object.entries(values as Record<string, unknown>);
+    for (const [name] of entries) {
+      const field = def.fields[name];
+      const writable = field && !field.compute && field.type !== 'one2many' && (field.type !== 'password' || model === 'res.users');
+      if (!writable) throw valueError(`Invalid field '${name}' on model '${model}'`);
+    }
+    access.checkWrite(model, list, entries.map(([name]) => name));
+    if (list.some((id) => !this.store.get(model, id))) throw missingError();
+    let hash: string | null = null;
+    const stored: Record<string, RawValue> = {};
+    for (const [name, value] of entries) {
+      const field = def.fields[name]!;
+      if (field.type === 'password') {
+        if (!isStrongPassword(value)) throw validationError(WEAK_PASSWORD_MESSAGE);
+        hash = await hashPassword(value);
+      } else {
+        stored[name] = this.coerce(model, name, field, value, list);
+      }
+    }
+    this.store.transaction(() => {
+      for (const id of list) {
+        this.store.update(model, id, stored);
+        if (hash !== null) {
+          this.store.setPasswordHash(id, hash);
+          this.verified.delete(id);
+        }
+      }
+    });
+    return true;
+  }
+
+  private coerce(model: string, name: string, field: FieldDef, value: unknown, ids: number[]): RawValue {
+    const wrong = () => valueError(`Wrong value for ${model}.${name}: ${JSON.stringify(value)}`);
+    const empty = value === false || value === null;
+    switch (field.type) {
+      case 'boolean':
+        if (typeof value !== 'boolean') throw wrong();
+        return value;
+      case 'integer':
+      case 'float':
+        if (empty) return null;
+        if (typeof value !== 'number' || (field.type === 'integer' && !Number.isInteger(value))) throw wrong();
+        return value;
+      case 'date':
+        if (empty) return null;
+        if (!isDayText(value)) throw wrong();
+        return value;
+      case 'datetime':
+        if (empty) return null;
+        if (typeof value !== 'string' || !isDayText(value.slice(0, 10)) || !/^.{10} \d{2}:\d{2}:\d{2}$/.test(value)) throw wrong();
+        return value;
+      case 'selection':
+        if (empty) return null;
+        if (typeof value !== 'string' || !field.selection?.includes(value)) throw wrong();
+        return value;
+      case 'many2one':
+        if (empty) return null;
+        if (typeof value !== 'number' || !this.store.get(field.relation!, value)) throw wrong();
+        return value;
+      case 'many2many':
+        return this.many2many(model, name, field, value, ids, wrong);
+      default:
+        if (empty) return null;
+        if (typeof value !== 'string') throw wrong();
+        return value;
+    }
+  }
+
+  /** A list of ids, or the commands (6, 0, ids), (4, id), (3, id) and (5,) applied to one record. */
+  private many2many(model: string, name: string, field: FieldDef, value: unknown, ids: number[], wrong: () => Fault): number[] {
+    if (!Array.isArray(value)) throw wrong();
+    const exists = (id: unknown): id is number => typeof id === 'number' && this.store.get(field.relation!, id) !== undefined;
+    if (value.every(exists)) return value;
+    if (ids.length !== 1) throw wrong();
+    let current = new Set((this.store.get(model, ids[0]!)?.[name] as number[] | undefined) ?? []);
+    for (const command of value) {
+      if (!Array.isArray(command)) throw wrong();
+      const [code, id, list] = command as [unknown, unknown, unknown];
+      if (code === 6 && Array.isArray(list) && list.every(exists)) current = new Set(list);
+      else if (code === 4 && exists(id)) current.add(id);
+      else if (code === 3 && typeof id === 'number') current.delete(id);
+      else if (code === 5) current.clear();
+      else throw wrong();
+    }
+    return [...current];
+  }
+
+  /**
+   * true on success, 1 when the login exists, 2 when that user is inactive, 3 when the partner has no
+   * active child, 4 when no partner has that e-mail, false for a password that is too weak.
+   */
+  private async createAccount(values: unknown): Promise<Json> {
+    if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+      throw typeError('create_user_account_from_portal() expects a dictionary');
+    }
+    const { email, password } = values as Record<string, unknown>;
+    if (typeof email !== 'string') throw keyError("'email'");
+    if (typeof password !== 'string') throw keyError("'password'");
+    const login = email.trim().toLowerCase();
+    const check = (): Json | { partner: number } => {
+      const users = this.store.rows('res.users').filter((u) => String(u['login']).toLowerCase() === login);
+      if (users.length > 0) return users.some((u) => u['active'] === true) ? 1 : 2;
+      const partners = this.store
+        .rows('res.partner')
+        .filter((p) => p['active'] === true && typeof p['email'] === 'string' && p['email'].trim().toLowerCase() === login);
+      if (partners.length === 0) return 4;
+      const parent = partners.find(
+        (p) => (this.store.value('res.partner', p, 'related_active_student_ids') as number[]).length > 0,
+      );
+      if (!parent) return 3;
+      return { partner: parent.id };
+    };
+    const first = check();
+    if (typeof first !== 'object' || first === null || Array.isArray(first)) return first;
+    if (!isStrongPassword(password)) return false;
+    const hash = await hashPassword(password);
+    // Checked again: another creation for the same e-mail may have finished while hashing.
+    const again = check();
+    if (typeof again !== 'object' || again === null || Array.isArray(again)) return again;
+    this.store.transaction(() => {
+      const id = this.store.create('res.users', { login, partner_id: again.partner as number, active: true, role: 'portal' });
+      this.store.setPasswordHash(id, hash);
+    });
+    return true;
+  }
+}
+
+function toIds(value: unknown): number[] {
+  if (typeof value === 'number' && Number.isInteger(value)) return [value];
+  if (Array.isArray(value) && value.every((v) => typeof v === 'number' && Number.isInteger(v))) return value as number[];
+  throw typeError(`Invalid ids: ${JSON.stringify(value)}`);
+}
+
+function fieldList(model: string, fields: unknown): string[] {
+  if (fields === undefined || fields === null || fields === false || (Array.isArray(fields) && fields.length === 0)) {
+    const def = MODELS.get(model)!;
+    return Object.keys(def.fields).filter((f) => def.fields[f]!.type !== 'password');
+  }
+  if (Array.isArray(fields) && fields.every((f) => typeof f === 'string')) return fields as string[];
+  throw typeError(`Invalid fields: ${JSON.stringify(fields)}`);
+}
+
+function optionalCount(value: unknown, what: string): number | undefined {
+  if (value === undefined || value === null || value === false || value === 0) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw typeError(`Invalid ${what}: ${JSON.stringify(value)}`);
+  return value;
+}
+
+function withKeywords(method: unknown, positional: unknown, keywords: unknown): unknown[] {
+  const args = Array.isArray(positional) ? [...positional] : [];
+  const names = typeof method === 'string' ? PARAMETERS[method] : undefined;
+  if (names && typeof keywords === 'object' && keywords !== null) {
+    names.forEach((name, i) => {
+      const value = (keywords as Record<string, unknown>)[name];
+      if (value !== undefined && args[i] === undefined) args[i] = value;
+    });
+  }
+  return args;
+}

@@ -1,0 +1,201 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AppError } from '../../core/odoo/app-error';
+import { TransportError } from '../../core/odoo/transport-error';
+import { SESSION_LOGIN, SESSION_LOGOUT } from '../../core/session/session-events';
+import { SessionService } from '../../core/session/session.service';
+import { NoticeService } from '../../shell/notice.service';
+import {
+  catalogueLoaded,
+  FakeLoading,
+  FakeMenu,
+  FakeModals,
+  FakeNav,
+  FakeSession,
+  OverlayLog,
+  provideCatalogue,
+} from '../../shell/testing/shell-fakes';
+import { LoginPage } from './login.page';
+
+describe('LoginPage', () => {
+  let session: FakeSession;
+  let nav: FakeNav;
+  let menu: FakeMenu;
+  let modals: FakeModals;
+  let overlays: OverlayLog;
+  let logs: string[];
+  let page: LoginPage;
+
+  beforeEach(async () => {
+    session = new FakeSession();
+    nav = new FakeNav();
+    menu = new FakeMenu();
+    modals = new FakeModals();
+    overlays = new OverlayLog();
+    logs = [];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => logs.push(line));
+    TestBed.configureTestingModule({
+      providers: [
+        provideCatalogue(),
+        { provide: SessionService, useValue: session },
+        { provide: NavController, useValue: nav },
+        { provide: MenuController, useValue: menu },
+        { provide: ModalController, useValue: modals },
+        { provide: LoadingController, useValue: new FakeLoading(overlays) },
+        {
+          provide: NoticeService,
+          useValue: {
+            showMessage: async (message: string) => void overlays.lines.push('notice ' + message),
+          },
+        },
+      ],
+    });
+    await catalogueLoaded();
+    page = TestBed.runInInjectionContext(() => new LoginPage());
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  function fill(email: string, password = 'Secret-123!', rememberMe = false) {
+    page.loginForm.setValue({ email, password, rememberMe });
+  }
+
+  it.each([
+    ['sophie.muller@example.ch', true, ['sophie.muller@example.ch', 'Secret-123!', true]],
+    ['marc.rochat', false, ['marc.rochat', 'Secret-123!', false]],
+    // A blank before the "." makes an ordinary login of the whole text.
+    [' .admin//x@example.ch', true, [' .admin//x@example.ch', 'Secret-123!', true]],
+    // A connect-as never remembers the login, whatever the box says.
+    [
+      '.admin@ormevane.ch//sophie.muller@example.ch',
+      true,
+      ['admin@ormevane.ch', 'Secret-123!', false, 'sophie.muller@example.ch'],
+    ],
+    ['.admin@ormevane.ch//', false, ['admin@ormevane.ch', 'Secret-123!', false, '']],
+  ])('%j (remember %s) logs in with %j and opens the calendar', async (email, remember, call) => {
+    fill(email, 'Secret-123!', remember);
+    await page.onLogin();
+    expect(session.logins).toEqual([call]);
+    expect(overlays.lines).toEqual(['loader Connexion en cours', 'loader down']);
+    expect(overlays.up).toBe(0);
+    expect(nav.steps).toEqual(['root /tabs/calendar']);
+  });
+
+  it('logs a connect-as and, without "//", shows the missing-partner notice without asking the server', async () => {
+    fill('.admin@ormevane.ch');
+    await page.onLogin();
+    expect(session.logins).toEqual([]);
+    expect(logs).toContain('[OMV App(C)] Connect "admin@ormevane.ch" as null');
+    expect(overlays.lines).toEqual([
+      'loader Connexion en cours',
+      'loader down',
+      'notice ERROR_MSG.CONNECT_AS.MISSING_PARTNER',
+    ]);
+    expect(nav.steps).toEqual([]);
+
+    fill('.admin@ormevane.ch//sophie.muller@example.ch');
+    await page.onLogin();
+    expect(logs).toContain(
+      '[OMV App(C)] Connect "admin@ormevane.ch" as "sophie.muller@example.ch"',
+    );
+  });
+
+  it.each([
+    [
+      'a refused password',
+      () => new AppError(AppError.wrongLogin),
+      ['notice ERROR_MSG.WRONG_LOGIN.MESSAGE'],
+      [],
+    ],
+    [
+      "the server's own text",
+      () => new AppError(null, 'ValidationError', 'Champ requis<br>Détail'),
+      ['notice Champ requis<br>Détail'],
+      [],
+    ],
+    [
+      'an HTTP failure',
+      () => new TransportError('unexpected', 'Http failure response: 0 Unknown Error'),
+      [],
+      [
+        {
+          title: 'Erreur de serveur',
+          message: "Un erreur inattendue s'est produite",
+          logout: false,
+          retry: false,
+        },
+      ],
+    ],
+    [
+      'no connection',
+      () => new TransportError('no_connexion', 'offline'),
+      [],
+      [
+        {
+          title: 'Erreur de connexion',
+          message: "Vous devez être connecté au réseau pour pouvoir utiliser l'application",
+          logout: false,
+          retry: false,
+        },
+      ],
+    ],
+    ['a failure of another kind', () => 'Remember me not requested', [], []],
+  ])('reports %s and never leaves the overlay up', async (_case, failure, notices, dialogs) => {
+    session.loginAnswer = () => Promise.reject(failure());
+    fill('sophie.muller@example.ch');
+    await page.onLogin();
+    expect(overlays.lines).toEqual(['loader Connexion en cours', 'loader down', ...notices]);
+    expect(overlays.up).toBe(0);
+    expect(modals.opened.map((props) => ({ ...(props['error'] as object) }))).toEqual(dialogs);
+    expect(nav.steps).toEqual([]);
+    // The fields keep what was typed after a failure.
+    expect(page.loginForm.getRawValue().email).toBe('sophie.muller@example.ch');
+  });
+
+  it('does nothing while a field is empty and accepts an e-mail without "@"', async () => {
+    fill('', 'Secret-123!');
+    expect(page.loginForm.valid).toBe(false);
+    await page.onLogin();
+    fill('sophie', '');
+    expect(page.loginForm.valid).toBe(false);
+    await page.onLogin();
+    expect(session.logins).toEqual([]);
+    expect(overlays.lines).toEqual([]);
+    fill('sophie', 'x');
+    expect(page.loginForm.valid).toBe(true);
+  });
+
+  it('empties the form on "session:logout" only', () => {
+    fill('sophie.muller@example.ch', 'Secret-123!', true);
+    session.events.next(SESSION_LOGIN);
+    expect(page.loginForm.getRawValue().email).toBe('sophie.muller@example.ch');
+    session.events.next(SESSION_LOGOUT);
+    expect(page.loginForm.getRawValue()).toEqual({ email: '', password: '', rememberMe: false });
+  });
+
+  it('turns the side menu off each time it is entered', () => {
+    page.ionViewWillEnter();
+    page.ionViewWillEnter();
+    expect(logs).toEqual([
+      '[OMV] Login(P) Disabling side-menu',
+      '[OMV] Login(P) Disabling side-menu',
+    ]);
+    expect(menu.enabled).toEqual([false, false]);
+  });
+
+  it('removes an overlay only once it exists, and a removal without one does nothing', async () => {
+    await page.dismissLoader();
+    page.showLoader();
+    await page.dismissLoader();
+    await page.dismissLoader();
+    expect(overlays.lines).toEqual(['loader Connexion en cours', 'loader down']);
+  });
+
+  it('opens the account creation screen', () => {
+    page.openRegister();
+    expect(nav.steps).toEqual(['forward /register']);
+  });
+});

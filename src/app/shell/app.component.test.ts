@@ -1,0 +1,183 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { DeviceShell } from '../core/device/device-ports';
+import { AppError } from '../core/odoo/app-error';
+import { TransportError } from '../core/odoo/transport-error';
+import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
+import { SessionService } from '../core/session/session.service';
+import { Student } from '../core/student/student';
+import { StudentService } from '../core/student/student.service';
+import { AppComponent } from './app.component';
+import { ErrorScreenService } from './error/error-screen.service';
+import {
+  catalogueLoaded,
+  FakeMenu,
+  FakeNav,
+  FakeSession,
+  provideCatalogue,
+} from './testing/shell-fakes';
+
+const lea = new Student({
+  id: 11,
+  display_name: 'Léa Muller',
+  firstname: 'léa',
+  lastname: 'muller',
+  image_small: false,
+});
+const noah = new Student({
+  id: 12,
+  display_name: 'Noah Muller',
+  firstname: 'Noah',
+  lastname: 'Muller',
+});
+
+describe('AppComponent', () => {
+  let session: FakeSession;
+  let nav: FakeNav;
+  let menu: FakeMenu;
+  let trail: string[];
+  let opened: unknown[];
+  let studentsAnswer: () => Promise<Student[]>;
+
+  beforeEach(async () => {
+    session = new FakeSession();
+    nav = new FakeNav();
+    menu = new FakeMenu();
+    trail = [];
+    opened = [];
+    studentsAnswer = async () => [lea, noah];
+    vi.spyOn(console, 'log').mockImplementation((line: string) => {
+      if (line.startsWith('[OMV App(C)]')) trail.push(line);
+    });
+    const device: DeviceShell = {
+      ready: async () => void trail.push('device ready'),
+      setDefaultStatusBarStyle: async () => void trail.push('status bar'),
+      hideSplash: async () => void trail.push('splash hidden'),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideCatalogue(),
+        { provide: SessionService, useValue: session },
+        { provide: NavController, useValue: nav },
+        { provide: MenuController, useValue: menu },
+        { provide: DeviceShell, useValue: device },
+        { provide: StudentService, useValue: { getStudents: () => studentsAnswer() } },
+        {
+          provide: ErrorScreenService,
+          useValue: { open: async (error: unknown) => void opened.push(error) },
+        },
+      ],
+    });
+    await catalogueLoaded();
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  const create = () => TestBed.runInInjectionContext(() => new AppComponent());
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('builds the two menu sections in their order', () => {
+    const app = create();
+    expect(app.navigationPages.map((p) => [p.title, p.url, p.icon, p.logout])).toEqual([
+      ['TABS.CALENDAR', '/tabs/calendar', 'calendar', false],
+      ['TABS.MEALS', '/tabs/meals', 'nutrition', false],
+      ['TABS.INVOICES', '/tabs/invoices', 'cash', false],
+      ['TABS.MAILBOX', '/tabs/mailbox', 'mail', false],
+    ]);
+    expect(app.accountPages.map((p) => [p.title, p.url, p.icon, p.logout])).toEqual([
+      ['ACCOUNT.PASSWORD_CHANGE', '/password', 'key', false],
+      ['ACCOUNT.LOGOUT', undefined, 'log-out', true],
+    ]);
+    const translate = TestBed.inject(TranslateService);
+    expect([translate.getCurrentLang(), translate.getFallbackLang()]).toEqual(['fr_CH', 'fr_CH']);
+  });
+
+  it('without a remembered login shows the login screen, then readies the device', async () => {
+    create();
+    await settle();
+    expect(trail).toEqual([
+      '[OMV App(C)] Session not started or no longer valid -> Login',
+      'device ready',
+      'status bar',
+      'splash hidden',
+    ]);
+    expect(nav.steps).toEqual(['root /login']);
+  });
+
+  it('replays a remembered login: the login event comes first, the splash screen goes last', async () => {
+    session.rememberedAnswer = async () => {
+      session.events.next(SESSION_LOGIN);
+      return true;
+    };
+    const app = create();
+    await settle();
+    expect(trail).toEqual([
+      '[OMV App(C)] Login event!',
+      '[OMV App(C)] Loading students',
+      '[OMV App(C)] Enable side-menu',
+      '[OMV App(C)] Session still valid -> Tabs',
+      'device ready',
+      'status bar',
+      'splash hidden',
+    ]);
+    expect(nav.steps).toEqual(['root /tabs/calendar', 'root /tabs/calendar']);
+    expect(menu.enabled).toEqual([true]);
+    expect(app.students()).toEqual([lea, noah]);
+  });
+
+  it('keeps the previous children while a second login loads, and forgets them on logout', async () => {
+    const app = create();
+    await settle();
+    session.events.next(SESSION_LOGIN);
+    await settle();
+    expect(app.students()).toEqual([lea, noah]);
+
+    let finish!: (list: Student[]) => void;
+    studentsAnswer = () => new Promise((resolve) => (finish = resolve));
+    session.events.next(SESSION_LOGIN);
+    expect(app.students()).toEqual([lea, noah]);
+    finish([noah]);
+    await settle();
+    expect(app.students()).toEqual([noah]);
+
+    trail.length = 0;
+    nav.steps.length = 0;
+    session.events.next(SESSION_LOGOUT);
+    expect(app.students()).toBeUndefined();
+    expect(trail).toEqual(['[OMV App(C)] Logout event!', '[OMV App(C)] Disable side-menu']);
+    expect(menu.enabled.at(-1)).toBe(false);
+    expect(nav.steps).toEqual(['root /login']);
+  });
+
+  it.each([
+    [
+      'an AppError opens the error screen with it',
+      () => new AppError(AppError.accessError, '', 'Refusé'),
+      1,
+    ],
+    [
+      'a TransportError is shown nowhere',
+      () => new TransportError('unexpected', 'Http failure'),
+      0,
+    ],
+    ['a plain text is shown nowhere', () => 'broken', 0],
+  ])('a failed load leaves an empty list: %s', async (_case, failure, dialogs) => {
+    const error = failure();
+    studentsAnswer = () => Promise.reject(error);
+    const app = create();
+    await settle();
+    expect(app.students()).toBeUndefined();
+    session.events.next(SESSION_LOGIN);
+    await settle();
+    expect(app.students()).toEqual([]);
+    expect(opened).toEqual(dialogs ? [error] : []);
+  });
+
+  it('logs out through the session', () => {
+    const app = create();
+    app.logout();
+    expect(session.logouts).toBe(1);
+  });
+});

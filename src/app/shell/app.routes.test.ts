@@ -1,0 +1,38 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Route, Router } from '@angular/router';
+import { routes } from './app.routes';
+
+describe('the route table', () => {
+  it('lists the screens of the app, each loaded when first opened', () => {
+    const paths = (list: Route[]): unknown[] =>
+      list.map((r) => (r.children?.length ? [r.path, paths(r.children)] : r.path));
+    expect(paths(routes)).toEqual([
+      '',
+      'login',
+      ['tabs', ['', ['calendar', ['', 'holidays']], 'meals', 'invoices', 'mailbox']],
+      'error',
+      'activity/:activityId',
+      'outing/:outingId',
+      '**',
+    ]);
+    const screens = (list: Route[]): Route[] =>
+      list.flatMap((r) => [r, ...screens(r.children ?? [])]);
+    for (const route of screens(routes)) {
+      expect(route.component).toBeUndefined();
+    }
+    expect(routes[2].children![0]).toMatchObject({
+      path: '',
+      redirectTo: '/tabs/calendar',
+      pathMatch: 'full',
+    });
+  });
+
+  it('leaves the current address in place for one that matches no route', async () => {
+    TestBed.configureTestingModule({ providers: [provideRouter(routes)] });
+    const router = TestBed.inject(Router);
+    expect(await router.navigateByUrl('/')).toBe(true);
+    expect(await router.navigateByUrl('/nowhere/at/all')).toBe(false);
+    expect(await router.navigateByUrl('/student/3')).toBe(false);
+    expect(router.url).toBe('/');
+  });
+});

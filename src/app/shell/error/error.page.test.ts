@@ -1,0 +1,128 @@
+import { TestBed } from '@angular/core/testing';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
+import { NavController } from '@ionic/angular/nav-controller';
+import { APP_CONFIG } from '../../core/config';
+import { AppError } from '../../core/odoo/app-error';
+import { SessionService } from '../../core/session/session.service';
+import { catalogueLoaded, FakeNav, FakeSession, provideCatalogue } from '../testing/shell-fakes';
+import { errorButton, ErrorPage, ShownError } from './error.page';
+
+describe('errorButton', () => {
+  it.each([
+    [{ logout: false, retry: false }, 'dismiss'],
+    [{}, 'dismiss'],
+    [{ logout: true, retry: false }, 'logout'],
+    [{ logout: true, retry: true }, 'logout'],
+    [{ logout: false, retry: true }, 'none'],
+  ] as [ShownError, string][])('%j shows %s', (error, button) => {
+    expect(errorButton(error)).toBe(button);
+  });
+});
+
+describe('ErrorPage', () => {
+  let session: FakeSession;
+  let nav: FakeNav;
+  let dismissed: unknown[];
+
+  async function render(
+    error: ShownError | undefined,
+    contactEmail = 'secretariat@example.ch',
+    asModal = true,
+  ) {
+    session = new FakeSession();
+    nav = new FakeNav();
+    dismissed = [];
+    const modal = { dismiss: async (data: unknown) => dismissed.push(data) };
+    TestBed.configureTestingModule({
+      providers: [
+        provideCatalogue(),
+        { provide: SessionService, useValue: session },
+        { provide: NavController, useValue: nav },
+        ...(asModal ? [{ provide: IonModalToken, useValue: modal }] : []),
+      ],
+    });
+    TestBed.inject(APP_CONFIG).set({
+      apiEndpointOdoo: 'http://127.0.0.1:1',
+      odooDBName: 'db',
+      odooAppUser: 'app',
+      odooAppPassword: 'not-shown',
+      apiEndpointSynology: 'http://127.0.0.1:2',
+      photoPasswordSuffix: 'abc',
+      contactEmail,
+    });
+    await catalogueLoaded();
+    const fixture = TestBed.createComponent(ErrorPage);
+    if (error) {
+      fixture.componentRef.setInput('error', error);
+    }
+    await fixture.whenStable();
+    const root = fixture.nativeElement as HTMLElement;
+    const text = (selector: string) => root.querySelector(selector)?.textContent?.trim() ?? null;
+    const buttons = () =>
+      [...root.querySelectorAll('ion-button')].map((b) => b.textContent!.trim());
+    return { fixture, root, text, buttons };
+  }
+
+  it('looks the title and message up and offers "Fermer", which closes the dialog', async () => {
+    const { text, buttons, root } = await render(new AppError(AppError.unexpectedIssue));
+    expect(text('ion-title')).toBe('Erreur');
+    expect(text('.error-title')).toBe('Erreur de serveur');
+    expect(text('.error-message')).toBe("Un erreur inattendue s'est produite");
+    expect(buttons()).toEqual(['Fermer']);
+    (root.querySelector('ion-button') as HTMLElement).click();
+    await Promise.resolve();
+    expect(dismissed).toEqual([{ dismissed: true }]);
+  });
+
+  it('shows literal texts unchanged and a server "<br>" as those characters, never as markup', async () => {
+    const { text, root } = await render(
+      new AppError(null, 'Page not found', 'ligne 1<br><b>ligne 2</b>'),
+    );
+    expect(text('.error-title')).toBe('Page not found');
+    expect(text('.error-message')).toBe('ligne 1<br><b>ligne 2</b>');
+    expect(root.querySelector('.error-message')!.children).toHaveLength(0);
+  });
+
+  it('shows an empty heading above the message of an error without title', async () => {
+    const { text } = await render(new AppError(AppError.missingPartner));
+    expect(text('.error-title')).toBe('');
+    expect(text('.error-message')).toBe('Adresse email du partenaire manquante.');
+  });
+
+  it('offers only "Se déconnecter" when the error asks for a logout, and no button for a retry', async () => {
+    const withLogout = await render({ title: 'T', message: 'M', logout: true, retry: false });
+    expect(withLogout.buttons()).toEqual(['Se déconnecter']);
+    (withLogout.root.querySelector('ion-button') as HTMLElement).click();
+    expect(session.logouts).toBe(1);
+    expect(dismissed).toEqual([]);
+
+    TestBed.resetTestingModule();
+    const withRetry = await render({ title: 'T', message: 'M', logout: false, retry: true });
+    expect(withRetry.buttons()).toEqual([]);
+  });
+
+  it('ends with the sentence to write to the school, linked to its address', async () => {
+    const { root } = await render(new AppError(AppError.unexpectedIssue));
+    const line = root.querySelector('.error-contact')!;
+    expect(line.textContent!.replace(/\s+/g, ' ').trim()).toBe(
+      'Veuillez cliquer ici pour nous envoyer un email',
+    );
+    expect(line.querySelector('ion-icon')!.getAttribute('name')).toBe('return-down-back-outline');
+    expect(line.querySelector('a')!.getAttribute('href')).toBe('mailto:secretariat@example.ch');
+  });
+
+  it('links to "mailto:" alone without a contact address', async () => {
+    const { root } = await render(new AppError(AppError.unexpectedIssue), '');
+    expect(root.querySelector('.error-contact a')!.getAttribute('href')).toBe('mailto:');
+  });
+
+  it('as the page "error", shows the server-error texts and goes back on "Fermer"', async () => {
+    const { text, buttons, root } = await render(undefined, 'secretariat@example.ch', false);
+    expect(text('.error-title')).toBe('Erreur de serveur');
+    expect(text('.error-message')).toBe("Un erreur inattendue s'est produite");
+    expect(buttons()).toEqual(['Fermer']);
+    (root.querySelector('ion-button') as HTMLElement).click();
+    await Promise.resolve();
+    expect(nav.steps).toEqual(['back']);
+  });
+});

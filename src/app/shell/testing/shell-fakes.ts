@@ -1,0 +1,106 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  provideTranslateLoader,
+  provideTranslateService,
+  TranslateLoader,
+  TranslateService,
+} from '@ngx-translate/core';
+import { firstValueFrom, of, Subject } from 'rxjs';
+import catalogue from '../../../assets/i18n/fr_CH.json';
+
+/** Serves the real catalogue without HTTP. */
+export class CatalogueLoader implements TranslateLoader {
+  getTranslation() {
+    return of(catalogue);
+  }
+}
+
+export function provideCatalogue() {
+  return provideTranslateService({
+    fallbackLang: 'fr_CH',
+    lang: 'fr_CH',
+    loader: provideTranslateLoader(CatalogueLoader),
+  });
+}
+
+export async function catalogueLoaded(): Promise<void> {
+  await firstValueFrom(TestBed.inject(TranslateService).use('fr_CH'));
+}
+
+/** The session as the shell sees it: events, and logins answered by the test. */
+export class FakeSession {
+  readonly events = new Subject<string>();
+  readonly logins: unknown[][] = [];
+  logouts = 0;
+  loginAnswer: () => Promise<void> = async () => undefined;
+  rememberedAnswer: () => Promise<boolean> = async () => false;
+
+  login(...args: unknown[]): Promise<void> {
+    this.logins.push(args);
+    return this.loginAnswer();
+  }
+
+  loginRemembered(): Promise<boolean> {
+    return this.rememberedAnswer();
+  }
+
+  logout(): void {
+    this.logouts++;
+  }
+}
+
+export class FakeMenu {
+  readonly enabled: boolean[] = [];
+  async enable(flag: boolean) {
+    this.enabled.push(flag);
+    return undefined;
+  }
+}
+
+export class FakeNav {
+  readonly steps: string[] = [];
+  async navigateRoot(url: string) {
+    this.steps.push('root ' + url);
+    return true;
+  }
+  async navigateForward(url: string) {
+    this.steps.push('forward ' + url);
+    return true;
+  }
+  async back() {
+    this.steps.push('back');
+  }
+}
+
+/** Records what the screen's overlays and notices did, in order. */
+export class OverlayLog {
+  readonly lines: string[] = [];
+  /** Overlays created and not yet dismissed. */
+  up = 0;
+}
+
+export class FakeLoading {
+  constructor(private readonly log: OverlayLog) {}
+  async create(options: { message?: string }) {
+    const log = this.log;
+    log.lines.push('loader ' + options.message);
+    return {
+      present: async () => {
+        log.up++;
+      },
+      dismiss: async () => {
+        log.up--;
+        log.lines.push('loader down');
+        return true;
+      },
+    };
+  }
+}
+
+export class FakeModals {
+  readonly opened: Record<string, unknown>[] = [];
+  async create(options: { componentProps?: Record<string, unknown> }) {
+    this.opened.push(options.componentProps ?? {});
+    return { present: async () => undefined };
+  }
+}
