@@ -1,8 +1,205 @@
+import { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 
-test('explore', async ({ page, login }) => {
+// Seeded for Monday 7 December 2026. For Sophie Muller's children this gives, in the
+// first window (7 December to 4 January): Léa (École des Tilleuls) with morning daycare,
+// lunch and the Wednesday afternoon daycare, the ski camp from Monday 14 to Wednesday 16
+// December, Christmas holidays from 21 December to 1 January; Noah (Collège du Lac) with
+// lunch, robotics on Mondays and football on Wednesdays, the museum visit on Thursday
+// 10 December, a teacher training day on Wednesday 16 December and Christmas holidays
+// from 24 December to 5 January.
+test.use({ seedDay: '2026-12-07' });
+
+/** What the tests use of Ionic's scrolling content element. */
+interface IonContentElement extends HTMLElement {
+  getScrollElement(): Promise<HTMLElement>;
+  scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+}
+
+/** The row of one day, found under its month's header. */
+function day(page: Page, month: string, date: number): Locator {
+  return page
+    .locator('calendar-month', { has: page.locator('.month-header', { hasText: month }) })
+    .locator('calendar-entry')
+    .filter({ has: page.locator('.number', { hasText: new RegExp(`^${date}$`) }) });
+}
+
+/** The line of a day row that carries `name`. */
+function line(row: Locator, name: string): Locator {
+  return row.locator('calendar-time-slot').filter({ has: row.page().locator('.name', { hasText: name }) });
+}
+
+test('the first window shows today, timed lines, a multi-day outing, holiday lines and masked activities', async ({
+  page,
+  login,
+}) => {
+  await login(DEMO.twoSchools);
+  const today = page.locator('#today');
+  await expect(today).toContainText("Aujourd'hui");
+  await expect(today.locator('.number')).toHaveText('7');
+  await expect(today.locator('.weekday')).toHaveText('Lun.');
+  await expect(page.locator('.month-header').first()).toHaveText('Décembre 2026');
+
+  // Activity lines: slot times, the classroom for extras only, children as chips.
+  const robotics = line(today, 'Robotique');
+  await expect(robotics.locator('.time')).toHaveText('16:15 - 17:45');
+  await expect(robotics.locator('.room')).toHaveText('Salle informatique');
+  await expect(robotics.locator('.chip')).toHaveText('NM');
+  const lunch = line(today, 'Repas de midi');
+  await expect(lunch.locator('.time')).toHaveText('11:45 - 13:30');
+  await expect(lunch.locator('.room')).toHaveCount(0);
+  // Léa has a picture, Noah his initials.
+  await expect(lunch.locator('img.chip')).toHaveAttribute('alt', 'Léa Muller');
+  await expect(today.locator('.name')).toHaveText(['Accueil du matin', 'Repas de midi', 'Cantine du Collège', 'Robotique']);
+
+  // Léa's theatre workshop is on the waiting list and her choir stopped: neither shows.
+  await expect(line(day(page, 'Décembre 2026', 10), 'Atelier théâtre')).toHaveCount(0);
+  await expect(line(day(page, 'Décembre 2026', 11), 'Chorale')).toHaveCount(0);
+
+  // The ski camp over three days; the museum visit within one day.
+  await expect(line(day(page, 'Décembre 2026', 14), 'Camp de ski').locator('.time')).toHaveText('À partir de 08:00');
+  await expect(line(day(page, 'Décembre 2026', 15), 'Camp de ski').locator('.time')).toHaveText('(Journée entière)');
+  await expect(line(day(page, 'Décembre 2026', 16), 'Camp de ski').locator('.time')).toHaveText("Jusqu'à 17:00");
+  await expect(line(day(page, 'Décembre 2026', 10), "Visite du Musée d'histoire naturelle").locator('.time')).toHaveText(
+    '08:30 - 16:00',
+  );
+
+  // A one-day holiday at the Collège hides Noah's football, not Léa's daycare.
+  const trainingDay = day(page, 'Décembre 2026', 16);
+  await expect(line(trainingDay, 'Journée pédagogique').locator('.note')).toHaveCount(0);
+  await expect(line(trainingDay, 'Football')).toHaveCount(0);
+  await expect(line(trainingDay, 'Accueil du mercredi après-midi')).toBeVisible();
+  await expect(line(day(page, 'Décembre 2026', 9), 'Football')).toBeVisible();
+
+  // Christmas at the Tilleuls starts on Monday 21: Léa's lines go, Noah's stay.
+  const first = day(page, 'Décembre 2026', 21);
+  await expect(line(first, 'Vacances de Noël').locator('.note')).toHaveText('Début des vacances');
+  await expect(line(first, 'Accueil du matin')).toHaveCount(0);
+  await expect(line(first, 'Cantine du Collège')).toBeVisible();
+  await expect(line(day(page, 'Décembre 2026', 24), 'Vacances de Noël').locator('.note')).toHaveText('Début des vacances');
+  await expect(line(day(page, 'Janvier 2027', 1), 'Vacances de Noël').locator('.note')).toHaveText('Fin des vacances');
+  // With both schools on holiday, the days in between are not drawn at all; nor are weekends.
+  for (const date of [28, 29, 30, 31, 12, 13]) {
+    await expect(day(page, 'Décembre 2026', date)).toHaveCount(0);
+  }
+  // Holiday lines lead nowhere, activity lines do.
+  await expect(line(first, 'Vacances de Noël').locator('.arrow')).toHaveCount(0);
+  await expect(robotics.locator('.arrow')).toHaveCount(1);
+});
+
+test('the filter bar filters by child and by kind, and its description bar clears both', async ({ page, login }) => {
+  await login(DEMO.twoSchools);
+  const today = page.locator('#today');
+  await expect(line(today, 'Robotique')).toBeVisible();
+
+  await page.locator('.filter-button').click();
+  const filter = page.locator('#filter');
+  await expect(filter.locator('.student-chip ion-label')).toHaveText(['Léa', 'Noah']);
+  await expect(filter.locator('.student-chip', { hasText: 'Noah' }).locator('.initials')).toHaveText('NM');
+  await expect(filter.locator('.kind-button')).toHaveText(['Extras', 'Garderie', 'Repas', 'Sorties']);
+
+  await filter.locator('.student-chip', { hasText: 'Noah' }).click();
+  await expect(today.locator('.name')).toHaveText(['Cantine du Collège', 'Robotique']);
+  await filter.locator('.kind-button', { hasText: 'Repas' }).click();
+  await expect(today.locator('.name')).toHaveText(['Cantine du Collège']);
+  await expect(filter.locator('.kind-button', { hasText: 'Repas' })).toHaveAttribute('aria-pressed', 'true');
+  // Holiday lines show under every kind; Léa's holiday is not Noah's.
+  await expect(line(day(page, 'Décembre 2026', 24), 'Vacances de Noël')).toBeVisible();
+  await expect(day(page, 'Décembre 2026', 21).locator('.name')).toHaveText(['Cantine du Collège']);
+
+  // Another kind replaces the first; tapping it again removes it.
+  await filter.locator('.kind-button', { hasText: 'Extras' }).click();
+  await expect(today.locator('.name')).toHaveText(['Robotique']);
+  await filter.locator('.kind-button', { hasText: 'Extras' }).click();
+  await expect(today.locator('.name')).toHaveText(['Cantine du Collège', 'Robotique']);
+
+  await filter.locator('.kind-button', { hasText: 'Sorties' }).click();
+  // Today keeps its row with nothing but its mark.
+  await expect(today).toContainText("Aujourd'hui");
+  await expect(today.locator('calendar-time-slot')).toHaveCount(0);
+  await expect(day(page, 'Décembre 2026', 10).locator('.name')).toHaveText(["Visite du Musée d'histoire naturelle"]);
+  await expect(day(page, 'Décembre 2026', 8)).toHaveCount(0);
+
+  // Closing the bar shows what is filtered; the clear button removes both filters.
+  await page.locator('.filter-button').click();
+  await expect(filter).toHaveCount(0);
+  const description = page.locator('#filter-desc');
+  await expect(description).toContainText('Filtre:');
+  await expect(description.locator('ion-badge')).toHaveText(['Sorties', 'Noah Muller']);
+  await description.locator('.clear-button').click();
+  await expect(description).toHaveCount(0);
+  await expect(today.locator('.name')).toHaveText(['Accueil du matin', 'Repas de midi', 'Cantine du Collège', 'Robotique']);
+});
+
+test('the today button brings today back 28 pixels below the top, and the bars exclude each other', async ({
+  page,
+  login,
+}) => {
   await login(DEMO.twoSchools);
   await expect(page.locator('#today')).toBeVisible();
-  await page.waitForTimeout(1500);
-  await page.screenshot({ path: '/tmp/shots/calendar.png' });
+  const content = page.locator('app-tab-calendar ion-content');
+  await content.evaluate(async (element: IonContentElement) => {
+    await element.scrollToPoint(0, 2500, 0);
+  });
+  await expect.poll(() => topOfToday(page)).toBeLessThan(-2000);
+
+  await page.locator('.filter-button').click();
+  await expect(page.locator('#filter')).toBeVisible();
+  await page.locator('.bookmarks-button').click();
+  await expect(page.locator('#filter')).toHaveCount(0);
+  const bookmarks = page.locator('#bookmarks');
+  await bookmarks.getByRole('button', { name: "Aujourd'hui" }).click();
+  await expect(bookmarks).toHaveCount(0);
+  // The scroll takes 1000 ms; then the row rests 28 px below the top of the list.
+  await expect.poll(() => topOfToday(page), { timeout: 5000 }).toBeCloseTo(28, 0);
 });
+
+test('load-more adds the next week at the end and pull-to-refresh the week before', async ({ page, login }) => {
+  await login(DEMO.twoSchools);
+  await expect(line(day(page, 'Janvier 2027', 1), 'Vacances de Noël')).toBeVisible();
+  const fifth = day(page, 'Janvier 2027', 5);
+  await expect(fifth).toHaveCount(0);
+
+  const content = page.locator('app-tab-calendar ion-content');
+  await content.evaluate(async (element: IonContentElement) => {
+    const list = await element.getScrollElement();
+    await element.scrollToPoint(0, list.scrollHeight, 0);
+  });
+  // Tuesday 5 January: Noah's holiday ends and Léa's judo begins after hers.
+  await expect(line(fifth, 'Vacances de Noël').locator('.note')).toHaveText('Fin des vacances');
+  await expect(line(fifth, 'Judo').locator('.time')).toHaveText('16:00 - 17:30');
+  await expect(line(fifth, 'Judo').locator('.room')).toHaveText('Salle de gymnastique');
+  await expect(day(page, 'Janvier 2027', 11)).toBeVisible();
+  await expect(day(page, 'Janvier 2027', 12)).toHaveCount(0);
+
+  await expect(page.locator('.month-header', { hasText: 'Novembre 2026' })).toHaveCount(0);
+  await content.evaluate(async (element: IonContentElement) => {
+    await element.scrollToPoint(0, 0, 0);
+  });
+  await pull(page);
+  await expect(page.locator('.month-header', { hasText: 'Novembre 2026' })).toBeVisible();
+  await expect(line(day(page, 'Novembre 2026', 30), 'Robotique')).toBeVisible();
+  await expect(line(day(page, 'Décembre 2026', 4), 'Accueil du matin')).toBeVisible();
+  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+});
+
+/** Drags the list down from its top, as a finger would. */
+async function pull(page: Page): Promise<void> {
+  const box = (await page.locator('app-tab-calendar ion-content').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step++) {
+    await page.mouse.move(x, y + step * 15);
+  }
+  await page.mouse.up();
+}
+
+/** Distance of today's row from the top of the visible list. */
+function topOfToday(page: Page): Promise<number> {
+  return page.locator('app-tab-calendar ion-content').evaluate(async (element: IonContentElement) => {
+    const list = await element.getScrollElement();
+    return element.querySelector('#today')!.getBoundingClientRect().top - list.getBoundingClientRect().top;
+  });
+}

@@ -56,7 +56,7 @@ test.describe('login screen', () => {
     await expect(notice(page)).toHaveText(
       "Le nom d'utilisateur ou le mot de passe ne sont pas correctes.",
     );
-    await expect(page.locator('ion-toast')).toHaveAttribute('position', 'top');
+    await expect(page.locator('ion-toast')).toHaveJSProperty('position', 'top');
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await shot(page, 'notice');
     await expect(page).toHaveURL(/\/login$/);

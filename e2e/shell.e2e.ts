@@ -48,7 +48,7 @@ test.describe('app shell', () => {
     await openMenu(page);
     const headers = menu(page).locator('ion-list-header');
     await expect(headers).toHaveText(['Navigation', 'Enfants', 'Compte']);
-    const entries = menu(page).locator('ion-item');
+    const entries = menu(page).locator('ion-item ion-label');
     await expect(entries).toHaveText([
       'Calendrier',
       'Repas',

@@ -745,28 +745,36 @@ class DemoSchool {
       [p.paul, [['Cantine du Collège - Hugo Blanc', 14, 10]], 11],
     ];
     const firstOfMonth = `${this.today.slice(0, 8)}01`;
+    const runs: { k: number; date: string; label: string }[] = [];
     for (let k = 13; k >= 0; k--) {
       const date = addDays(addMonths(firstOfMonth, -k), 4);
       const billed = addMonths(firstOfMonth, -k - 1);
       const billedMonth = Number(billed.slice(5, 7));
+      // Nothing is billed for the summer break.
       if (date > this.today || billedMonth === 7 || billedMonth === 8) continue;
-      const label = `${MONTHS[billedMonth - 1]} ${billed.slice(0, 4)}`;
+      runs.push({ k, date, label: `${MONTHS[billedMonth - 1]} ${billed.slice(0, 4)}` });
+    }
+    const isDue = (date: string) => addDays(date, 30) < this.today;
+    // Sophie Muller's latest invoice past its due date stays unpaid (overdue); Marc Rochat's latest has no reference.
+    const overdue = [...runs].reverse().find((r) => isDue(r.date));
+    const cancelled = runs[runs.length - 4];
+    const unnamed = runs[runs.length - 1];
+    for (const run of runs) {
       for (const [partner, items, fromK] of monthly) {
-        if (k < fromK) continue;
-        let state = addDays(date, 30) < addDays(this.today, -3) ? 'paid' : 'open';
-        // An overdue invoice for Sophie Muller, and one without a reference for Marc Rochat.
-        if (partner === p.sophie && k === 2) state = 'open';
-        if (partner === p.sophie && k === 5) state = 'cancel';
-        const lines = items.map(([what, qty, price], i) => [`${what} - ${label}`, qty, price,
+        if (run.k < fromK) continue;
+        let state = addDays(run.date, 30) < addDays(this.today, -3) ? 'paid' : 'open';
+        if (partner === p.sophie && run === overdue) state = 'open';
+        if (partner === p.sophie && run === cancelled) state = 'cancel';
+        const lines = items.map(([what, qty, price], i) => [`${what} - ${run.label}`, qty, price,
           i === 0 ? `${qty} x CHF ${price.toFixed(2)}` : null] as [string, number, number, string | null]);
-        this.invoice(partner, 'out_invoice', date, state, lines, partner === p.marc && k === 1 ? null : undefined);
+        this.invoice(partner, 'out_invoice', run.date, state, lines, partner === p.marc && run === unnamed ? null : undefined);
       }
-      if (k === 3) {
-        this.invoice(p.sophie, 'out_refund', addDays(date, 2), 'paid',
+      if (run === runs[runs.length - 3]) {
+        this.invoice(p.sophie, 'out_refund', addDays(run.date, 2), 'paid',
           [['Remboursement - repas non pris pendant le camp - Léa Muller', 3, 9.5, null]]);
       }
-      if (k === 4) {
-        this.invoice(p.marc, 'out_refund', addDays(date, 1), 'paid',
+      if (run === runs[runs.length - 5]) {
+        this.invoice(p.marc, 'out_refund', addDays(run.date, 1), 'paid',
           [['Remboursement - accueil du soir annulé - Emma Rochat', 2, 14, null]]);
       }
     }

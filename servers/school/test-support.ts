@@ -62,7 +62,7 @@ export function payload(service: string, method: string, args: unknown[], id: un
   return JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { service, method, args }, id });
 }
 
-export async function post(url: string, body: string | Buffer, headers: Record<string, string> = {}) {
+export async function post(url: string, body: string, headers: Record<string, string> = {}) {
   const response = await fetch(`${url}/jsonrpc`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...headers },
