@@ -16,6 +16,8 @@ export interface LoginBenchResult {
   medianMs: number;
   roundTrips: number[];
   requests: number[];
+  /** The last run's exchanges as [start, end] in ms after the tap, for a timeline. */
+  lastTimeline: [number, number][];
 }
 
 interface Exchange {
@@ -62,6 +64,7 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
   const runsMs: number[] = [];
   const roundTrips: number[] = [];
   const requests: number[] = [];
+  let lastTimeline: [number, number][] = [];
   try {
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({
@@ -91,6 +94,7 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
       runsMs.push(elapsed);
       roundTrips.push(sequentialDepth(onPath));
       requests.push(onPath.length);
+      lastTimeline = onPath.map((e) => [e.start - t0, e.end - t0]);
       await context.close();
     }
   } finally {
@@ -98,7 +102,7 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
     await Promise.all([app.close(), school.stop()]);
     rmSync(dataDir, { recursive: true, force: true });
   }
-  return { latencyMs, runsMs, medianMs: median(runsMs), roundTrips, requests };
+  return { latencyMs, runsMs, medianMs: median(runsMs), roundTrips, requests, lastTimeline };
 }
 
 export function median(values: number[]): number {

@@ -47,14 +47,14 @@ test('the holidays screen shows one school at a time and switches with the foote
   await expect(cards.locator('ion-card-title')).toHaveText([
     'Jeûne genevois',
     "Vacances d'automne",
+    'Journée pédagogique',
     'Vacances de Noël',
     'Vacances de février',
     'Vacances de Pâques',
     'Ascension',
     'Lundi de Pentecôte',
-    'Journée pédagogique',
   ]);
-  await expect(cards.nth(2).locator('ion-card-content div')).toHaveText([
+  await expect(cards.nth(3).locator('ion-card-content div')).toHaveText([
     'Du jeudi, 24 décembre 2026',
     'au mardi, 5 janvier 2027',
   ]);

@@ -15,7 +15,8 @@ const find = (model: string, test: (r: Row) => boolean): Row => {
   return row;
 };
 const partnerOf = (email: string) => find('res.partner', (p) => p['email'] === email).id;
-const studentOf = (firstname: string) => find('corvalinde.student', (s) => s['firstname'] === firstname).id;
+const studentOf = (firstname: string) =>
+  find('corvalinde.student', (s) => s['firstname'] === firstname).id;
 const enrolmentOf = (firstname: string) =>
   find('corvalinde.student.schoolyear', (e) => e['student_id'] === studentOf(firstname)).id;
 
@@ -35,9 +36,15 @@ function foreignRecords(): [string, number][] {
   const sophieId = partnerOf('sophie.muller@example.ch');
   const lea = enrolmentOf('Léa');
   const leaRegistration = (type: string) =>
-    find('corvalinde.student.registration', (r) => r['student_schoolyear_id'] === lea && r['type'] === type);
+    find(
+      'corvalinde.student.registration',
+      (r) => r['student_schoolyear_id'] === lea && r['type'] === type,
+    );
   const sophieInvoice = find('account.invoice', (i) => i['partner_id'] === sophieId);
-  const onlySophie = find('mail.message', (m) => JSON.stringify(m['partner_ids']) === JSON.stringify([sophieId]));
+  const onlySophie = find(
+    'mail.message',
+    (m) => JSON.stringify(m['partner_ids']) === JSON.stringify([sophieId]),
+  );
   return [
     ['res.partner', sophieId],
     ['res.users', find('res.users', (u) => u['partner_id'] === sophieId).id],
@@ -46,9 +53,16 @@ function foreignRecords(): [string, number][] {
     ['corvalinde.student.registration', leaRegistration('activity').id],
     ['corvalinde.class', leaRegistration('class')['class_id'] as number],
     ['corvalinde.outing', leaRegistration('outing')['outing_id'] as number],
-    ['corvalinde.student.habilitated.partner', find('corvalinde.student.habilitated.partner', (h) => h['student_id'] === studentOf('Léa')).id],
+    [
+      'corvalinde.student.habilitated.partner',
+      find('corvalinde.student.habilitated.partner', (h) => h['student_id'] === studentOf('Léa'))
+        .id,
+    ],
     ['account.invoice', sophieInvoice.id],
-    ['account.invoice.line', find('account.invoice.line', (l) => l['invoice_id'] === sophieInvoice.id).id],
+    [
+      'account.invoice.line',
+      find('account.invoice.line', (l) => l['invoice_id'] === sophieInvoice.id).id,
+    ],
     ['mail.message', onlySophie.id],
     ['mail.notification', find('mail.notification', (n) => n['res_partner_id'] === sophieId).id],
   ];
@@ -66,16 +80,26 @@ describe('a parent reading another family', () => {
 
   it('gets an access error when own and foreign ids are mixed', async () => {
     const emma = studentOf('Emma');
-    const fault = await faultOf(marc.exec('corvalinde.student', 'read', [emma, studentOf('Léa')], ['firstname']));
+    const fault = await faultOf(
+      marc.exec('corvalinde.student', 'read', [emma, studentOf('Léa')], ['firstname']),
+    );
     expect(fault.qualifiedName).toBe('openerp.exceptions.AccessError');
   });
 
   it('finds nothing of theirs by search, with an empty or a crafted domain', async () => {
     for (const [model, id] of foreignRecords()) {
-      const domains = [[], [['id', '=', id]], ['|', ['id', '!=', 0], ['id', 'in', [id]]], ['!', ['id', '=', -1]]];
+      const domains = [
+        [],
+        [['id', '=', id]],
+        ['|', ['id', '!=', 0], ['id', 'in', [id]]],
+        ['!', ['id', '=', -1]],
+      ];
       for (const domain of domains) {
         const found = (await marc.exec(model, 'search_read', domain, ['id'])) as { id: number }[];
-        expect(found.map((r) => r.id), `${model} ${JSON.stringify(domain)}`).not.toContain(id);
+        expect(
+          found.map((r) => r.id),
+          `${model} ${JSON.stringify(domain)}`,
+        ).not.toContain(id);
       }
       expect(await marc.exec(model, 'search_count', [['id', '=', id]]), model).toBe(0);
     }
@@ -83,55 +107,143 @@ describe('a parent reading another family', () => {
 
   it('still reads their own records and the school-wide ones', async () => {
     const emma = studentOf('Emma');
-    const read = (await marc.exec('corvalinde.student', 'read', [emma], ['display_name'])) as { display_name: string }[];
+    const read = (await marc.exec('corvalinde.student', 'read', [emma], ['display_name'])) as {
+      display_name: string;
+    }[];
     expect(read).toEqual([{ id: emma, display_name: 'Emma Rochat' }]);
-    for (const model of ['corvalinde.school', 'corvalinde.activity', 'corvalinde.holiday', 'corvalinde.lunch.menu', 'hr.employee']) {
+    for (const model of [
+      'corvalinde.school',
+      'corvalinde.activity',
+      'corvalinde.holiday',
+      'corvalinde.lunch.menu',
+      'hr.employee',
+    ]) {
       const all = demo.store.rows(model).length;
-      expect(((await marc.exec(model, 'search_read', [], ['id'])) as unknown[]).length, model).toBe(all);
+      expect(((await marc.exec(model, 'search_read', [], ['id'])) as unknown[]).length, model).toBe(
+        all,
+      );
     }
   });
 
   it('sees only their own ids inside shared records', async () => {
     const anneId = partnerOf('anne.favre@example.ch');
     const shared = find('mail.message', (m) => (m['partner_ids'] as number[]).length === 2);
-    const [message] = (await anne.exec('mail.message', 'read', shared.id, ['partner_ids', 'notification_ids'])) as {
+    const [message] = (await anne.exec('mail.message', 'read', shared.id, [
+      'partner_ids',
+      'notification_ids',
+    ])) as {
       partner_ids: number[];
       notification_ids: number[];
     }[];
     expect(message!.partner_ids).toEqual([anneId]);
-    const notifications = (await anne.exec('mail.notification', 'read', message!.notification_ids, ['res_partner_id'])) as {
+    const notifications = (await anne.exec('mail.notification', 'read', message!.notification_ids, [
+      'res_partner_id',
+    ])) as {
       res_partner_id: [number, string];
     }[];
     expect(notifications.map((n) => n.res_partner_id[0])).toEqual([anneId]);
     // The activity lists only the reader's registrations among those pointing at it.
     const judo = find('corvalinde.activity', (a) => a['name'] === 'Judo');
-    const [activity] = (await sophie.exec('corvalinde.activity', 'read', [judo.id], ['student_registration_ids'])) as {
+    const [activity] = (await sophie.exec(
+      'corvalinde.activity',
+      'read',
+      [judo.id],
+      ['student_registration_ids'],
+    )) as {
       student_registration_ids: number[];
     }[];
     const own = demo.store
       .rows('corvalinde.student.registration')
-      .filter((r) => r['activity_id'] === judo.id && r['student_schoolyear_id'] === enrolmentOf('Léa'))
+      .filter(
+        (r) => r['activity_id'] === judo.id && r['student_schoolyear_id'] === enrolmentOf('Léa'),
+      )
       .map((r) => r.id);
     expect(activity!.student_registration_ids).toEqual(own);
   });
 });
 
 describe('writes', () => {
-  const notificationOf = (email: string) => find('mail.notification', (n) => n['res_partner_id'] === partnerOf(email)).id;
+  const notificationOf = (email: string) =>
+    find('mail.notification', (n) => n['res_partner_id'] === partnerOf(email)).id;
 
   it.each([
-    ['a parent marks their own notification read', () => marc.exec('mail.notification', 'write', [notificationOf('marc.rochat@example.ch')], { is_read: true }), null],
-    ['a parent marks another parent\u2019s notification', () => marc.exec('mail.notification', 'write', [notificationOf('sophie.muller@example.ch')], { is_read: true }), 'openerp.exceptions.AccessError'],
-    ['a parent writes another field of their notification', () => marc.exec('mail.notification', 'write', [notificationOf('marc.rochat@example.ch')], { res_partner_id: 1 }), 'openerp.exceptions.AccessError'],
-    ['a parent writes a message', () => marc.exec('mail.message', 'write', [1], { subject: 'x' }), 'openerp.exceptions.AccessError'],
-    ['a parent writes their own password', () => marc.exec('res.users', 'write', marc.uid, { password: 'Another-Pass1!' }), 'openerp.exceptions.AccessError'],
-    ['the service account writes a login', () => service.exec('res.users', 'write', marc.uid, { login: 'x@example.ch' }), 'openerp.exceptions.AccessError'],
-    ['the service account writes its own password', () => service.exec('res.users', 'write', service.uid, { password: 'Another-Pass1!' }), 'openerp.exceptions.AccessError'],
-    ['the service account writes a notification', () => service.exec('mail.notification', 'write', [1], { is_read: true }), 'openerp.exceptions.AccessError'],
-    ['staff mark a parent\u2019s notification read (connect-as)', () => staff.exec('mail.notification', 'write', [notificationOf('sophie.muller@example.ch')], { is_read: true }), null],
-    ['an unknown field', () => staff.exec('mail.notification', 'write', [1], { colour: 'red' }), 'exceptions.ValueError'],
-    ['a computed field', () => staff.exec('res.partner', 'write', [1], { related_active_student_ids: [] }), 'exceptions.ValueError'],
-    ['a missing record', () => staff.exec('mail.notification', 'write', [99999], { is_read: true }), 'openerp.exceptions.MissingError'],
+    [
+      'a parent marks their own notification read',
+      () =>
+        marc.exec('mail.notification', 'write', [notificationOf('marc.rochat@example.ch')], {
+          is_read: true,
+        }),
+      null,
+    ],
+    [
+      'a parent marks another parent\u2019s notification',
+      () =>
+        marc.exec('mail.notification', 'write', [notificationOf('sophie.muller@example.ch')], {
+          is_read: true,
+        }),
+      'openerp.exceptions.AccessError',
+    ],
+    [
+      'a parent writes another field of their notification',
+      () =>
+        marc.exec('mail.notification', 'write', [notificationOf('marc.rochat@example.ch')], {
+          res_partner_id: 1,
+        }),
+      'openerp.exceptions.AccessError',
+    ],
+    [
+      'a parent writes a message',
+      () => marc.exec('mail.message', 'write', [1], { subject: 'x' }),
+      'openerp.exceptions.AccessError',
+    ],
+    [
+      'a parent writes their own password',
+      () => marc.exec('res.users', 'write', marc.uid, { password: 'Another-Pass1!' }),
+      'openerp.exceptions.AccessError',
+    ],
+    [
+      'the service account writes a login',
+      () => service.exec('res.users', 'write', marc.uid, { login: 'x@example.ch' }),
+      'openerp.exceptions.AccessError',
+    ],
+    [
+      'the service account writes its own password',
+      () => service.exec('res.users', 'write', service.uid, { password: 'Another-Pass1!' }),
+      'openerp.exceptions.AccessError',
+    ],
+    [
+      'the service account writes a notification',
+      () => service.exec('mail.notification', 'write', [1], { is_read: true }),
+      'openerp.exceptions.AccessError',
+    ],
+    [
+      'staff mark a parent\u2019s notification read (connect-as)',
+      () =>
+        staff.exec('mail.notification', 'write', [notificationOf('sophie.muller@example.ch')], {
+          is_read: true,
+        }),
+      null,
+    ],
+    [
+      'an unknown field',
+      () => staff.exec('mail.notification', 'write', [1], { colour: 'red' }),
+      'exceptions.ValueError',
+    ],
+    [
+      'a field named __proto__',
+      () => staff.exec('mail.notification', 'write', [1], JSON.parse('{"__proto__": true}')),
+      'exceptions.ValueError',
+    ],
+    [
+      'a computed field',
+      () => staff.exec('res.partner', 'write', [1], { related_active_student_ids: [] }),
+      'exceptions.ValueError',
+    ],
+    [
+      'a missing record',
+      () => staff.exec('mail.notification', 'write', [99999], { is_read: true }),
+      'openerp.exceptions.MissingError',
+    ],
   ] as [string, () => Promise<unknown>, string | null][])('%s', async (_what, call, fault) => {
     if (fault === null) expect(await call()).toBe(true);
     else expect((await faultOf(call())).qualifiedName).toBe(fault);
@@ -180,7 +292,9 @@ describe('the service account and staff', () => {
     for (const [model, id] of foreignRecords()) {
       expect(await staff.exec(model, 'read', [id], ['id']), model).toEqual([{ id }]);
       const all = (await staff.exec(model, 'search_read', [], ['id'])) as unknown[];
-      const archived = demo.store.def(model).fields['active'] ? demo.store.rows(model).filter((r) => r['active'] !== true).length : 0;
+      const archived = demo.store.def(model).fields['active']
+        ? demo.store.rows(model).filter((r) => r['active'] !== true).length
+        : 0;
       expect(all.length, model).toBe(demo.store.rows(model).length - archived);
     }
   });
@@ -189,7 +303,11 @@ describe('the service account and staff', () => {
     const found = (await staff.exec(
       'res.partner',
       'search_read',
-      ['&', ['related_active_student_ids', '!=', false], ['email', '=', 'sophie.muller@example.ch']],
+      [
+        '&',
+        ['related_active_student_ids', '!=', false],
+        ['email', '=', 'sophie.muller@example.ch'],
+      ],
       ['email', 'lang', 'name', 'related_active_student_ids'],
     )) as { name: string; related_active_student_ids: number[] }[];
     expect(found).toHaveLength(1);
@@ -199,7 +317,10 @@ describe('the service account and staff', () => {
 
   it('a parent cannot run the account creation', async () => {
     const fault = await faultOf(
-      marc.exec('corvalinde.user.account.creation', 'create_user_account_from_portal', { email: 'x@example.ch', password: 'x' }),
+      marc.exec('corvalinde.user.account.creation', 'create_user_account_from_portal', {
+        email: 'x@example.ch',
+        password: 'x',
+      }),
     );
     expect(fault.qualifiedName).toBe('openerp.exceptions.AccessError');
   });

@@ -67,14 +67,19 @@ class Family {
 
   children(): Set<number> {
     return this.memo('children', () => {
-      const partner = this.caller.partnerId === null ? undefined : this.store.get('res.partner', this.caller.partnerId);
+      const partner =
+        this.caller.partnerId === null
+          ? undefined
+          : this.store.get('res.partner', this.caller.partnerId);
       if (!partner) return [];
       return this.store.value('res.partner', partner, 'related_active_student_ids') as number[];
     });
   }
 
   enrolments(): Set<number> {
-    return this.memo('enrolments', () => this.refsIn('corvalinde.student.schoolyear', 'student_id', this.children()));
+    return this.memo('enrolments', () =>
+      this.refsIn('corvalinde.student.schoolyear', 'student_id', this.children()),
+    );
   }
 
   registrations(): Set<number> {
@@ -92,7 +97,9 @@ class Family {
   }
 
   invoices(): Set<number> {
-    return this.memo('invoices', () => this.where('account.invoice', (r) => r['partner_id'] === this.caller.partnerId));
+    return this.memo('invoices', () =>
+      this.where('account.invoice', (r) => r['partner_id'] === this.caller.partnerId),
+    );
   }
 
   scope(model: string): Scope | null {
@@ -114,17 +121,26 @@ class Family {
       case 'corvalinde.outing':
         return this.registered('outing_id');
       case 'corvalinde.student.habilitated.partner':
-        return this.memo('pickup', () => this.refsIn('corvalinde.student.habilitated.partner', 'student_id', this.children()));
+        return this.memo('pickup', () =>
+          this.refsIn('corvalinde.student.habilitated.partner', 'student_id', this.children()),
+        );
       case 'account.invoice':
         return this.invoices();
       case 'account.invoice.line':
-        return this.memo('lines', () => this.refsIn('account.invoice.line', 'invoice_id', this.invoices()));
+        return this.memo('lines', () =>
+          this.refsIn('account.invoice.line', 'invoice_id', this.invoices()),
+        );
       case 'mail.message':
         return this.memo('messages', () =>
-          this.where('mail.message', (r) => partner !== null && (r['partner_ids'] as number[]).includes(partner)),
+          this.where(
+            'mail.message',
+            (r) => partner !== null && (r['partner_ids'] as number[]).includes(partner),
+          ),
         );
       case 'mail.notification':
-        return this.memo('notifications', () => this.where('mail.notification', (r) => r['res_partner_id'] === partner));
+        return this.memo('notifications', () =>
+          this.where('mail.notification', (r) => r['res_partner_id'] === partner),
+        );
       default:
         return null;
     }
@@ -177,7 +193,8 @@ export class Access {
       if (!ok) throw modelAccessError(label, 'write');
       return;
     }
-    if (model !== 'mail.notification' || !fields.every((f) => f === 'is_read')) throw modelAccessError(label, 'write');
+    if (model !== 'mail.notification' || !fields.every((f) => f === 'is_read'))
+      throw modelAccessError(label, 'write');
     const own = this.family.scope(model) as ReadonlySet<number>;
     if (ids.some((id) => !own.has(id))) throw recordAccessError(label, 'write');
   }

@@ -2,7 +2,11 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNTS, PARTNER_WITHOUT_ACCOUNT, PARTNER_WITHOUT_ACTIVE_CHILD } from './demo-accounts.ts';
+import {
+  DEMO_ACCOUNTS,
+  PARTNER_WITHOUT_ACCOUNT,
+  PARTNER_WITHOUT_ACTIVE_CHILD,
+} from './demo-accounts.ts';
 import { startSchoolServer } from './server.ts';
 import { DB, SERVICE, faultOf, payload, post, seededDemo, type Demo } from './test-support.ts';
 
@@ -37,19 +41,35 @@ describe('account creation', () => {
 
   it('lets the new parent log in and read their children', async () => {
     const claire = await demo.as(PARTNER_WITHOUT_ACCOUNT, 'Strong-Pass1!');
-    const [user] = (await claire.exec('res.users', 'read', claire.uid, ['login', 'partner_id'])) as { partner_id: [number, string] }[];
+    const [user] = (await claire.exec('res.users', 'read', claire.uid, [
+      'login',
+      'partner_id',
+    ])) as { partner_id: [number, string] }[];
     expect(user!.partner_id[1]).toBe('Claire Bonvin');
-    const [partner] = (await claire.exec('res.partner', 'read', user!.partner_id[0], ['related_active_student_ids'])) as {
+    const [partner] = (await claire.exec('res.partner', 'read', user!.partner_id[0], [
+      'related_active_student_ids',
+    ])) as {
       related_active_student_ids: number[];
     }[];
-    const children = await claire.exec('corvalinde.student', 'search_read', [['id', 'in', partner!.related_active_student_ids]], ['display_name']);
-    expect(children).toEqual([{ id: partner!.related_active_student_ids[0], display_name: 'Tom Bonvin' }]);
+    const children = await claire.exec(
+      'corvalinde.student',
+      'search_read',
+      [['id', 'in', partner!.related_active_student_ids]],
+      ['display_name'],
+    );
+    expect(children).toEqual([
+      { id: partner!.related_active_student_ids[0], display_name: 'Tom Bonvin' },
+    ]);
   });
 
   it('refuses malformed arguments with an error reply', async () => {
     const service = await demo.as('service');
-    expect((await faultOf(service.exec(CREATION, METHOD, 'x'))).qualifiedName).toBe('exceptions.TypeError');
-    expect((await faultOf(service.exec(CREATION, METHOD, { email: 'a@b.ch' }))).qualifiedName).toBe('exceptions.KeyError');
+    expect((await faultOf(service.exec(CREATION, METHOD, 'x'))).qualifiedName).toBe(
+      'exceptions.TypeError',
+    );
+    expect((await faultOf(service.exec(CREATION, METHOD, { email: 'a@b.ch' }))).qualifiedName).toBe(
+      'exceptions.KeyError',
+    );
   });
 });
 
@@ -64,7 +84,15 @@ describe('password change through the service account', () => {
     const uid = await demo.login(login, oldPassword);
     if (uid === false) return 'old password refused';
     const serviceUid = await demo.login(SERVICE.login, SERVICE.password);
-    return demo.rpc.dispatch('object', 'execute', [DB, serviceUid, SERVICE.password, 'res.users', 'write', uid, { password: newPassword }]);
+    return demo.rpc.dispatch('object', 'execute', [
+      DB,
+      serviceUid,
+      SERVICE.password,
+      'res.users',
+      'write',
+      uid,
+      { password: newPassword },
+    ]);
   }
 
   it('writes a strong password, after which only the new one logs in', async () => {
@@ -74,7 +102,17 @@ describe('password change through the service account', () => {
     expect(await demo.login(marc.email, marc.password)).toBe(false);
     expect(await demo.login(marc.email, 'Nouveau-Mot2passe')).toBe(uid);
     // The old password no longer opens record calls either.
-    const fault = await faultOf(demo.rpc.dispatch('object', 'execute', [DB, uid, marc.password, 'res.partner', 'search_read', [], ['name']]));
+    const fault = await faultOf(
+      demo.rpc.dispatch('object', 'execute', [
+        DB,
+        uid,
+        marc.password,
+        'res.partner',
+        'search_read',
+        [],
+        ['name'],
+      ]),
+    );
     expect(fault.qualifiedName).toBe('openerp.exceptions.AccessDenied');
   });
 
@@ -96,13 +134,20 @@ describe('password change through the service account', () => {
       const hash = demo.store.passwordHash(user.id);
       if (hash) expect(hash).toMatch(/^scrypt\$16384\$8\$1\$[A-Za-z0-9+/=]+\$[A-Za-z0-9+/=]+$/);
     }
-    expect(demo.store.passwordHash(demo.store.rows('res.users')[0]!.id)).not.toContain(DEMO_ACCOUNTS.staff.password);
+    expect(demo.store.passwordHash(demo.store.rows('res.users')[0]!.id)).not.toContain(
+      DEMO_ACCOUNTS.staff.password,
+    );
   });
 });
 
 describe('the service account without a password', () => {
   it('cannot log in', async () => {
-    const server = await startSchoolServer({ port: 0, dataDir: ':memory:', today: '2026-11-09', appUser: 'svc' });
+    const server = await startSchoolServer({
+      port: 0,
+      dataDir: ':memory:',
+      today: '2026-11-09',
+      appUser: 'svc',
+    });
     try {
       for (const password of ['', 'anything']) {
         const reply = await post(server.url, payload('common', 'login', [DB, 'svc', password]));
@@ -118,7 +163,14 @@ describe('persistence', () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'omv-school-test-'));
   afterAll(() => rmSync(dataDir, { recursive: true, force: true }));
   const start = (fresh: boolean, appPassword = SERVICE.password) =>
-    startSchoolServer({ port: 0, dataDir, fresh, today: '2026-11-09', appUser: SERVICE.login, appPassword });
+    startSchoolServer({
+      port: 0,
+      dataDir,
+      fresh,
+      today: '2026-11-09',
+      appUser: SERVICE.login,
+      appPassword,
+    });
   const call = async (url: string, service: string, method: string, args: unknown[]) =>
     (await post(url, payload(service, method, args))).json.result;
 
@@ -127,33 +179,83 @@ describe('persistence', () => {
     let server = await start(true);
     const svc = await call(server.url, 'common', 'login', [DB, SERVICE.login, SERVICE.password]);
     const uid = await call(server.url, 'common', 'login', [DB, marc.email, marc.password]);
-    await call(server.url, 'object', 'execute', [DB, svc, SERVICE.password, 'res.users', 'write', uid, { password: 'Persist-Pass1!' }]);
-    const mine = await call(server.url, 'object', 'execute', [DB, uid, 'Persist-Pass1!', 'mail.notification', 'search_read', [], ['is_read']]);
+    await call(server.url, 'object', 'execute', [
+      DB,
+      svc,
+      SERVICE.password,
+      'res.users',
+      'write',
+      uid,
+      { password: 'Persist-Pass1!' },
+    ]);
+    const mine = await call(server.url, 'object', 'execute', [
+      DB,
+      uid,
+      'Persist-Pass1!',
+      'mail.notification',
+      'search_read',
+      [],
+      ['is_read'],
+    ]);
     const unread = mine.find((n: { is_read: boolean }) => !n.is_read).id;
-    await call(server.url, 'object', 'execute', [DB, uid, 'Persist-Pass1!', 'mail.notification', 'write', [unread], { is_read: true }]);
-    expect(await call(server.url, 'object', 'execute', [DB, svc, SERVICE.password, CREATION, METHOD, { email: PARTNER_WITHOUT_ACCOUNT, password: 'Claire-Pass1!' }])).toBe(true);
+    await call(server.url, 'object', 'execute', [
+      DB,
+      uid,
+      'Persist-Pass1!',
+      'mail.notification',
+      'write',
+      [unread],
+      { is_read: true },
+    ]);
+    expect(
+      await call(server.url, 'object', 'execute', [
+        DB,
+        svc,
+        SERVICE.password,
+        CREATION,
+        METHOD,
+        { email: PARTNER_WITHOUT_ACCOUNT, password: 'Claire-Pass1!' },
+      ]),
+    ).toBe(true);
     await server.close();
 
     server = await start(false, 'Rotated-Service7!');
     expect(await call(server.url, 'common', 'login', [DB, marc.email, 'Persist-Pass1!'])).toBe(uid);
     expect(await call(server.url, 'common', 'login', [DB, marc.email, marc.password])).toBe(false);
-    expect(await call(server.url, 'common', 'login', [DB, PARTNER_WITHOUT_ACCOUNT, 'Claire-Pass1!'])).not.toBe(false);
-    const [note] = await call(server.url, 'object', 'execute', [DB, uid, 'Persist-Pass1!', 'mail.notification', 'read', [unread], ['is_read']]);
+    expect(
+      await call(server.url, 'common', 'login', [DB, PARTNER_WITHOUT_ACCOUNT, 'Claire-Pass1!']),
+    ).not.toBe(false);
+    const [note] = await call(server.url, 'object', 'execute', [
+      DB,
+      uid,
+      'Persist-Pass1!',
+      'mail.notification',
+      'read',
+      [unread],
+      ['is_read'],
+    ]);
     expect(note.is_read).toBe(true);
     // The service account takes the password of each start.
-    expect(await call(server.url, 'common', 'login', [DB, SERVICE.login, SERVICE.password])).toBe(false);
-    expect(await call(server.url, 'common', 'login', [DB, SERVICE.login, 'Rotated-Service7!'])).toBe(svc);
+    expect(await call(server.url, 'common', 'login', [DB, SERVICE.login, SERVICE.password])).toBe(
+      false,
+    );
+    expect(
+      await call(server.url, 'common', 'login', [DB, SERVICE.login, 'Rotated-Service7!']),
+    ).toBe(svc);
     await server.close();
 
     server = await start(true);
     expect(await call(server.url, 'common', 'login', [DB, marc.email, marc.password])).toBe(uid);
-    expect(await call(server.url, 'common', 'login', [DB, PARTNER_WITHOUT_ACCOUNT, 'Claire-Pass1!'])).toBe(false);
+    expect(
+      await call(server.url, 'common', 'login', [DB, PARTNER_WITHOUT_ACCOUNT, 'Claire-Pass1!']),
+    ).toBe(false);
     await server.close();
 
     // Nothing in the data folder holds a password in the clear.
     for (const file of readdirSync(dataDir)) {
       const content = readFileSync(join(dataDir, file)).toString('latin1');
-      for (const secret of ['Persist-Pass1!', 'Claire-Pass1!', SERVICE.password, marc.password]) expect(content).not.toContain(secret);
+      for (const secret of ['Persist-Pass1!', 'Claire-Pass1!', SERVICE.password, marc.password])
+        expect(content).not.toContain(secret);
     }
   });
 });

@@ -7,15 +7,31 @@ export interface DemoAccount {
 }
 
 export const DEMO_ACCOUNTS = {
-  twoSchools: { role: 'parent of two children at two schools', email: 'sophie.muller@example.ch', password: 'Demo-Parent1!' },
-  oneChild: { role: 'parent of one child', email: 'marc.rochat@example.ch', password: 'Demo-Parent2!' },
+  twoSchools: {
+    role: 'parent of two children at two schools',
+    email: 'sophie.muller@example.ch',
+    password: 'Demo-Parent1!',
+  },
+  oneChild: {
+    role: 'parent of one child',
+    email: 'marc.rochat@example.ch',
+    password: 'Demo-Parent2!',
+  },
   sharedActivity: {
     role: 'parent whose two children share an activity',
     email: 'anne.favre@example.ch',
     password: 'Demo-Parent3!',
   },
-  noActiveChild: { role: 'parent without an active child', email: 'paul.blanc@example.ch', password: 'Demo-Parent4!' },
-  inactive: { role: 'inactive account', email: 'julie.perrin@example.ch', password: 'Demo-Parent5!' },
+  noActiveChild: {
+    role: 'parent without an active child',
+    email: 'paul.blanc@example.ch',
+    password: 'Demo-Parent4!',
+  },
+  inactive: {
+    role: 'inactive account',
+    email: 'julie.perrin@example.ch',
+    password: 'Demo-Parent5!',
+  },
   staff: { role: 'staff member', email: 'admin@ormevane.ch', password: 'Demo-Staff1!' },
 } as const satisfies Record<string, DemoAccount>;
 

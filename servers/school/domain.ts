@@ -31,7 +31,12 @@ const OPERATORS = new Set([
   '=like',
   '=ilike',
 ]);
-const NEGATIVE: Record<string, string> = { '!=': '=', 'not in': 'in', 'not like': 'like', 'not ilike': 'ilike' };
+const NEGATIVE: Record<string, string> = {
+  '!=': '=',
+  'not in': 'in',
+  'not like': 'like',
+  'not ilike': 'ilike',
+};
 const LIKE = new Set(['like', 'ilike', '=like', '=ilike']);
 const COMPARE = new Set(['<', '<=', '>', '>=']);
 
@@ -76,11 +81,13 @@ function leafText(leaf: unknown[]): string {
 
 function compileLeaf(reader: DomainReader, model: string, leaf: unknown[]): Predicate {
   const [left, rawOp, right] = leaf;
-  if (leaf.length !== 3 || typeof rawOp !== 'string') throw valueError(`Invalid leaf ${leafText(leaf)}`);
+  if (leaf.length !== 3 || typeof rawOp !== 'string')
+    throw valueError(`Invalid leaf ${leafText(leaf)}`);
   const op = rawOp.toLowerCase() === '<>' ? '!=' : rawOp.toLowerCase();
   if (!OPERATORS.has(op)) throw valueError(`Invalid leaf ${leafText(leaf)}`);
   // The constant leaves (1, '=', 1) and (0, '=', 1).
-  if ((left === 1 || left === 0) && op === '=' && right === 1) return left === 1 ? ALWAYS : () => false;
+  if ((left === 1 || left === 0) && op === '=' && right === 1)
+    return left === 1 ? ALWAYS : () => false;
   if (typeof left !== 'string' || left === '') throw valueError(`Invalid leaf ${leafText(leaf)}`);
   return compilePath(reader, model, left.split('.'), op, right, leaf);
 }
@@ -96,9 +103,11 @@ function compilePath(
   const def = reader.def(model);
   const [name, ...rest] = path as [string, ...string[]];
   const field: FieldDef | undefined = name === 'id' ? { type: 'integer' } : def.fields[name];
-  if (!field || field.type === 'password') throw valueError(`Invalid field '${name}' in leaf ${leafText(leaf)}`);
+  if (!field || field.type === 'password')
+    throw valueError(`Invalid field '${name}' in leaf ${leafText(leaf)}`);
   if (rest.length > 0) {
-    if (!isRelational(field)) throw valueError(`Invalid field '${path.join('.')}' in leaf ${leafText(leaf)}`);
+    if (!isRelational(field))
+      throw valueError(`Invalid field '${path.join('.')}' in leaf ${leafText(leaf)}`);
     const relation = field.relation!;
     const sub = compilePath(reader, relation, rest, op, right, leaf);
     return (row) =>
@@ -108,7 +117,8 @@ function compilePath(
       });
   }
   const read = (row: Row) => reader.value(model, row, name);
-  if (field.type === 'many2one') return relationMatcher(reader, field.relation!, read, op, right, leaf, false);
+  if (field.type === 'many2one')
+    return relationMatcher(reader, field.relation!, read, op, right, leaf, false);
   if (field.type === 'one2many' || field.type === 'many2many') {
     return relationMatcher(reader, field.relation!, read, op, right, leaf, true);
   }
@@ -129,9 +139,16 @@ function normaliseScalar(field: FieldDef, value: unknown): Scalar | false {
   switch (field.type) {
     case 'integer':
     case 'float': {
-      const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+      const n =
+        typeof value === 'number'
+          ? value
+          : typeof value === 'string' && value.trim() !== ''
+            ? Number(value)
+            : NaN;
       if (!Number.isFinite(n)) {
-        throw dataError(`invalid input syntax for type ${field.type === 'float' ? 'numeric' : 'integer'}: "${String(value)}"`);
+        throw dataError(
+          `invalid input syntax for type ${field.type === 'float' ? 'numeric' : 'integer'}: "${String(value)}"`,
+        );
       }
       return n;
     }
@@ -139,14 +156,19 @@ function normaliseScalar(field: FieldDef, value: unknown): Scalar | false {
       return value === true || value === 1 || value === 'true' || value === 'True';
     case 'date': {
       const text = String(value).slice(0, 10);
-      if (!isDayText(text)) throw dataError(`invalid input syntax for type date: "${String(value)}"`);
+      if (!isDayText(text))
+        throw dataError(`invalid input syntax for type date: "${String(value)}"`);
       return text;
     }
     case 'datetime': {
       const text = String(value).replace('T', ' ');
       const day = text.slice(0, 10);
       const time = text.length === 10 ? '00:00:00' : text.slice(11, 19);
-      if (!isDayText(day) || !/^\d{2}:\d{2}(:\d{2})?$/.test(time) || (text.length > 10 && text[10] !== ' ')) {
+      if (
+        !isDayText(day) ||
+        !/^\d{2}:\d{2}(:\d{2})?$/.test(time) ||
+        (text.length > 10 && text[10] !== ' ')
+      ) {
         throw dataError(`invalid input syntax for type timestamp: "${String(value)}"`);
       }
       return `${day} ${time.length === 5 ? `${time}:00` : time}`;
@@ -161,7 +183,13 @@ function asList(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [value];
 }
 
-function scalarMatcher(field: FieldDef, read: (r: Row) => RawValue, op: string, right: unknown, leaf: unknown[]): Predicate {
+function scalarMatcher(
+  field: FieldDef,
+  read: (r: Row) => RawValue,
+  op: string,
+  right: unknown,
+  leaf: unknown[],
+): Predicate {
   if (field.type === 'boolean') {
     const asBool = (r: Row) => read(r) === true;
     if (op === '=' || op === '!=') {
@@ -260,7 +288,10 @@ function relationMatcher(
   const empty = values.some((v) => v === false || v === null);
   const numbers = values.filter((v): v is number => typeof v === 'number');
   const texts = values.filter((v): v is string => typeof v === 'string');
-  if (numbers.length + texts.length + (empty ? 1 : 0) !== values.length || (numbers.length > 0 && texts.length > 0)) {
+  if (
+    numbers.length + texts.length + (empty ? 1 : 0) !== values.length ||
+    (numbers.length > 0 && texts.length > 0)
+  ) {
     throw valueError(`Invalid leaf ${leafText(leaf)}`);
   }
   const negative = op in NEGATIVE;
@@ -272,7 +303,9 @@ function relationMatcher(
     const test = textTest(positive, op === 'in' || op === 'not in' ? texts : texts[0], leaf);
     const hit = (r: Row) => {
       const list = ids(r);
-      return (empty && list.length === 0) || list.some((id) => test(reader.displayName(relation, id)));
+      return (
+        (empty && list.length === 0) || list.some((id) => test(reader.displayName(relation, id)))
+      );
     };
     return negative ? (r) => !hit(r) : hit;
   }
@@ -283,7 +316,13 @@ function relationMatcher(
     return (r) => {
       const v = read(r);
       if (typeof v !== 'number') return false;
-      return op === '<' ? v < bound : op === '<=' ? v <= bound : op === '>' ? v > bound : v >= bound;
+      return op === '<'
+        ? v < bound
+        : op === '<='
+          ? v <= bound
+          : op === '>'
+            ? v > bound
+            : v >= bound;
     };
   }
   if (!many && LIKE.has(positive)) throw valueError(`Invalid leaf ${leafText(leaf)}`);

@@ -51,12 +51,16 @@ export const dataError = (message: string) => new Fault('psycopg2.DataError', me
 export const attributeError = (message: string) => new Fault('exceptions.AttributeError', message);
 export const keyError = (message: string) => new Fault('exceptions.KeyError', message);
 export const missingError = () =>
-  new Fault('openerp.exceptions.MissingError', 'L\u2019enregistrement n\u2019existe pas ou a été supprimé.');
+  new Fault(
+    'openerp.exceptions.MissingError',
+    'L\u2019enregistrement n\u2019existe pas ou a été supprimé.',
+  );
 export const validationError = (message: string) =>
   new Fault('openerp.exceptions.ValidationError', message, 'validation_error');
 
 /** A wrong login or password on a record call. */
-export const accessDenied = () => new Fault('openerp.exceptions.AccessDenied', 'Access denied', 'access_denied');
+export const accessDenied = () =>
+  new Fault('openerp.exceptions.AccessDenied', 'Access denied', 'access_denied');
 
 /** The model or the operation is not open to this user at all. */
 export function modelAccessError(label: string, operation: string): Fault {
@@ -88,4 +92,5 @@ export const notFound = () =>
       'If you entered the URL manually please check your spelling and try again.',
   );
 
-export const badRequest = (message: string) => new Fault('werkzeug.exceptions.BadRequest', `400: Bad Request: ${message}`);
+export const badRequest = (message: string) =>
+  new Fault('werkzeug.exceptions.BadRequest', `400: Bad Request: ${message}`);

@@ -10,16 +10,27 @@ let server: SchoolServer;
 let uid: number;
 
 beforeAll(async () => {
-  server = await startSchoolServer({ port: 0, dataDir: ':memory:', today: '2026-11-09', origin: ORIGIN, appPassword: 'Service-Test-9!' });
-  uid = (await post(server.url, payload('common', 'login', [DB, sophie.email, sophie.password]))).json.result;
+  server = await startSchoolServer({
+    port: 0,
+    dataDir: ':memory:',
+    today: '2026-11-09',
+    origin: ORIGIN,
+    appPassword: 'Service-Test-9!',
+  });
+  uid = (await post(server.url, payload('common', 'login', [DB, sophie.email, sophie.password])))
+    .json.result;
 });
 
 afterAll(() => server.close());
 
-const execute = (...args: unknown[]) => payload('object', 'execute', [DB, uid, sophie.password, ...args]);
+const execute = (...args: unknown[]) =>
+  payload('object', 'execute', [DB, uid, sophie.password, ...args]);
 
 async function stillAnswers(): Promise<void> {
-  const reply = await post(server.url, payload('common', 'login', [DB, sophie.email, sophie.password]));
+  const reply = await post(
+    server.url,
+    payload('common', 'login', [DB, sophie.email, sophie.password]),
+  );
   expect(reply.json.result).toBe(uid);
 }
 
@@ -31,18 +42,39 @@ describe('replies', () => {
       ['nobody@example.ch', sophie.password],
       [DEMO_ACCOUNTS.inactive.email, DEMO_ACCOUNTS.inactive.password],
     ]) {
-      const reply = await post(server.url, payload('common', 'login', [DB, login, password], 'omv-7'));
+      const reply = await post(
+        server.url,
+        payload('common', 'login', [DB, login, password], 'omv-7'),
+      );
       expect(reply.json).toEqual({ jsonrpc: '2.0', id: 'omv-7', result: false });
     }
   });
 
   it('reads the children through a plain search', async () => {
-    const partner = (await post(server.url, execute('res.users', 'read', uid, ['login', 'partner_id']))).json.result[0];
-    const [me] = (await post(server.url, execute('res.partner', 'read', partner.partner_id[0], ['related_active_student_ids']))).json.result;
-    const children = (
-      await post(server.url, execute('corvalinde.student', 'search_read', [['id', 'in', me.related_active_student_ids]], ['display_name', 'image_medium', 'nickname']))
+    const partner = (
+      await post(server.url, execute('res.users', 'read', uid, ['login', 'partner_id']))
+    ).json.result[0];
+    const [me] = (
+      await post(
+        server.url,
+        execute('res.partner', 'read', partner.partner_id[0], ['related_active_student_ids']),
+      )
     ).json.result;
-    expect(children.map((c: { display_name: string }) => c.display_name)).toEqual(['Léa Muller', 'Noah Muller']);
+    const children = (
+      await post(
+        server.url,
+        execute(
+          'corvalinde.student',
+          'search_read',
+          [['id', 'in', me.related_active_student_ids]],
+          ['display_name', 'image_medium', 'nickname'],
+        ),
+      )
+    ).json.result;
+    expect(children.map((c: { display_name: string }) => c.display_name)).toEqual([
+      'Léa Muller',
+      'Noah Muller',
+    ]);
     expect(typeof children[0].image_medium).toBe('string');
     expect(children[1].image_medium).toBe(false);
     expect(Object.keys(children[0]).sort()).toEqual(['display_name', 'id', 'image_medium']);
@@ -50,22 +82,135 @@ describe('replies', () => {
 
   // [what, body, HTTP status, error name, message pattern]
   const errors: [string, () => string, number, string, RegExp][] = [
-    ['refused access', () => execute('corvalinde.student', 'read', [9], ['firstname']), 200, 'openerp.exceptions.AccessError', /restrictions de sécurité/],
-    ['a wrong password on execute', () => payload('object', 'execute', [DB, uid, 'nope', 'res.partner', 'read', [1], ['name']]), 200, 'openerp.exceptions.AccessDenied', /^Access denied$/],
-    ['an unknown user id on execute', () => payload('object', 'execute', [DB, 999, sophie.password, 'res.partner', 'read', [1], ['name']]), 200, 'openerp.exceptions.AccessDenied', /^Access denied$/],
-    ['an unknown database on login', () => payload('common', 'login', ['nodb', sophie.email, sophie.password]), 200, 'psycopg2.OperationalError', /^FATAL: {2}database "nodb" does not exist/],
-    ['an unknown database on execute', () => payload('object', 'execute', ['other', uid, sophie.password, 'res.partner', 'read', [1], ['name']]), 200, 'psycopg2.OperationalError', /^FATAL: {2}database "other" does not exist/],
-    ['an unknown model', () => execute('res.nothing', 'read', [1], ['name']), 200, 'exceptions.KeyError', /'res.nothing'/],
-    ['an unknown method', () => execute('res.partner', 'unlink', [1]), 200, 'exceptions.AttributeError', /has no attribute 'unlink'/],
-    ['an unknown field in a domain', () => execute('res.partner', 'search_read', [['nickname', '=', 'x']], ['name']), 200, 'exceptions.ValueError', /Invalid field 'nickname'/],
-    ['an unknown operator', () => execute('res.partner', 'search_read', [['name', '~', 'x']], ['name']), 200, 'exceptions.ValueError', /Invalid leaf/],
-    ['an invalid order', () => execute('res.partner', 'search_read', [], ['name'], null, 5, 'name sideways'), 200, 'exceptions.ValueError', /Invalid "order"/],
-    ['ids that are no ids', () => execute('res.partner', 'read', 'one', ['name']), 200, 'exceptions.TypeError', /Invalid ids/],
-    ['an unknown service', () => payload('report', 'render', []), 200, 'exceptions.Exception', /No such service/],
-    ['a body that is not a JSON-RPC call', () => JSON.stringify({ hello: 'world' }), 200, 'werkzeug.exceptions.BadRequest', /JSON-RPC/],
-    ['params without args', () => JSON.stringify({ jsonrpc: '2.0', method: 'call', params: { service: 'common', method: 'login' } }), 200, 'werkzeug.exceptions.BadRequest', /JSON-RPC/],
+    [
+      'refused access',
+      () => execute('corvalinde.student', 'read', [9], ['firstname']),
+      200,
+      'openerp.exceptions.AccessError',
+      /restrictions de sécurité/,
+    ],
+    [
+      'a wrong password on execute',
+      () => payload('object', 'execute', [DB, uid, 'nope', 'res.partner', 'read', [1], ['name']]),
+      200,
+      'openerp.exceptions.AccessDenied',
+      /^Access denied$/,
+    ],
+    [
+      'an unknown user id on execute',
+      () =>
+        payload('object', 'execute', [
+          DB,
+          999,
+          sophie.password,
+          'res.partner',
+          'read',
+          [1],
+          ['name'],
+        ]),
+      200,
+      'openerp.exceptions.AccessDenied',
+      /^Access denied$/,
+    ],
+    [
+      'an unknown database on login',
+      () => payload('common', 'login', ['nodb', sophie.email, sophie.password]),
+      200,
+      'psycopg2.OperationalError',
+      /^FATAL: {2}database "nodb" does not exist/,
+    ],
+    [
+      'an unknown database on execute',
+      () =>
+        payload('object', 'execute', [
+          'other',
+          uid,
+          sophie.password,
+          'res.partner',
+          'read',
+          [1],
+          ['name'],
+        ]),
+      200,
+      'psycopg2.OperationalError',
+      /^FATAL: {2}database "other" does not exist/,
+    ],
+    [
+      'an unknown model',
+      () => execute('res.nothing', 'read', [1], ['name']),
+      200,
+      'exceptions.KeyError',
+      /'res.nothing'/,
+    ],
+    [
+      'an unknown method',
+      () => execute('res.partner', 'unlink', [1]),
+      200,
+      'exceptions.AttributeError',
+      /has no attribute 'unlink'/,
+    ],
+    [
+      'an unknown field in a domain',
+      () => execute('res.partner', 'search_read', [['nickname', '=', 'x']], ['name']),
+      200,
+      'exceptions.ValueError',
+      /Invalid field 'nickname'/,
+    ],
+    [
+      'an unknown operator',
+      () => execute('res.partner', 'search_read', [['name', '~', 'x']], ['name']),
+      200,
+      'exceptions.ValueError',
+      /Invalid leaf/,
+    ],
+    [
+      'an invalid order',
+      () => execute('res.partner', 'search_read', [], ['name'], null, 5, 'name sideways'),
+      200,
+      'exceptions.ValueError',
+      /Invalid "order"/,
+    ],
+    [
+      'ids that are no ids',
+      () => execute('res.partner', 'read', 'one', ['name']),
+      200,
+      'exceptions.TypeError',
+      /Invalid ids/,
+    ],
+    [
+      'an unknown service',
+      () => payload('report', 'render', []),
+      200,
+      'exceptions.Exception',
+      /No such service/,
+    ],
+    [
+      'a body that is not a JSON-RPC call',
+      () => JSON.stringify({ hello: 'world' }),
+      200,
+      'werkzeug.exceptions.BadRequest',
+      /JSON-RPC/,
+    ],
+    [
+      'params without args',
+      () =>
+        JSON.stringify({
+          jsonrpc: '2.0',
+          method: 'call',
+          params: { service: 'common', method: 'login' },
+        }),
+      200,
+      'werkzeug.exceptions.BadRequest',
+      /JSON-RPC/,
+    ],
     ['a JSON array', () => '[1, 2, 3]', 200, 'werkzeug.exceptions.BadRequest', /JSON-RPC/],
-    ['malformed JSON', () => '{"jsonrpc": "2.0", "params": {', 400, 'werkzeug.exceptions.BadRequest', /not JSON/],
+    [
+      'malformed JSON',
+      () => '{"jsonrpc": "2.0", "params": {',
+      400,
+      'werkzeug.exceptions.BadRequest',
+      /not JSON/,
+    ],
   ];
   it.each(errors)('%s: the legacy error form', async (_what, body, status, name, message) => {
     const reply = await post(server.url, body());
@@ -75,16 +220,25 @@ describe('replies', () => {
     expect(error.message).toBe('OpenERP Server Error');
     expect(error.data.name).toBe(name);
     expect(error.data.message).toMatch(message);
-    expect(error.data.fault_code).toBe(`${name.slice(name.lastIndexOf('.') + 1)} -- ${error.data.message}`);
+    expect(error.data.fault_code).toBe(
+      `${name.slice(name.lastIndexOf('.') + 1)} -- ${error.data.message}`,
+    );
     expect(typeof error.data.debug).toBe('string');
     await stillAnswers();
   });
 
   it('answers an unknown path with the not-found form the client maps to "page not found"', async () => {
-    const response = await fetch(`${server.url}/web/session/nothing`, { method: 'POST', body: payload('common', 'login', []) });
+    const response = await fetch(`${server.url}/web/session/nothing`, {
+      method: 'POST',
+      body: payload('common', 'login', []),
+    });
     expect(response.status).toBe(200);
     const error = (await response.json()).error;
-    expect([error.code, error.message, error.data.name]).toEqual([200, 'OpenERP Server Error', 'werkzeug.exceptions.NotFound']);
+    expect([error.code, error.message, error.data.name]).toEqual([
+      200,
+      'OpenERP Server Error',
+      'werkzeug.exceptions.NotFound',
+    ]);
     expect((await fetch(`${server.url}/anything`)).status).toBe(404);
     await stillAnswers();
   });
@@ -95,10 +249,14 @@ describe('replies', () => {
     expect(reply.status).toBe(413);
     // The same without a declared length: the body is cut while it streams in.
     const status = await new Promise<number>((resolve, reject) => {
-      const req = request(`${server.url}/jsonrpc`, { method: 'POST', headers: { 'Transfer-Encoding': 'chunked' } }, (res) => {
-        res.resume();
-        resolve(res.statusCode ?? 0);
-      });
+      const req = request(
+        `${server.url}/jsonrpc`,
+        { method: 'POST', headers: { 'Transfer-Encoding': 'chunked' } },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
       req.on('error', reject);
       for (let i = 0; i < 40; i++) req.write('x'.repeat(64 * 1024));
       req.end();
@@ -112,7 +270,11 @@ describe('cross-origin requests', () => {
   const preflight = (origin: string) =>
     fetch(`${server.url}/jsonrpc`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type',
+      },
     });
 
   it('answers the preflight of the app origin only', async () => {
@@ -139,7 +301,12 @@ describe('cross-origin requests', () => {
 
 describe('latency', () => {
   it('delays every reply by the given time', async () => {
-    const slow = await startSchoolServer({ port: 0, dataDir: ':memory:', today: '2026-11-09', latencyMs: 150 });
+    const slow = await startSchoolServer({
+      port: 0,
+      dataDir: ':memory:',
+      today: '2026-11-09',
+      latencyMs: 150,
+    });
     try {
       for (const body of [payload('common', 'version', []), '{broken']) {
         const started = performance.now();

@@ -67,7 +67,8 @@ async function main(): Promise<void> {
   const server = await startSchoolServer({ ...options, appUser, appPassword });
   console.log(`School server listening on ${server.url}`);
   for (const line of demoAccountsTable()) console.log(line);
-  if (!appPassword) console.log(`Service account "${appUser}" disabled: OMV_APP_PASSWORD is not set`);
+  if (!appPassword)
+    console.log(`Service account "${appUser}" disabled: OMV_APP_PASSWORD is not set`);
 
   let stopping = false;
   const stop = () => {
@@ -83,6 +84,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(`School server failed to start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(
+    `School server failed to start: ${error instanceof Error ? error.message : String(error)}`,
+  );
   process.exit(1);
 });

@@ -62,15 +62,31 @@ const boolean = (): FieldDef => ({ type: 'boolean' });
 const date = (): FieldDef => ({ type: 'date' });
 const datetime = (): FieldDef => ({ type: 'datetime' });
 const binary = (): FieldDef => ({ type: 'binary' });
-const selection = (values: readonly string[]): FieldDef => ({ type: 'selection', selection: values });
+const selection = (values: readonly string[]): FieldDef => ({
+  type: 'selection',
+  selection: values,
+});
 const m2o = (relation: string): FieldDef => ({ type: 'many2one', relation });
-const o2m = (relation: string, inverse: string): FieldDef => ({ type: 'one2many', relation, inverse });
+const o2m = (relation: string, inverse: string): FieldDef => ({
+  type: 'one2many',
+  relation,
+  inverse,
+});
 const m2m = (relation: string): FieldDef => ({ type: 'many2many', relation });
 
-export const WEEKDAYS = ['sunday', 'monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday'] as const;
+export const WEEKDAYS = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
 
 const str = (value: RawValue | undefined): string => (typeof value === 'string' ? value : '');
-const ref = (value: RawValue | undefined): number | null => (typeof value === 'number' ? value : null);
+const ref = (value: RawValue | undefined): number | null =>
+  typeof value === 'number' ? value : null;
 const nameOf = (env: Env, model: string, value: RawValue | undefined): string => {
   const id = ref(value);
   return id === null ? '' : env.displayName(model, id);
@@ -152,7 +168,10 @@ const declarations: ModelDef[] = [
       name: char(),
       start_date: date(),
       end_date: date(),
-      portal_current_year: { type: 'boolean', compute: (row, env) => currentSchoolyearId(env) === row.id },
+      portal_current_year: {
+        type: 'boolean',
+        compute: (row, env) => currentSchoolyearId(env) === row.id,
+      },
     },
   },
   {
@@ -338,7 +357,10 @@ const declarations: ModelDef[] = [
         nameOf(env, 'corvalinde.activity', row['activity_id']) ||
         nameOf(env, 'corvalinde.class', row['class_id']) ||
         nameOf(env, 'corvalinde.outing', row['outing_id']);
-      const enrolment = env.get('corvalinde.student.schoolyear', ref(row['student_schoolyear_id']) ?? 0);
+      const enrolment = env.get(
+        'corvalinde.student.schoolyear',
+        ref(row['student_schoolyear_id']) ?? 0,
+      );
       return `${enrolment ? nameOf(env, 'corvalinde.student', enrolment['student_id']) : ''} - ${target}`;
     },
     fields: {
@@ -469,7 +491,10 @@ const declarations: ModelDef[] = [
 ];
 
 for (const model of declarations) {
-  model.fields['display_name'] = { type: 'char', compute: (row, env) => model.recName(row, env) };
+  // No prototype: a field named "constructor" or "__proto__" in a request finds nothing.
+  model.fields = Object.assign(Object.create(null) as Record<string, FieldDef>, model.fields, {
+    display_name: { type: 'char', compute: (row: Row, env: Env) => model.recName(row, env) },
+  });
 }
 
 export const MODELS: ReadonlyMap<string, ModelDef> = new Map(declarations.map((m) => [m.name, m]));

@@ -17,7 +17,11 @@ export function parseOrder(model: ModelDef, order: string): OrderTerm[] {
     const [field, direction = 'asc', ...rest] = words as [string, ...string[]];
     const dir = direction.toLowerCase();
     const def = model.fields[field];
-    if (rest.length > 0 || (dir !== 'asc' && dir !== 'desc') || (field !== 'id' && (!def || !isStored(def)))) {
+    if (
+      rest.length > 0 ||
+      (dir !== 'asc' && dir !== 'desc') ||
+      (field !== 'id' && (!def || !isStored(def)))
+    ) {
       throw valueError(`Invalid "order" specified: ${JSON.stringify(order)}`);
     }
     terms.push({ field, desc: dir === 'desc' });

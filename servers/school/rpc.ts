@@ -17,7 +17,12 @@ import {
 } from './errors.ts';
 import { MODELS, type FieldDef, type RawValue, type Row } from './models.ts';
 import { parseOrder, sortRows } from './order.ts';
-import { WEAK_PASSWORD_MESSAGE, hashPassword, isStrongPassword, verifyPassword } from './passwords.ts';
+import {
+  WEAK_PASSWORD_MESSAGE,
+  hashPassword,
+  isStrongPassword,
+  verifyPassword,
+} from './passwords.ts';
 import type { Store } from './store.ts';
 
 const ACCOUNT_CREATION = 'corvalinde.user.account.creation';
@@ -48,10 +53,18 @@ export class SchoolRpc {
   async dispatch(service: string, method: string, args: unknown[]): Promise<Json> {
     if (service === 'common') return this.common(method, args);
     if (service === 'object') {
-      if (method === 'execute') return this.execute(args[0], args[1], args[2], args[3], args[4], args.slice(5));
+      if (method === 'execute')
+        return this.execute(args[0], args[1], args[2], args[3], args[4], args.slice(5));
       if (method === 'execute_kw') {
         const [db, uid, password, model, name, positional, keywords] = args;
-        return this.execute(db, uid, password, model, name, withKeywords(name, positional, keywords));
+        return this.execute(
+          db,
+          uid,
+          password,
+          model,
+          name,
+          withKeywords(name, positional, keywords),
+        );
       }
       throw attributeError(`Method not found: ${method}`);
     }
@@ -62,16 +75,25 @@ export class SchoolRpc {
 
   private async common(method: string, args: unknown[]): Promise<Json> {
     if (method === 'version') {
-      return { server_version: '8.0', server_version_info: [8, 0, 0, 'final', 0], server_serie: '8.0', protocol_version: 1 };
+      return {
+        server_version: '8.0',
+        server_version_info: [8, 0, 0, 'final', 0],
+        server_serie: '8.0',
+        protocol_version: 1,
+      };
     }
-    if (method !== 'login' && method !== 'authenticate') throw attributeError(`Method not found: ${method}`);
-    if (args.length < 3) throw typeError(`${method}() takes at least 3 arguments (${args.length} given)`);
+    if (method !== 'login' && method !== 'authenticate')
+      throw attributeError(`Method not found: ${method}`);
+    if (args.length < 3)
+      throw typeError(`${method}() takes at least 3 arguments (${args.length} given)`);
     const [db, login, password] = args;
     this.checkDatabase(db);
     if (typeof login !== 'string' || typeof password !== 'string') return false;
     const user = this.store
       .rows('res.users')
-      .find((u) => u['active'] === true && String(u['login']).toLowerCase() === login.toLowerCase());
+      .find(
+        (u) => u['active'] === true && String(u['login']).toLowerCase() === login.toLowerCase(),
+      );
     if (!user || !(await this.verify(user, password))) return false;
     return user.id;
   }
@@ -92,10 +114,16 @@ export class SchoolRpc {
   }
 
   private async authenticate(uid: unknown, password: unknown): Promise<Caller> {
-    if (typeof uid !== 'number' || !Number.isInteger(uid) || typeof password !== 'string') throw accessDenied();
+    if (typeof uid !== 'number' || !Number.isInteger(uid) || typeof password !== 'string')
+      throw accessDenied();
     const user = this.store.get('res.users', uid);
-    if (!user || user['active'] !== true || !(await this.verify(user, password))) throw accessDenied();
-    return { uid, role: user['role'] as Role, partnerId: (user['partner_id'] as number | null) ?? null };
+    if (!user || user['active'] !== true || !(await this.verify(user, password)))
+      throw accessDenied();
+    return {
+      uid,
+      role: user['role'] as Role,
+      partnerId: (user['partner_id'] as number | null) ?? null,
+    };
   }
 
   // --- object ---
@@ -131,7 +159,10 @@ export class SchoolRpc {
       case 'search_count':
         return this.search(access, model, args[0], null, null, null).length;
       case 'name_get':
-        return this.rowsById(access, model, args[0]).map((row) => [row.id, this.store.displayName(model, row.id)]);
+        return this.rowsById(access, model, args[0]).map((row) => [
+          row.id,
+          this.store.displayName(model, row.id),
+        ]);
       case 'write':
         return this.write(access, model, args[0], args[1]);
       default:
@@ -142,7 +173,9 @@ export class SchoolRpc {
   private rowsById(access: Access, model: string, ids: unknown): Row[] {
     const list = toIds(ids);
     access.checkRead(model, list);
-    return [...new Set(list)].map((id) => this.store.get(model, id)).filter((r): r is Row => r !== undefined);
+    return [...new Set(list)]
+      .map((id) => this.store.get(model, id))
+      .filter((r): r is Row => r !== undefined);
   }
 
   private read(access: Access, model: string, ids: unknown, fields: unknown): Json {
@@ -150,23 +183,43 @@ export class SchoolRpc {
     return this.rowsById(access, model, ids).map((row) => this.toRecord(access, model, row, names));
   }
 
-  private search(access: Access, model: string, domain: unknown, offset: unknown, limit: unknown, order: unknown): Row[] {
+  private search(
+    access: Access,
+    model: string,
+    domain: unknown,
+    offset: unknown,
+    limit: unknown,
+    order: unknown,
+  ): Row[] {
     const scope = access.readScope(model);
     const def = this.store.def(model);
     const matches = compileDomain(this.store, model, domain);
     // Like the real server, archived records stay out unless the domain asks about "active".
     const activeTest = 'active' in def.fields && !mentionsField(domain, 'active');
-    const terms = parseOrder(def, typeof order === 'string' && order.trim() !== '' ? order : def.order);
+    const terms = parseOrder(
+      def,
+      typeof order === 'string' && order.trim() !== '' ? order : def.order,
+    );
     const start = optionalCount(offset, 'offset') ?? 0;
     const count = optionalCount(limit, 'limit');
     const rows = this.store
       .rows(model)
-      .filter((r) => (scope === 'all' || scope.has(r.id)) && (!activeTest || r['active'] === true) && matches(r));
+      .filter(
+        (r) =>
+          (scope === 'all' || scope.has(r.id)) &&
+          (!activeTest || r['active'] === true) &&
+          matches(r),
+      );
     const sorted = sortRows(rows, terms);
     return sorted.slice(start, count ? start + count : undefined);
   }
 
-  private toRecord(access: Access, model: string, row: Row, fields: string[]): { [key: string]: Json } {
+  private toRecord(
+    access: Access,
+    model: string,
+    row: Row,
+    fields: string[],
+  ): { [key: string]: Json } {
     const def = this.store.def(model);
     const record: { [key: string]: Json } = { id: row.id };
     for (const name of fields) {
@@ -207,10 +260,18 @@ export class SchoolRpc {
     const entries = Object.entries(values as Record<string, unknown>);
     for (const [name] of entries) {
       const field = def.fields[name];
-      const writable = field && !field.compute && field.type !== 'one2many' && (field.type !== 'password' || model === 'res.users');
+      const writable =
+        field &&
+        !field.compute &&
+        field.type !== 'one2many' &&
+        (field.type !== 'password' || model === 'res.users');
       if (!writable) throw valueError(`Invalid field '${name}' on model '${model}'`);
     }
-    access.checkWrite(model, list, entries.map(([name]) => name));
+    access.checkWrite(
+      model,
+      list,
+      entries.map(([name]) => name),
+    );
     if (list.some((id) => !this.store.get(model, id))) throw missingError();
     let hash: string | null = null;
     const stored: Record<string, RawValue> = {};
@@ -235,7 +296,13 @@ export class SchoolRpc {
     return true;
   }
 
-  private coerce(model: string, name: string, field: FieldDef, value: unknown, ids: number[]): RawValue {
+  private coerce(
+    model: string,
+    name: string,
+    field: FieldDef,
+    value: unknown,
+    ids: number[],
+  ): RawValue {
     const wrong = () => valueError(`Wrong value for ${model}.${name}: ${JSON.stringify(value)}`);
     const empty = value === false || value === null;
     switch (field.type) {
@@ -245,7 +312,8 @@ export class SchoolRpc {
       case 'integer':
       case 'float':
         if (empty) return null;
-        if (typeof value !== 'number' || (field.type === 'integer' && !Number.isInteger(value))) throw wrong();
+        if (typeof value !== 'number' || (field.type === 'integer' && !Number.isInteger(value)))
+          throw wrong();
         return value;
       case 'date':
         if (empty) return null;
@@ -253,7 +321,12 @@ export class SchoolRpc {
         return value;
       case 'datetime':
         if (empty) return null;
-        if (typeof value !== 'string' || !isDayText(value.slice(0, 10)) || !/^.{10} \d{2}:\d{2}:\d{2}$/.test(value)) throw wrong();
+        if (
+          typeof value !== 'string' ||
+          !isDayText(value.slice(0, 10)) ||
+          !/^.{10} \d{2}:\d{2}:\d{2}$/.test(value)
+        )
+          throw wrong();
         return value;
       case 'selection':
         if (empty) return null;
@@ -273,9 +346,17 @@ export class SchoolRpc {
   }
 
   /** A list of ids, or the commands (6, 0, ids), (4, id), (3, id) and (5,) applied to one record. */
-  private many2many(model: string, name: string, field: FieldDef, value: unknown, ids: number[], wrong: () => Fault): number[] {
+  private many2many(
+    model: string,
+    name: string,
+    field: FieldDef,
+    value: unknown,
+    ids: number[],
+    wrong: () => Fault,
+  ): number[] {
     if (!Array.isArray(value)) throw wrong();
-    const exists = (id: unknown): id is number => typeof id === 'number' && this.store.get(field.relation!, id) !== undefined;
+    const exists = (id: unknown): id is number =>
+      typeof id === 'number' && this.store.get(field.relation!, id) !== undefined;
     if (value.every(exists)) return value;
     if (ids.length !== 1) throw wrong();
     let current = new Set((this.store.get(model, ids[0]!)?.[name] as number[] | undefined) ?? []);
@@ -304,14 +385,22 @@ export class SchoolRpc {
     if (typeof password !== 'string') throw keyError("'password'");
     const login = email.trim().toLowerCase();
     const check = (): Json | { partner: number } => {
-      const users = this.store.rows('res.users').filter((u) => String(u['login']).toLowerCase() === login);
+      const users = this.store
+        .rows('res.users')
+        .filter((u) => String(u['login']).toLowerCase() === login);
       if (users.length > 0) return users.some((u) => u['active'] === true) ? 1 : 2;
       const partners = this.store
         .rows('res.partner')
-        .filter((p) => p['active'] === true && typeof p['email'] === 'string' && p['email'].trim().toLowerCase() === login);
+        .filter(
+          (p) =>
+            p['active'] === true &&
+            typeof p['email'] === 'string' &&
+            p['email'].trim().toLowerCase() === login,
+        );
       if (partners.length === 0) return 4;
       const parent = partners.find(
-        (p) => (this.store.value('res.partner', p, 'related_active_student_ids') as number[]).length > 0,
+        (p) =>
+          (this.store.value('res.partner', p, 'related_active_student_ids') as number[]).length > 0,
       );
       if (!parent) return 3;
       return { partner: parent.id };
@@ -324,7 +413,12 @@ export class SchoolRpc {
     const again = check();
     if (typeof again !== 'object' || again === null || Array.isArray(again)) return again;
     this.store.transaction(() => {
-      const id = this.store.create('res.users', { login, partner_id: again.partner as number, active: true, role: 'portal' });
+      const id = this.store.create('res.users', {
+        login,
+        partner_id: again.partner as number,
+        active: true,
+        role: 'portal',
+      });
       this.store.setPasswordHash(id, hash);
     });
     return true;
@@ -333,28 +427,39 @@ export class SchoolRpc {
 
 function toIds(value: unknown): number[] {
   if (typeof value === 'number' && Number.isInteger(value)) return [value];
-  if (Array.isArray(value) && value.every((v) => typeof v === 'number' && Number.isInteger(v))) return value as number[];
+  if (Array.isArray(value) && value.every((v) => typeof v === 'number' && Number.isInteger(v)))
+    return value as number[];
   throw typeError(`Invalid ids: ${JSON.stringify(value)}`);
 }
 
 function fieldList(model: string, fields: unknown): string[] {
-  if (fields === undefined || fields === null || fields === false || (Array.isArray(fields) && fields.length === 0)) {
+  if (
+    fields === undefined ||
+    fields === null ||
+    fields === false ||
+    (Array.isArray(fields) && fields.length === 0)
+  ) {
     const def = MODELS.get(model)!;
     return Object.keys(def.fields).filter((f) => def.fields[f]!.type !== 'password');
   }
-  if (Array.isArray(fields) && fields.every((f) => typeof f === 'string')) return fields as string[];
+  if (Array.isArray(fields) && fields.every((f) => typeof f === 'string'))
+    return fields as string[];
   throw typeError(`Invalid fields: ${JSON.stringify(fields)}`);
 }
 
 function optionalCount(value: unknown, what: string): number | undefined {
   if (value === undefined || value === null || value === false || value === 0) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) throw typeError(`Invalid ${what}: ${JSON.stringify(value)}`);
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
+    throw typeError(`Invalid ${what}: ${JSON.stringify(value)}`);
   return value;
 }
 
 function withKeywords(method: unknown, positional: unknown, keywords: unknown): unknown[] {
   const args = Array.isArray(positional) ? [...positional] : [];
-  const names = typeof method === 'string' ? PARAMETERS[method] : undefined;
+  const names =
+    typeof method === 'string' && Object.hasOwn(PARAMETERS, method)
+      ? PARAMETERS[method]
+      : undefined;
   if (names && typeof keywords === 'object' && keywords !== null) {
     names.forEach((name, i) => {
       const value = (keywords as Record<string, unknown>)[name];

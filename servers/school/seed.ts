@@ -12,7 +12,11 @@ import {
   ymd,
   zurichToUtcText,
 } from './dates.ts';
-import { DEMO_ACCOUNTS, PARTNER_WITHOUT_ACCOUNT, PARTNER_WITHOUT_ACTIVE_CHILD } from './demo-accounts.ts';
+import {
+  DEMO_ACCOUNTS,
+  PARTNER_WITHOUT_ACCOUNT,
+  PARTNER_WITHOUT_ACTIVE_CHILD,
+} from './demo-accounts.ts';
 import { avatarJpeg } from './jpeg.ts';
 import { WEEKDAYS, type RawValue } from './models.ts';
 import { hashPassword } from './passwords.ts';
@@ -85,7 +89,9 @@ export function usualHolidays(school: SchoolKey, year: number): HolidaySpec[] {
 export async function seedDemo(store: Store, today: string): Promise<void> {
   const hashes = new Map<string, string>();
   await Promise.all(
-    Object.values(DEMO_ACCOUNTS).map(async (a) => hashes.set(a.email, await hashPassword(a.password))),
+    Object.values(DEMO_ACCOUNTS).map(async (a) =>
+      hashes.set(a.email, await hashPassword(a.password)),
+    ),
   );
   store.transaction(() => {
     new DemoSchool(store, today, hashes).build();
@@ -93,7 +99,13 @@ export async function seedDemo(store: Store, today: string): Promise<void> {
   });
 }
 
-type Slot = [weekday: string, start: number, end: number, classroom: string | null, employees: string[]];
+type Slot = [
+  weekday: string,
+  start: number,
+  end: number,
+  classroom: string | null,
+  employees: string[],
+];
 
 const MONTHS = [
   'janvier',
@@ -190,12 +202,26 @@ class DemoSchool {
   build(): void {
     this.currency = this.create('res.currency', { name: 'CHF', symbol: 'CHF' });
     for (const s of ['Discussions', 'Note', MAILBOX_SUBTYPE]) this.named('mail.message.subtype', s);
-    for (const r of ['Grand-mère', 'Grand-père', 'Oncle', 'Tante', 'Voisine', 'Jeune fille au pair']) {
+    for (const r of [
+      'Grand-mère',
+      'Grand-père',
+      'Oncle',
+      'Tante',
+      'Voisine',
+      'Jeune fille au pair',
+    ]) {
       this.named('corvalinde.relationship', r);
     }
-    for (const d of ['Sans porc', 'Végétarien', 'Sans lactose']) this.named('corvalinde.dietary.restriction', d);
-    this.schools.tilleuls = this.create('corvalinde.school', { name: SCHOOL_NAMES.tilleuls, city: 'Ormevane' });
-    this.schools.lac = this.create('corvalinde.school', { name: SCHOOL_NAMES.lac, city: 'Ormevane-Plage' });
+    for (const d of ['Sans porc', 'Végétarien', 'Sans lactose'])
+      this.named('corvalinde.dietary.restriction', d);
+    this.schools.tilleuls = this.create('corvalinde.school', {
+      name: SCHOOL_NAMES.tilleuls,
+      city: 'Ormevane',
+    });
+    this.schools.lac = this.create('corvalinde.school', {
+      name: SCHOOL_NAMES.lac,
+      city: 'Ormevane-Plage',
+    });
     this.previousYear = this.buildYear(this.year - 1);
     this.schoolyear = this.buildYear(this.year);
     this.addTeacherTrainingDay();
@@ -229,7 +255,11 @@ class DemoSchool {
       const rows: [number, string, Span][] = [
         [templates.S1, `1er semestre ${year}-${year + 1}`, { from: period.from, to: semesterEnd }],
         [templates.YEAR, `Année scolaire ${year}-${year + 1}`, period],
-        [templates.S2, `2e semestre ${year}-${year + 1}`, { from: addDays(semesterEnd, 3), to: period.to }],
+        [
+          templates.S2,
+          `2e semestre ${year}-${year + 1}`,
+          { from: addDays(semesterEnd, 3), to: period.to },
+        ],
       ];
       for (const [template, name, span] of rows) {
         this.create('corvalinde.period', {
@@ -286,7 +316,12 @@ class DemoSchool {
     );
   }
 
-  private findDay(school: SchoolKey, from: string, to: string, accept: (day: string) => boolean = () => true) {
+  private findDay(
+    school: SchoolKey,
+    from: string,
+    to: string,
+    accept: (day: string) => boolean = () => true,
+  ) {
     for (let day = from; day <= to; day = addDays(day, 1)) {
       if (this.isSchoolDay(school, day) && accept(day)) return day;
     }
@@ -299,49 +334,131 @@ class DemoSchool {
     const T = 'tilleuls';
     const L = 'lac';
     const weekdays = ['monday', 'tuesday', 'thursday', 'friday'];
-    const every = (days: string[], start: number, end: number, room: string | null, staff: string[]): Slot[] =>
-      days.map((d) => [d, start, end, room, staff]);
+    const every = (
+      days: string[],
+      start: number,
+      end: number,
+      room: string | null,
+      staff: string[],
+    ): Slot[] => days.map((d) => [d, start, end, room, staff]);
     return {
-      lunchT: this.activity(T, 'Repas de midi', 'lunch', every(weekdays, 11.75, 13.5, 'Réfectoire des Tilleuls', ['Jeanne Keller']),
-        'Lundi, mardi, jeudi et vendredi, 11h45 - 13h30'),
-      morningT: this.activity(T, 'Accueil du matin', 'daycare',
-        every(['monday', 'tuesday', 'wednesday', 'thursday', 'friday'], 7, 8.25, "Salle d'accueil", ['Sandrine Pittet']),
-        'Du lundi au vendredi, 7h00 - 8h15'),
-      wednesdayT: this.activity(T, 'Accueil du mercredi après-midi', 'daycare',
+      lunchT: this.activity(
+        T,
+        'Repas de midi',
+        'lunch',
+        every(weekdays, 11.75, 13.5, 'Réfectoire des Tilleuls', ['Jeanne Keller']),
+        'Lundi, mardi, jeudi et vendredi, 11h45 - 13h30',
+      ),
+      morningT: this.activity(
+        T,
+        'Accueil du matin',
+        'daycare',
+        every(
+          ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'],
+          7,
+          8.25,
+          "Salle d'accueil",
+          ['Sandrine Pittet'],
+        ),
+        'Du lundi au vendredi, 7h00 - 8h15',
+      ),
+      wednesdayT: this.activity(
+        T,
+        'Accueil du mercredi après-midi',
+        'daycare',
         [['wednesday', 11.75, 18, "Salle d'accueil", ['Sandrine Pittet', 'Marco Bianchi']]],
-        'Mercredi, 11h45 - 18h00, repas compris'),
-      eveningT: this.activity(T, 'Accueil du soir', 'daycare', every(weekdays, 15.5, 18, "Salle d'accueil", ['Marco Bianchi']),
-        'Lundi, mardi, jeudi et vendredi, 15h30 - 18h00'),
-      judo: this.activity(T, 'Judo', 'extra', [['tuesday', 16, 17.5, 'Salle de gymnastique', ['Pascal Girard']]],
-        'Mardi, 16h00 - 17h30', 'Kimono fourni par le club. Prévoir une gourde.'),
-      theatre: this.activity(T, 'Atelier théâtre', 'extra',
+        'Mercredi, 11h45 - 18h00, repas compris',
+      ),
+      eveningT: this.activity(
+        T,
+        'Accueil du soir',
+        'daycare',
+        every(weekdays, 15.5, 18, "Salle d'accueil", ['Marco Bianchi']),
+        'Lundi, mardi, jeudi et vendredi, 15h30 - 18h00',
+      ),
+      judo: this.activity(
+        T,
+        'Judo',
+        'extra',
+        [['tuesday', 16, 17.5, 'Salle de gymnastique', ['Pascal Girard']]],
+        'Mardi, 16h00 - 17h30',
+        'Kimono fourni par le club. Prévoir une gourde.',
+      ),
+      theatre: this.activity(
+        T,
+        'Atelier théâtre',
+        'extra',
         [['thursday', 16, 17.5, 'Salle polyvalente', ['Nadia Schmid', 'Luc Berthoud']]],
-        'Jeudi, 16h00 - 17h30', 'Spectacle de fin d\u2019année en juin.'),
-      choir: this.activity(T, 'Chorale', 'extra', [['friday', 12.25, 13.25, 'Salle de musique', ['Hélène Morel']]],
-        'Vendredi, 12h15 - 13h15'),
-      busT: this.activity(T, 'Bus scolaire - Ligne du Village', 'transportation',
+        'Jeudi, 16h00 - 17h30',
+        'Spectacle de fin d\u2019année en juin.',
+      ),
+      choir: this.activity(
+        T,
+        'Chorale',
+        'extra',
+        [['friday', 12.25, 13.25, 'Salle de musique', ['Hélène Morel']]],
+        'Vendredi, 12h15 - 13h15',
+      ),
+      busT: this.activity(
+        T,
+        'Bus scolaire - Ligne du Village',
+        'transportation',
         [
-          ...every(['monday', 'tuesday', 'wednesday', 'thursday', 'friday'], 7.6667, 8.0833, null, ['René Cuendet']),
+          ...every(['monday', 'tuesday', 'wednesday', 'thursday', 'friday'], 7.6667, 8.0833, null, [
+            'René Cuendet',
+          ]),
           ...every(weekdays, 15.5833, 16, null, ['René Cuendet']),
         ],
-        'Départ de la place du Village à 7h40, retour à 15h35'),
-      lunchL: this.activity(L, 'Cantine du Collège', 'lunch', every(weekdays, 12, 13.5, 'Réfectoire du Collège', ['Yves Aebischer']),
-        'Lundi, mardi, jeudi et vendredi, 12h00 - 13h30'),
-      football: this.activity(L, 'Football', 'extra', [['wednesday', 13.5, 15, 'Terrain de sport', ['Didier Monnet']]],
-        'Mercredi, 13h30 - 15h00', 'Chaussures à crampons moulés uniquement.'),
-      robotics: this.activity(L, 'Robotique', 'extra', [['monday', 16.25, 17.75, 'Salle informatique', ['Sarah Lambert']]],
-        'Lundi, 16h15 - 17h45'),
-      chess: this.activity(L, 'Échecs', 'extra', [['thursday', 12.5, 13.25, 'Bibliothèque', ['Paul-André Jaquet']]],
-        'Jeudi, 12h30 - 13h15'),
-      study: this.activity(L, 'Études surveillées', 'daycare',
+        'Départ de la place du Village à 7h40, retour à 15h35',
+      ),
+      lunchL: this.activity(
+        L,
+        'Cantine du Collège',
+        'lunch',
+        every(weekdays, 12, 13.5, 'Réfectoire du Collège', ['Yves Aebischer']),
+        'Lundi, mardi, jeudi et vendredi, 12h00 - 13h30',
+      ),
+      football: this.activity(
+        L,
+        'Football',
+        'extra',
+        [['wednesday', 13.5, 15, 'Terrain de sport', ['Didier Monnet']]],
+        'Mercredi, 13h30 - 15h00',
+        'Chaussures à crampons moulés uniquement.',
+      ),
+      robotics: this.activity(
+        L,
+        'Robotique',
+        'extra',
+        [['monday', 16.25, 17.75, 'Salle informatique', ['Sarah Lambert']]],
+        'Lundi, 16h15 - 17h45',
+      ),
+      chess: this.activity(
+        L,
+        'Échecs',
+        'extra',
+        [['thursday', 12.5, 13.25, 'Bibliothèque', ['Paul-André Jaquet']]],
+        'Jeudi, 12h30 - 13h15',
+      ),
+      study: this.activity(
+        L,
+        'Études surveillées',
+        'daycare',
         every(['monday', 'tuesday', 'thursday'], 16, 17.5, 'Salle 12', ['Monique Duc']),
-        'Lundi, mardi et jeudi, 16h00 - 17h30'),
-      busL: this.activity(L, 'Bus scolaire - Ligne du Lac', 'transportation',
+        'Lundi, mardi et jeudi, 16h00 - 17h30',
+      ),
+      busL: this.activity(
+        L,
+        'Bus scolaire - Ligne du Lac',
+        'transportation',
         [
-          ...every(['monday', 'tuesday', 'wednesday', 'thursday', 'friday'], 7.5, 7.9167, null, ['Thierry Vuilleumier']),
+          ...every(['monday', 'tuesday', 'wednesday', 'thursday', 'friday'], 7.5, 7.9167, null, [
+            'Thierry Vuilleumier',
+          ]),
           ['wednesday', 11.8333, 12.25, null, ['Thierry Vuilleumier']],
         ],
-        'Départ du débarcadère à 7h30'),
+        'Départ du débarcadère à 7h30',
+      ),
     };
   }
 
@@ -364,8 +481,13 @@ class DemoSchool {
       start_date: period.from,
       end_date: period.to,
     });
-    const grouping = this.create('corvalinde.grouping', { name: `${name} - groupe unique`, activity_id: id });
-    const sorted = [...slots].sort((a, b) => WEEKDAYS.indexOf(a[0] as never) - WEEKDAYS.indexOf(b[0] as never) || a[1] - b[1]);
+    const grouping = this.create('corvalinde.grouping', {
+      name: `${name} - groupe unique`,
+      activity_id: id,
+    });
+    const sorted = [...slots].sort(
+      (a, b) => WEEKDAYS.indexOf(a[0] as never) - WEEKDAYS.indexOf(b[0] as never) || a[1] - b[1],
+    );
     for (const [day, start, end, room, staff] of sorted) {
       this.create('corvalinde.grouping.time.slot', {
         activity_id: id,
@@ -373,7 +495,9 @@ class DemoSchool {
         weekday: day,
         time_start: start,
         time_end: end,
-        classroom_id: room ? this.named('corvalinde.classroom', room, { school_id: this.schools[school] }) : null,
+        classroom_id: room
+          ? this.named('corvalinde.classroom', room, { school_id: this.schools[school] })
+          : null,
         employee_ids: staff.map((e) => this.named('hr.employee', e)),
       });
     }
@@ -424,7 +548,13 @@ class DemoSchool {
     age: number,
     birthday: string,
     parents: number[],
-    options: { active?: boolean; hue?: number; mediumPicture?: boolean; allergies?: string; diet?: string[] } = {},
+    options: {
+      active?: boolean;
+      hue?: number;
+      mediumPicture?: boolean;
+      allergies?: string;
+      diet?: string[];
+    } = {},
   ): number {
     const hue = options.hue;
     return this.create('corvalinde.student', {
@@ -433,11 +563,14 @@ class DemoSchool {
       sex,
       birthdate: `${this.year - age}-${birthday}`,
       food_allergies: options.allergies ?? null,
-      dietary_restriction_ids: (options.diet ?? []).map((d) => this.named('corvalinde.dietary.restriction', d)),
+      dietary_restriction_ids: (options.diet ?? []).map((d) =>
+        this.named('corvalinde.dietary.restriction', d),
+      ),
       parent_ids: parents,
       active: options.active ?? true,
       image_small: hue === undefined ? null : avatarJpeg(64, hue),
-      image_medium: hue === undefined || options.mediumPicture === false ? null : avatarJpeg(128, hue),
+      image_medium:
+        hue === undefined || options.mediumPicture === false ? null : avatarJpeg(128, hue),
     });
   }
 
@@ -449,8 +582,15 @@ class DemoSchool {
     });
   }
 
-  private pickUp(student: number, name: string, relationship: string, primary: string | null, secondary: string | null,
-    comment: string | null = null, disable = false): void {
+  private pickUp(
+    student: number,
+    name: string,
+    relationship: string,
+    primary: string | null,
+    secondary: string | null,
+    comment: string | null = null,
+    disable = false,
+  ): void {
     this.create('corvalinde.student.habilitated.partner', {
       name,
       student_id: student,
@@ -479,24 +619,53 @@ class DemoSchool {
     this.user(paul, a.noActiveChild.email, 'portal');
     this.user(julie, a.inactive.email, 'portal', false);
 
-    const lea = this.student('Léa', 'Muller', 'female', 9, '05-14', [sophie], { hue: 330, allergies: 'Arachides' });
-    const noah = this.student('Noah', 'Muller', 'male', 14, '09-03', [sophie], { diet: ['Sans porc'] });
+    const lea = this.student('Léa', 'Muller', 'female', 9, '05-14', [sophie], {
+      hue: 330,
+      allergies: 'Arachides',
+    });
+    const noah = this.student('Noah', 'Muller', 'male', 14, '09-03', [sophie], {
+      diet: ['Sans porc'],
+    });
     const emma = this.student('Emma', 'Rochat', 'female', 7, '02-11', [marc], { hue: 45 });
     const lucas = this.student('Lucas', 'Favre', 'male', 11, '11-30', [anne], { hue: 210 });
-    const chloe = this.student('Chloé', 'Favre', 'female', 9, '08-21', [anne], { hue: 280, mediumPicture: false });
+    const chloe = this.student('Chloé', 'Favre', 'female', 9, '08-21', [anne], {
+      hue: 280,
+      mediumPicture: false,
+    });
     const hugo = this.student('Hugo', 'Blanc', 'male', 16, '04-22', [paul], { active: false });
     const zoe = this.student('Zoé', 'Perrin', 'female', 13, '03-17', [julie], { hue: 150 });
     const tom = this.student('Tom', 'Bonvin', 'male', 14, '06-05', [claire], { hue: 100 });
     this.student('Inès', 'Dufour', 'female', 17, '12-01', [marie], { active: false });
 
-    this.pickUp(lea, 'Martine Muller', 'Grand-mère', '+41 79 123 45 67', '+41 21 555 12 34', 'Le mercredi après-midi uniquement');
+    this.pickUp(
+      lea,
+      'Martine Muller',
+      'Grand-mère',
+      '+41 79 123 45 67',
+      '+41 21 555 12 34',
+      'Le mercredi après-midi uniquement',
+    );
     this.pickUp(lea, 'Pierre Muller', 'Grand-père', '+41 79 765 43 21', null, null, true);
     this.pickUp(lea, 'Famille Rossier', 'Voisine', null, '+41 21 555 98 76');
     this.pickUp(noah, 'Martine Muller', 'Grand-mère', '+41 79 123 45 67', null);
-    this.pickUp(noah, 'Julien Muller', 'Oncle', '+41 78 222 33 44', null, 'Peut venir chercher Noah en voiture');
+    this.pickUp(
+      noah,
+      'Julien Muller',
+      'Oncle',
+      '+41 78 222 33 44',
+      null,
+      'Peut venir chercher Noah en voiture',
+    );
     this.pickUp(lucas, 'Aurélie Favre', 'Tante', '+41 76 444 55 66', '+41 22 333 44 55');
     this.pickUp(chloe, 'Aurélie Favre', 'Tante', '+41 76 444 55 66', '+41 22 333 44 55');
-    this.pickUp(chloe, 'Ana Costa', 'Jeune fille au pair', '+41 77 888 99 00', null, 'Le lundi et le jeudi');
+    this.pickUp(
+      chloe,
+      'Ana Costa',
+      'Jeune fille au pair',
+      '+41 77 888 99 00',
+      null,
+      'Le lundi et le jeudi',
+    );
 
     const enrolments = {
       lea: this.enrol(lea, 'tilleuls'),
@@ -550,9 +719,13 @@ class DemoSchool {
     const e = families.enrolments;
     const t = this.periods.tilleuls;
     const l = this.periods.lac;
-    const clamp = (day: string, span: Span) => (day < span.from ? span.from : day > span.to ? span.to : day);
+    const clamp = (day: string, span: Span) =>
+      day < span.from ? span.from : day > span.to ? span.to : day;
     // Léa joins judo a little after the seed day: the calendar shows it from then on.
-    const judoFrom = clamp(onOrAfter(addDays(this.today, 10), 1), { from: addDays(t.from, 7), to: addDays(t.to, -7) });
+    const judoFrom = clamp(onOrAfter(addDays(this.today, 10), 1), {
+      from: addDays(t.from, 7),
+      to: addDays(t.to, -7),
+    });
     const stoppedOn = (span: Span) => {
       const day = addDays(this.today, -10);
       return day < addDays(span.from, 13) ? addDays(span.from, 13) : day;
@@ -565,15 +738,27 @@ class DemoSchool {
     this.register(e.lea, { activity: activities.morningT }, 'confirmed', null);
     this.register(e.lea, { activity: activities.judo }, 'confirmed', { from: judoFrom, to: t.to });
     this.register(e.lea, { activity: activities.theatre }, 'waiting_list', t);
-    this.register(e.lea, { activity: activities.choir }, 'stopped', { from: t.from, to: stoppedOn(t) });
+    this.register(e.lea, { activity: activities.choir }, 'stopped', {
+      from: t.from,
+      to: stoppedOn(t),
+    });
     this.register(e.lea, { activity: activities.busT }, 'confirmed', t);
 
     this.register(e.noah, { class: classes.vg10 }, 'confirmed', l);
     this.register(e.noah, { activity: activities.lunchL }, 'confirmed', l);
     this.register(e.noah, { activity: activities.football }, 'confirmed', l);
-    this.register(e.noah, { activity: activities.robotics }, 'confirmed', { from: l.from, to: firstSemesterEnd });
-    this.register(e.noah, { activity: activities.chess }, 'waiting_list', { from: addDays(firstSemesterEnd, 3), to: l.to });
-    this.register(e.noah, { activity: activities.study }, 'stopped', { from: l.from, to: stoppedOn(l) });
+    this.register(e.noah, { activity: activities.robotics }, 'confirmed', {
+      from: l.from,
+      to: firstSemesterEnd,
+    });
+    this.register(e.noah, { activity: activities.chess }, 'waiting_list', {
+      from: addDays(firstSemesterEnd, 3),
+      to: l.to,
+    });
+    this.register(e.noah, { activity: activities.study }, 'stopped', {
+      from: l.from,
+      to: stoppedOn(l),
+    });
     this.register(e.noah, { activity: activities.busL }, 'confirmed', l);
 
     this.register(e.emma, { class: classes.p3 }, 'confirmed', t);
@@ -589,7 +774,10 @@ class DemoSchool {
     this.register(e.chloe, { class: classes.p5 }, 'confirmed', t);
     this.register(e.chloe, { activity: activities.lunchT }, 'confirmed', t);
     this.register(e.chloe, { activity: activities.morningT }, 'confirmed', t);
-    this.register(e.chloe, { activity: activities.judo }, 'confirmed', { from: onOrAfter(addDays(t.from, 35), 1), to: t.to });
+    this.register(e.chloe, { activity: activities.judo }, 'confirmed', {
+      from: onOrAfter(addDays(t.from, 35), 1),
+      to: t.to,
+    });
     this.register(e.chloe, { activity: activities.busT }, 'confirmed', t);
 
     this.register(e.zoe, { class: classes.vp9 }, 'confirmed', l);
@@ -608,8 +796,14 @@ class DemoSchool {
 
   // --- outings ---
 
-  private outing(school: SchoolKey, name: string, from: string, to: string, hours: [number, number, number, number],
-    description: string | null): number {
+  private outing(
+    school: SchoolKey,
+    name: string,
+    from: string,
+    to: string,
+    hours: [number, number, number, number],
+    description: string | null,
+  ): number {
     return this.create('corvalinde.outing', {
       name,
       school_id: this.schools[school],
@@ -622,9 +816,11 @@ class DemoSchool {
 
   private buildOutings(families: ReturnType<DemoSchool['buildFamilies']>): void {
     const e = families.enrolments;
-    const soon = (from: number, to: number) => [addDays(this.today, from), addDays(this.today, to)] as const;
+    const soon = (from: number, to: number) =>
+      [addDays(this.today, from), addDays(this.today, to)] as const;
     const threeSchoolDays = (day: string) =>
-      this.isSchoolDay('tilleuls', addDays(day, 1)) && this.isSchoolDay('tilleuls', addDays(day, 2));
+      this.isSchoolDay('tilleuls', addDays(day, 1)) &&
+      this.isSchoolDay('tilleuls', addDays(day, 2));
     const [campFrom, campTo] = soon(1, 26);
     const campStart =
       this.findDay('tilleuls', campFrom, campTo, (d) => weekday(d) === 1 && threeSchoolDays(d)) ??
@@ -632,32 +828,82 @@ class DemoSchool {
       onOrAfter(addDays(this.today, 7), 1);
     const month = Number(campStart.slice(5, 7));
     const campName =
-      month === 12 || month <= 3 ? 'Camp de ski' : month <= 6 ? 'Camp vert' : month <= 8 ? "Camp d'été" : "Camp d'automne";
-    const camp = this.outing('tilleuls', campName, campStart, addDays(campStart, 2), [8, 0, 17, 0],
+      month === 12 || month <= 3
+        ? 'Camp de ski'
+        : month <= 6
+          ? 'Camp vert'
+          : month <= 8
+            ? "Camp d'été"
+            : "Camp d'automne";
+    const camp = this.outing(
+      'tilleuls',
+      campName,
+      campStart,
+      addDays(campStart, 2),
+      [8, 0, 17, 0],
       'Trois jours en chalet avec la classe de 5P.\nDépart à 8h00 devant l\u2019école, retour vers 17h00.\n' +
-        'La liste du matériel a été envoyée par message.');
+        'La liste du matériel a été envoyée par message.',
+    );
 
     const [museumFrom, museumTo] = soon(3, 27);
     const museumDay =
       this.findDay('lac', museumFrom, museumTo, (d) => weekday(d) !== 3) ??
       this.findDay('lac', addDays(this.today, 1), museumTo) ??
       addDays(this.today, 3);
-    const museum = this.outing('lac', "Visite du Musée d'histoire naturelle", museumDay, museumDay, [8, 30, 16, 0],
-      'Rendez-vous à la gare à 8h30. Prendre un pique-nique et un titre de transport.');
+    const museum = this.outing(
+      'lac',
+      "Visite du Musée d'histoire naturelle",
+      museumDay,
+      museumDay,
+      [8, 30, 16, 0],
+      'Rendez-vous à la gare à 8h30. Prendre un pique-nique et un titre de transport.',
+    );
 
     const farmDay = onOrBefore(addDays(this.today, -20), 4);
-    const farm = this.outing('tilleuls', 'Visite de la ferme des Alpes', farmDay, farmDay, [8, 30, 15, 30], null);
+    const farm = this.outing(
+      'tilleuls',
+      'Visite de la ferme des Alpes',
+      farmDay,
+      farmDay,
+      [8, 30, 15, 30],
+      null,
+    );
     const schoolTrip = onOrAfter(ymd(this.year + 1, 6, 10), 2);
-    const trip = this.outing('tilleuls', "Course d'école", schoolTrip, schoolTrip, [7, 45, 18, 30],
-      'Course d\u2019école au bord du lac. Bonnes chaussures et casquette.');
+    const trip = this.outing(
+      'tilleuls',
+      "Course d'école",
+      schoolTrip,
+      schoolTrip,
+      [7, 45, 18, 30],
+      'Course d\u2019école au bord du lac. Bonnes chaussures et casquette.',
+    );
     const exchangeStart = onOrAfter(addDays(this.today, 35), 1);
-    const exchange = this.outing('lac', 'Échange linguistique à Lucerne', exchangeStart, addDays(exchangeStart, 4), [7, 0, 19, 0],
-      'Une semaine en famille d\u2019accueil à Lucerne.');
+    const exchange = this.outing(
+      'lac',
+      'Échange linguistique à Lucerne',
+      exchangeStart,
+      addDays(exchangeStart, 4),
+      [7, 0, 19, 0],
+      'Une semaine en famille d\u2019accueil à Lucerne.',
+    );
     const theatreDay = this.findDay('lac', ...soon(4, 20)) ?? addDays(this.today, 5);
-    const play = this.outing('lac', 'Sortie au théâtre', theatreDay, theatreDay, [13, 30, 16, 30], null);
+    const play = this.outing(
+      'lac',
+      'Sortie au théâtre',
+      theatreDay,
+      theatreDay,
+      [13, 30, 16, 30],
+      null,
+    );
     const olympicDay = this.findDay('tilleuls', ...soon(2, 27)) ?? addDays(this.today, 2);
-    const olympic = this.outing('tilleuls', 'Musée olympique', olympicDay, olympicDay, [9, 0, 15, 45],
-      'Visite guidée et atelier sportif.');
+    const olympic = this.outing(
+      'tilleuls',
+      'Musée olympique',
+      olympicDay,
+      olympicDay,
+      [9, 0, 15, 45],
+      'Visite guidée et atelier sportif.',
+    );
     const zooDay = this.findDay('tilleuls', ...soon(12, 27)) ?? addDays(this.today, 12);
     const zoo = this.outing('tilleuls', 'Sortie au zoo', zooDay, zooDay, [8, 15, 16, 15], null);
 
@@ -685,7 +931,11 @@ class DemoSchool {
         const i = daysBetween(period.from, day) + offset;
         const [main, kind] = MAINS[i % MAINS.length]!;
         const comments = [
-          kind === 'meat' ? 'Viande : Suisse' : kind === 'fish' ? 'Poisson : pêche durable (MSC)' : 'Menu végétarien',
+          kind === 'meat'
+            ? 'Viande : Suisse'
+            : kind === 'fish'
+              ? 'Poisson : pêche durable (MSC)'
+              : 'Menu végétarien',
           ...(weekday(day) === 5 ? ['Pain de la boulangerie du village'] : []),
         ];
         const menu = this.create('corvalinde.lunch.menu', {
@@ -699,7 +949,11 @@ class DemoSchool {
           ['DESSERT', DESSERTS[(i * 3) % DESSERTS.length]!],
         ];
         for (const [code, description] of details) {
-          this.create('corvalinde.lunch.menu.detail', { menu_id: menu, detail_type_code: code, description });
+          this.create('corvalinde.lunch.menu.detail', {
+            menu_id: menu,
+            detail_type_code: code,
+            description,
+          });
         }
       }
     }
@@ -707,8 +961,14 @@ class DemoSchool {
 
   // --- invoices ---
 
-  private invoice(partner: number, type: string, date: string, state: string, lines: [string, number, number, string | null][],
-    name: string | null | undefined = undefined): void {
+  private invoice(
+    partner: number,
+    type: string,
+    date: string,
+    state: string,
+    lines: [string, number, number, string | null][],
+    name: string | null | undefined = undefined,
+  ): void {
     const number = `FAC/${date.slice(0, 4)}/${String(++this.invoiceNumber).padStart(4, '0')}`;
     const total = lines.reduce((sum, [, qty, price]) => sum + qty * price, 0);
     const id = this.create('account.invoice', {
@@ -736,11 +996,33 @@ class DemoSchool {
 
   private buildInvoices(p: ReturnType<DemoSchool['buildFamilies']>['partners']): void {
     const monthly: [number, [string, number, number][], number][] = [
-      [p.sophie, [['Repas de midi - Léa Muller', 16, 9.5], ['Cantine du Collège - Noah Muller', 15, 10],
-        ['Accueil du mercredi après-midi - Léa Muller', 4, 22], ['Bus scolaire - abonnement (2 enfants)', 1, 60]], 0],
-      [p.marc, [['Repas de midi - Emma Rochat', 16, 9.5], ['Accueil du soir - Emma Rochat', 12, 14]], 0],
-      [p.anne, [['Repas de midi - Lucas Favre', 16, 9.5], ['Repas de midi - Chloé Favre', 16, 9.5],
-        ['Judo - cotisation mensuelle (2 enfants)', 1, 45]], 0],
+      [
+        p.sophie,
+        [
+          ['Repas de midi - Léa Muller', 16, 9.5],
+          ['Cantine du Collège - Noah Muller', 15, 10],
+          ['Accueil du mercredi après-midi - Léa Muller', 4, 22],
+          ['Bus scolaire - abonnement (2 enfants)', 1, 60],
+        ],
+        0,
+      ],
+      [
+        p.marc,
+        [
+          ['Repas de midi - Emma Rochat', 16, 9.5],
+          ['Accueil du soir - Emma Rochat', 12, 14],
+        ],
+        0,
+      ],
+      [
+        p.anne,
+        [
+          ['Repas de midi - Lucas Favre', 16, 9.5],
+          ['Repas de midi - Chloé Favre', 16, 9.5],
+          ['Judo - cotisation mensuelle (2 enfants)', 1, 45],
+        ],
+        0,
+      ],
       [p.julie, [['Cantine du Collège - Zoé Perrin', 15, 10]], 0],
       [p.paul, [['Cantine du Collège - Hugo Blanc', 14, 10]], 11],
     ];
@@ -765,26 +1047,47 @@ class DemoSchool {
         let state = addDays(run.date, 30) < addDays(this.today, -3) ? 'paid' : 'open';
         if (partner === p.sophie && run === overdue) state = 'open';
         if (partner === p.sophie && run === cancelled) state = 'cancel';
-        const lines = items.map(([what, qty, price], i) => [`${what} - ${run.label}`, qty, price,
-          i === 0 ? `${qty} x CHF ${price.toFixed(2)}` : null] as [string, number, number, string | null]);
-        this.invoice(partner, 'out_invoice', run.date, state, lines, partner === p.marc && run === unnamed ? null : undefined);
+        const lines = items.map(
+          ([what, qty, price], i) =>
+            [
+              `${what} - ${run.label}`,
+              qty,
+              price,
+              i === 0 ? `${qty} x CHF ${price.toFixed(2)}` : null,
+            ] as [string, number, number, string | null],
+        );
+        this.invoice(
+          partner,
+          'out_invoice',
+          run.date,
+          state,
+          lines,
+          partner === p.marc && run === unnamed ? null : undefined,
+        );
       }
       if (run === runs[runs.length - 3]) {
-        this.invoice(p.sophie, 'out_refund', addDays(run.date, 2), 'paid',
-          [['Remboursement - repas non pris pendant le camp - Léa Muller', 3, 9.5, null]]);
+        this.invoice(p.sophie, 'out_refund', addDays(run.date, 2), 'paid', [
+          ['Remboursement - repas non pris pendant le camp - Léa Muller', 3, 9.5, null],
+        ]);
       }
       if (run === runs[runs.length - 5]) {
-        this.invoice(p.marc, 'out_refund', addDays(run.date, 1), 'paid',
-          [['Remboursement - accueil du soir annulé - Emma Rochat', 2, 14, null]]);
+        this.invoice(p.marc, 'out_refund', addDays(run.date, 1), 'paid', [
+          ['Remboursement - accueil du soir annulé - Emma Rochat', 2, 14, null],
+        ]);
       }
     }
-    this.invoice(p.sophie, 'out_invoice', this.today, 'draft', [['Judo - Léa Muller - 2e semestre', 1, 180, null]]);
+    this.invoice(p.sophie, 'out_invoice', this.today, 'draft', [
+      ['Judo - Léa Muller - 2e semestre', 1, 180, null],
+    ]);
   }
 
   // --- messages ---
 
   private buildMessages(p: ReturnType<DemoSchool['buildFamilies']>['partners']): void {
-    const secretariat = this.partner('Secrétariat de l\u2019école Ormevane', 'secretariat@ormevane.ch');
+    const secretariat = this.partner(
+      'Secrétariat de l\u2019école Ormevane',
+      'secretariat@ormevane.ch',
+    );
     const direction = this.partner('Direction de l\u2019école Ormevane', 'direction@ormevane.ch');
     const from = {
       secretariat: [secretariat, 'Secrétariat Ormevane <secretariat@ormevane.ch>'] as const,
@@ -799,7 +1102,9 @@ class DemoSchool {
     };
     const subtype = this.named('mail.message.subtype', MAILBOX_SUBTYPE);
     const training = this.holidays.lac.find((h) => h.name === 'Journée pédagogique');
-    const trainingText = training ? `le ${Number(training.from.slice(8))} ${MONTHS[Number(training.from.slice(5, 7)) - 1]}` : 'prochainement';
+    const trainingText = training
+      ? `le ${Number(training.from.slice(8))} ${MONTHS[Number(training.from.slice(5, 7)) - 1]}`
+      : 'prochainement';
 
     interface Letter {
       subject: string;
@@ -812,59 +1117,159 @@ class DemoSchool {
       noNotification?: boolean;
     }
     const letters: Letter[] = [
-      { subject: 'Agenda des prochaines semaines', to: 'all', daysAgo: 0,
-        body: '<p>Chers parents,</p><p>Voici les dates importantes des prochaines semaines :</p><ul><li>Sorties et camps : voir le calendrier de l\u2019application</li><li>Séance d\u2019information sur l\u2019orientation : jeudi à 19h30</li></ul><script>document.title = "agenda"</script><p>Meilleures salutations,<br>Le secrétariat</p>' },
-      { subject: `${training ? 'Journée pédagogique' : 'Formation des enseignants'} : pas d\u2019école au Collège`, to: 'lac', daysAgo: 1, author: 'direction',
-        body: `<p>Madame, Monsieur,</p><p>Les enseignants du Collège du Lac suivront une journée de formation <strong>${trainingText}</strong>. Il n\u2019y aura pas de cours ce jour-là, et la cantine sera fermée.</p><p>La Direction</p>` },
-      { subject: 'Réunion des parents de 5P', to: 'p5', daysAgo: 2, readBy: [p.anne], unreadBy: [p.sophie],
-        body: '<p>Chers parents,</p><p>La réunion des parents de la classe de <strong>5P</strong> aura lieu mardi prochain à 19h00 en salle 3.</p><p>Mme Rey et M. Dubois</p>' },
-      { subject: 'Camp : liste du matériel', to: 'p5', daysAgo: 3,
-        body: '<p>Pour le camp, merci de prévoir :</p><ul><li>des habits chauds et un bonnet</li><li>des pantoufles</li><li>une lampe de poche</li><li>la carte d\u2019assurance maladie</li></ul><p>Les bagages seront déposés devant l\u2019école à 7h45.</p>' },
-      { subject: "Sortie au Musée d'histoire naturelle", to: 'sophie', daysAgo: 4,
-        body: '<p>Madame Muller,</p><p>Noah participera à la visite du <em>Musée d\u2019histoire naturelle</em>. Merci de lui donner un pique-nique et son abonnement de bus.</p>' },
-      { subject: 'Changement d\u2019horaire de l\u2019accueil du soir', to: 'tilleuls', daysAgo: 6,
-        body: '<p>Dès lundi, l\u2019accueil du soir ouvrira à <strong>15h30</strong> au lieu de 15h45.</p>' },
+      {
+        subject: 'Agenda des prochaines semaines',
+        to: 'all',
+        daysAgo: 0,
+        body: '<p>Chers parents,</p><p>Voici les dates importantes des prochaines semaines :</p><ul><li>Sorties et camps : voir le calendrier de l\u2019application</li><li>Séance d\u2019information sur l\u2019orientation : jeudi à 19h30</li></ul><script>document.title = "agenda"</script><p>Meilleures salutations,<br>Le secrétariat</p>',
+      },
+      {
+        subject: `${training ? 'Journée pédagogique' : 'Formation des enseignants'} : pas d\u2019école au Collège`,
+        to: 'lac',
+        daysAgo: 1,
+        author: 'direction',
+        body: `<p>Madame, Monsieur,</p><p>Les enseignants du Collège du Lac suivront une journée de formation <strong>${trainingText}</strong>. Il n\u2019y aura pas de cours ce jour-là, et la cantine sera fermée.</p><p>La Direction</p>`,
+      },
+      {
+        subject: 'Réunion des parents de 5P',
+        to: 'p5',
+        daysAgo: 2,
+        readBy: [p.anne],
+        unreadBy: [p.sophie],
+        body: '<p>Chers parents,</p><p>La réunion des parents de la classe de <strong>5P</strong> aura lieu mardi prochain à 19h00 en salle 3.</p><p>Mme Rey et M. Dubois</p>',
+      },
+      {
+        subject: 'Camp : liste du matériel',
+        to: 'p5',
+        daysAgo: 3,
+        body: '<p>Pour le camp, merci de prévoir :</p><ul><li>des habits chauds et un bonnet</li><li>des pantoufles</li><li>une lampe de poche</li><li>la carte d\u2019assurance maladie</li></ul><p>Les bagages seront déposés devant l\u2019école à 7h45.</p>',
+      },
+      {
+        subject: "Sortie au Musée d'histoire naturelle",
+        to: 'sophie',
+        daysAgo: 4,
+        body: '<p>Madame Muller,</p><p>Noah participera à la visite du <em>Musée d\u2019histoire naturelle</em>. Merci de lui donner un pique-nique et son abonnement de bus.</p>',
+      },
+      {
+        subject: 'Changement d\u2019horaire de l\u2019accueil du soir',
+        to: 'tilleuls',
+        daysAgo: 6,
+        body: '<p>Dès lundi, l\u2019accueil du soir ouvrira à <strong>15h30</strong> au lieu de 15h45.</p>',
+      },
       { subject: 'Information', to: 'sophie', daysAgo: 7, body: null },
-      { subject: 'Changement d\u2019enseignante en 5P', to: 'p5', daysAgo: 8, readBy: [p.sophie], unreadBy: [p.anne],
-        body: '<p>Chers parents,</p><p>Mme Rey sera remplacée par Mme Jotterand pendant trois semaines.</p>' },
-      { subject: 'Rappel : factures ouvertes', to: 'sophie', daysAgo: 9,
-        body: '<p>Madame Muller,</p><p>Sauf erreur de notre part, une facture reste ouverte. Vous la trouverez dans l\u2019onglet <strong>Factures</strong> de l\u2019application.</p><p>Si le paiement a été fait entre-temps, veuillez ne pas tenir compte de ce message.</p>' },
+      {
+        subject: 'Changement d\u2019enseignante en 5P',
+        to: 'p5',
+        daysAgo: 8,
+        readBy: [p.sophie],
+        unreadBy: [p.anne],
+        body: '<p>Chers parents,</p><p>Mme Rey sera remplacée par Mme Jotterand pendant trois semaines.</p>',
+      },
+      {
+        subject: 'Rappel : factures ouvertes',
+        to: 'sophie',
+        daysAgo: 9,
+        body: '<p>Madame Muller,</p><p>Sauf erreur de notre part, une facture reste ouverte. Vous la trouverez dans l\u2019onglet <strong>Factures</strong> de l\u2019application.</p><p>Si le paiement a été fait entre-temps, veuillez ne pas tenir compte de ce message.</p>',
+      },
       { subject: 'Objets trouvés', to: 'all', daysAgo: 11, body: '<p><br></p>' },
-      { subject: 'Photos de classe', to: 'all', daysAgo: 13,
-        body: '<p>Le photographe passera dans toutes les classes la semaine prochaine. Les bons de commande seront distribués aux élèves.</p>' },
-      { subject: 'Tournoi de football inter-collèges', to: 'lac', daysAgo: 15,
-        body: '<p>Bravo à nos footballeurs, qualifiés pour la finale régionale !</p><p>Les supporters sont les bienvenus mercredi au terrain de sport.</p>' },
-      { subject: 'Concert de la chorale', to: 'tilleuls', daysAgo: 18,
-        body: '<p>La chorale des Tilleuls vous invite à son concert vendredi à 18h00 à la salle polyvalente. Entrée libre, chapeau à la sortie.</p>' },
-      { subject: 'Poux : recommandations', to: 'tilleuls', daysAgo: 21,
-        body: '<p>Quelques cas de poux ont été signalés. Merci de contrôler la chevelure de vos enfants et de nous informer en cas de besoin.</p><p>Plus d\u2019informations : <a href="https://www.ormevane.ch/sante">www.ormevane.ch/sante</a></p>' },
-      { subject: 'Horaires du bus scolaire', to: 'all', daysAgo: 24,
-        body: '<table><tr><th>Ligne</th><th>Départ</th></tr><tr><td>Village</td><td>7h40</td></tr><tr><td>Lac</td><td>7h30</td></tr></table>' },
-      { subject: 'Sécurité sur le chemin de l\u2019école', to: 'sophie', daysAgo: 27, noNotification: true,
-        body: '<p>Les travaux de la route du Lac durent jusqu\u2019à la fin du mois. Merci d\u2019accompagner les plus jeunes.</p>' },
-      { subject: 'Semaine du goût', to: 'all', daysAgo: 30,
-        body: '<p>Pendant la <strong>semaine du goût</strong>, la cantine proposera chaque jour un plat d\u2019une région de Suisse.</p>' },
-      { subject: 'Inscriptions aux activités du 2e semestre', to: 'all', daysAgo: 34, author: 'direction',
-        body: '<p>Les inscriptions aux activités extra-scolaires du 2e semestre sont ouvertes jusqu\u2019à la fin du mois.</p>' },
-      { subject: 'Prévention routière', to: 'tilleuls', daysAgo: 38,
-        body: '<p>La police passera dans les classes de 3P à 5P pour une leçon de prévention routière.</p>' },
-      { subject: 'Collecte de jouets', to: 'all', daysAgo: 45,
-        body: '<p>Une collecte de jouets en bon état est organisée au profit d\u2019une association locale.</p>' },
-      { subject: 'Vacances : horaires de l\u2019accueil', to: 'all', daysAgo: 52,
-        body: '<p>Pendant les vacances, l\u2019accueil est fermé. Un centre aéré est proposé par la commune.</p>' },
-      { subject: 'Menus de la cantine', to: 'tilleuls', daysAgo: 60,
-        body: '<p>Les menus de la semaine sont disponibles dans l\u2019onglet <strong>Repas</strong>.</p>' },
-      { subject: 'Bienvenue dans l\u2019application Ormevane', to: 'all', daysAgo: 70, author: 'direction',
-        body: '<p>Chers parents,</p><p>Cette application vous permet de suivre les activités, les repas, les factures et les messages de l\u2019école.</p><p>Bonne découverte !</p>' },
-      { subject: 'Rentrée scolaire : informations pratiques', to: 'all', daysAgo: 80,
-        body: '<p>La rentrée aura lieu à 8h00 pour tous les élèves. Le secrétariat est ouvert de 7h30 à 11h30.</p>' },
+      {
+        subject: 'Photos de classe',
+        to: 'all',
+        daysAgo: 13,
+        body: '<p>Le photographe passera dans toutes les classes la semaine prochaine. Les bons de commande seront distribués aux élèves.</p>',
+      },
+      {
+        subject: 'Tournoi de football inter-collèges',
+        to: 'lac',
+        daysAgo: 15,
+        body: '<p>Bravo à nos footballeurs, qualifiés pour la finale régionale !</p><p>Les supporters sont les bienvenus mercredi au terrain de sport.</p>',
+      },
+      {
+        subject: 'Concert de la chorale',
+        to: 'tilleuls',
+        daysAgo: 18,
+        body: '<p>La chorale des Tilleuls vous invite à son concert vendredi à 18h00 à la salle polyvalente. Entrée libre, chapeau à la sortie.</p>',
+      },
+      {
+        subject: 'Poux : recommandations',
+        to: 'tilleuls',
+        daysAgo: 21,
+        body: '<p>Quelques cas de poux ont été signalés. Merci de contrôler la chevelure de vos enfants et de nous informer en cas de besoin.</p><p>Plus d\u2019informations : <a href="https://www.ormevane.ch/sante">www.ormevane.ch/sante</a></p>',
+      },
+      {
+        subject: 'Horaires du bus scolaire',
+        to: 'all',
+        daysAgo: 24,
+        body: '<table><tr><th>Ligne</th><th>Départ</th></tr><tr><td>Village</td><td>7h40</td></tr><tr><td>Lac</td><td>7h30</td></tr></table>',
+      },
+      {
+        subject: 'Sécurité sur le chemin de l\u2019école',
+        to: 'sophie',
+        daysAgo: 27,
+        noNotification: true,
+        body: '<p>Les travaux de la route du Lac durent jusqu\u2019à la fin du mois. Merci d\u2019accompagner les plus jeunes.</p>',
+      },
+      {
+        subject: 'Semaine du goût',
+        to: 'all',
+        daysAgo: 30,
+        body: '<p>Pendant la <strong>semaine du goût</strong>, la cantine proposera chaque jour un plat d\u2019une région de Suisse.</p>',
+      },
+      {
+        subject: 'Inscriptions aux activités du 2e semestre',
+        to: 'all',
+        daysAgo: 34,
+        author: 'direction',
+        body: '<p>Les inscriptions aux activités extra-scolaires du 2e semestre sont ouvertes jusqu\u2019à la fin du mois.</p>',
+      },
+      {
+        subject: 'Prévention routière',
+        to: 'tilleuls',
+        daysAgo: 38,
+        body: '<p>La police passera dans les classes de 3P à 5P pour une leçon de prévention routière.</p>',
+      },
+      {
+        subject: 'Collecte de jouets',
+        to: 'all',
+        daysAgo: 45,
+        body: '<p>Une collecte de jouets en bon état est organisée au profit d\u2019une association locale.</p>',
+      },
+      {
+        subject: 'Vacances : horaires de l\u2019accueil',
+        to: 'all',
+        daysAgo: 52,
+        body: '<p>Pendant les vacances, l\u2019accueil est fermé. Un centre aéré est proposé par la commune.</p>',
+      },
+      {
+        subject: 'Menus de la cantine',
+        to: 'tilleuls',
+        daysAgo: 60,
+        body: '<p>Les menus de la semaine sont disponibles dans l\u2019onglet <strong>Repas</strong>.</p>',
+      },
+      {
+        subject: 'Bienvenue dans l\u2019application Ormevane',
+        to: 'all',
+        daysAgo: 70,
+        author: 'direction',
+        body: '<p>Chers parents,</p><p>Cette application vous permet de suivre les activités, les repas, les factures et les messages de l\u2019école.</p><p>Bonne découverte !</p>',
+      },
+      {
+        subject: 'Rentrée scolaire : informations pratiques',
+        to: 'all',
+        daysAgo: 80,
+        body: '<p>La rentrée aura lieu à 8h00 pour tous les élèves. Le secrétariat est ouvert de 7h30 à 11h30.</p>',
+      },
     ];
 
     letters.forEach((letter, i) => {
       const [author, email] = from[letter.author ?? 'secretariat'];
       const recipients = groups[letter.to];
       const message = this.create('mail.message', {
-        date: zurichToUtcText(addDays(this.today, -letter.daysAgo), letter.daysAgo === 0 ? 7 : 9 + (i % 8), (i * 7) % 60),
+        date: zurichToUtcText(
+          addDays(this.today, -letter.daysAgo),
+          letter.daysAgo === 0 ? 7 : 9 + (i % 8),
+          (i * 7) % 60,
+        ),
         author_id: author,
         email_from: email,
         subject: letter.subject,
@@ -875,15 +1280,27 @@ class DemoSchool {
       });
       if (letter.noNotification) return;
       for (const partner of recipients) {
-        const read = letter.readBy?.includes(partner) ? true : letter.unreadBy?.includes(partner) ? false : letter.daysAgo > 10;
-        this.create('mail.notification', { mail_message_id: message, res_partner_id: partner, is_read: read });
+        const read = letter.readBy?.includes(partner)
+          ? true
+          : letter.unreadBy?.includes(partner)
+            ? false
+            : letter.daysAgo > 10;
+        this.create('mail.notification', {
+          mail_message_id: message,
+          res_partner_id: partner,
+          is_read: read,
+        });
       }
     });
 
     // Messages of other kinds that the mailbox must leave out.
     const others: [string, string, string][] = [
       ['Discussions', 'Re: question sur le judo', '<p>Merci pour votre réponse.</p>'],
-      ['Note', 'Note interne : allergie', '<p>Allergie aux arachides confirmée par le médecin.</p>'],
+      [
+        'Note',
+        'Note interne : allergie',
+        '<p>Allergie aux arachides confirmée par le médecin.</p>',
+      ],
     ];
     for (const [kind, subject, body] of others) {
       const message = this.create('mail.message', {
@@ -896,19 +1313,36 @@ class DemoSchool {
         subtype_id: this.named('mail.message.subtype', kind),
         partner_ids: [p.sophie],
       });
-      this.create('mail.notification', { mail_message_id: message, res_partner_id: p.sophie, is_read: false });
+      this.create('mail.notification', {
+        mail_message_id: message,
+        res_partner_id: p.sophie,
+        is_read: false,
+      });
     }
   }
 }
 
 /** Creates the service account on first start and sets its login and password on every start. */
-export async function ensureServiceAccount(store: Store, login: string, password: string | undefined): Promise<void> {
+export async function ensureServiceAccount(
+  store: Store,
+  login: string,
+  password: string | undefined,
+): Promise<void> {
   const hash = password ? await hashPassword(password) : null;
   store.transaction(() => {
     let user = store.rows('res.users').find((u) => u['role'] === 'service');
     if (!user) {
-      const partner = store.create('res.partner', { name: 'Service de l\u2019application mobile', lang: 'fr_CH', active: true });
-      const id = store.create('res.users', { login, partner_id: partner, active: true, role: 'service' });
+      const partner = store.create('res.partner', {
+        name: 'Service de l\u2019application mobile',
+        lang: 'fr_CH',
+        active: true,
+      });
+      const id = store.create('res.users', {
+        login,
+        partner_id: partner,
+        active: true,
+        role: 'service',
+      });
       user = store.get('res.users', id)!;
     } else if (user['login'] !== login) {
       store.update('res.users', user.id, { login });

@@ -44,7 +44,8 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
   const origin = opts.origin ?? 'http://localhost:8100';
   const latencyMs = Math.max(0, opts.latencyMs ?? 0);
   if (!/^[A-Za-z0-9_-]{1,63}$/.test(dbName)) throw new Error(`invalid database name: ${dbName}`);
-  if (opts.today !== undefined && !isDayText(opts.today)) throw new Error(`invalid day: ${opts.today}`);
+  if (opts.today !== undefined && !isDayText(opts.today))
+    throw new Error(`invalid day: ${opts.today}`);
   const today = opts.today ? () => opts.today! : () => localToday();
 
   const dataDir = opts.dataDir ?? DEFAULT_DATA_DIR;
@@ -52,7 +53,8 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true });
     file = join(dataDir, `${dbName}.sqlite`);
-    if (opts.fresh) for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+    if (opts.fresh)
+      for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
   }
   const store = new Store(file, today);
   try {
@@ -66,8 +68,13 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
 
   const server = createServer((req, res) => {
     handle(req, res).catch(() => {
-      if (!res.headersSent) res.writeHead(500).end();
-      else res.destroy();
+      // The client went away or the reply could not be written: drop this exchange only.
+      try {
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      } catch {
+        res.destroy();
+      }
     });
   });
 
@@ -96,19 +103,43 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
         'Access-Control-Max-Age': '600',
       });
     }
-    if (req.method !== 'POST') return reply(path === '/jsonrpc' ? 405 : 404, errorReply(null, notFound()));
+    if (req.method !== 'POST')
+      return reply(path === '/jsonrpc' ? 405 : 404, errorReply(null, notFound()));
 
     const body = await readBody(req);
     if (body === 'too-large') {
-      return reply(413, errorReply(null, new Fault('werkzeug.exceptions.RequestEntityTooLarge', '413: Request Entity Too Large', undefined, 413)), {
-        Connection: 'close',
-      });
+      return reply(
+        413,
+        errorReply(
+          null,
+          new Fault(
+            'werkzeug.exceptions.RequestEntityTooLarge',
+            '413: Request Entity Too Large',
+            undefined,
+            413,
+          ),
+        ),
+        {
+          Connection: 'close',
+        },
+      );
     }
     let request: unknown;
     try {
       request = JSON.parse(body.toString('utf8'));
     } catch {
-      return reply(400, errorReply(null, new Fault('werkzeug.exceptions.BadRequest', 'Parse error: the body is not JSON', undefined, -32700)));
+      return reply(
+        400,
+        errorReply(
+          null,
+          new Fault(
+            'werkzeug.exceptions.BadRequest',
+            'Parse error: the body is not JSON',
+            undefined,
+            -32700,
+          ),
+        ),
+      );
     }
     const id = isObject(request) && 'id' in request ? (request['id'] as unknown) : null;
     if (path !== '/jsonrpc') return reply(200, errorReply(id, notFound()));
@@ -119,14 +150,25 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
       typeof params['method'] !== 'string' ||
       !Array.isArray(params['args'])
     ) {
-      return reply(200, errorReply(id, badRequest('a JSON-RPC call with params {service, method, args} is expected')));
+      return reply(
+        200,
+        errorReply(
+          id,
+          badRequest('a JSON-RPC call with params {service, method, args} is expected'),
+        ),
+      );
     }
     try {
       const result = await rpc.dispatch(params['service'], params['method'], params['args']);
       return reply(200, { jsonrpc: '2.0', id, result });
     } catch (error) {
       const fault =
-        error instanceof Fault ? error : new Fault('exceptions.Exception', error instanceof Error ? error.message : String(error));
+        error instanceof Fault
+          ? error
+          : new Fault(
+              'exceptions.Exception',
+              error instanceof Error ? error.message : String(error),
+            );
       return reply(200, errorReply(id, fault, `${params['service']}.${params['method']}`));
     }
   }
@@ -158,7 +200,11 @@ function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function errorReply(id: unknown, fault: Fault, where?: string): { jsonrpc: '2.0'; id: unknown; error: ErrorObject } {
+function errorReply(
+  id: unknown,
+  fault: Fault,
+  where?: string,
+): { jsonrpc: '2.0'; id: unknown; error: ErrorObject } {
   return { jsonrpc: '2.0', id, error: fault.toErrorObject(where) };
 }
 

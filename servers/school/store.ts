@@ -1,6 +1,14 @@
 // The records, kept in one SQLite file (one table per model) and mirrored in memory for reads.
 import Database from 'better-sqlite3';
-import { MODELS, isStored, type Env, type FieldDef, type ModelDef, type RawValue, type Row } from './models.ts';
+import {
+  MODELS,
+  isStored,
+  type Env,
+  type FieldDef,
+  type ModelDef,
+  type RawValue,
+  type Row,
+} from './models.ts';
 import { parseOrder, sortRows } from './order.ts';
 
 const tableOf = (model: string) => model.replace(/\./g, '_');
@@ -98,8 +106,10 @@ export class Store implements Env {
     if (!def) return null;
     if (def.compute) return def.compute(row, this);
     if (def.type === 'password') return null;
-    if (def.type === 'one2many') return this.orderIds(def.relation!, this.inverse(def.relation!, def.inverse!, row.id));
-    if (def.type === 'many2many') return this.orderIds(def.relation!, (row[field] as number[] | undefined) ?? []);
+    if (def.type === 'one2many')
+      return this.orderIds(def.relation!, this.inverse(def.relation!, def.inverse!, row.id));
+    if (def.type === 'many2many')
+      return this.orderIds(def.relation!, (row[field] as number[] | undefined) ?? []);
     const stored = row[field];
     if (stored === undefined) return def.type === 'boolean' ? false : null;
     return stored;
@@ -113,9 +123,9 @@ export class Store implements Env {
   }
 
   passwordHash(userId: number): string | null {
-    const row = this.db.prepare(`SELECT ${PASSWORD_COLUMN} AS hash FROM res_users WHERE id = ?`).get(userId) as
-      | { hash: string | null }
-      | undefined;
+    const row = this.db
+      .prepare(`SELECT ${PASSWORD_COLUMN} AS hash FROM res_users WHERE id = ?`)
+      .get(userId) as { hash: string | null } | undefined;
     return row?.hash ?? null;
   }
 
@@ -132,7 +142,9 @@ export class Store implements Env {
       columns.length === 0
         ? `INSERT INTO "${tableOf(model)}" DEFAULT VALUES`
         : `INSERT INTO "${tableOf(model)}" (${columns.map((c) => `"${c}"`).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-    const info = this.db.prepare(sql).run(...columns.map((c) => toColumn(def.fields[c]!, values[c]!)));
+    const info = this.db
+      .prepare(sql)
+      .run(...columns.map((c) => toColumn(def.fields[c]!, values[c]!)));
     const id = Number(info.lastInsertRowid);
     const row: Row = { id };
     for (const [name, field] of Object.entries(def.fields)) {
@@ -150,7 +162,9 @@ export class Store implements Env {
     const columns = Object.keys(values).filter((f) => def.fields[f] && isStored(def.fields[f]!));
     if (columns.length === 0) return;
     this.db
-      .prepare(`UPDATE "${tableOf(model)}" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`)
+      .prepare(
+        `UPDATE "${tableOf(model)}" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`,
+      )
       .run(...columns.map((c) => toColumn(def.fields[c]!, values[c]!)), id);
     for (const c of columns) row[c] = normalise(def.fields[c]!, values[c]);
     this.changed(model);
@@ -161,12 +175,17 @@ export class Store implements Env {
   }
 
   meta(key: string): string | undefined {
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
     return row?.value;
   }
 
   setMeta(key: string, value: string): void {
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.db
+      .prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      )
+      .run(key, value);
   }
 
   private recordsOf(model: string): Map<number, Row> {
@@ -180,7 +199,8 @@ export class Store implements Env {
 
   private changed(model: string): void {
     this.sorted.delete(model);
-    for (const key of [...this.inverseIndex.keys()]) if (key.startsWith(`${model}:`)) this.inverseIndex.delete(key);
+    for (const key of [...this.inverseIndex.keys()])
+      if (key.startsWith(`${model}:`)) this.inverseIndex.delete(key);
     // Display names lean on other records (a registration names its student), so all go.
     this.names.clear();
   }
@@ -190,13 +210,18 @@ export class Store implements Env {
     for (const def of MODELS.values()) {
       const table = tableOf(def.name);
       this.db.exec(`CREATE TABLE IF NOT EXISTS "${table}" (id INTEGER PRIMARY KEY AUTOINCREMENT)`);
-      const existing = new Set((this.db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map((c) => c.name));
+      const existing = new Set(
+        (this.db.prepare(`PRAGMA table_info("${table}")`).all() as { name: string }[]).map(
+          (c) => c.name,
+        ),
+      );
       const wanted: [string, string][] = Object.entries(def.fields)
         .filter(([, f]) => isStored(f))
         .map(([name, f]) => [name, columnType(f)]);
       if (def.name === 'res.users') wanted.push([PASSWORD_COLUMN, 'TEXT']);
       for (const [name, type] of wanted) {
-        if (!existing.has(name)) this.db.exec(`ALTER TABLE "${table}" ADD COLUMN "${name}" ${type}`);
+        if (!existing.has(name))
+          this.db.exec(`ALTER TABLE "${table}" ADD COLUMN "${name}" ${type}`);
       }
     }
   }
@@ -204,7 +229,10 @@ export class Store implements Env {
   private load(): void {
     for (const def of MODELS.values()) {
       const map = this.recordsOf(def.name);
-      for (const raw of this.db.prepare(`SELECT * FROM "${tableOf(def.name)}"`).all() as Record<string, unknown>[]) {
+      for (const raw of this.db.prepare(`SELECT * FROM "${tableOf(def.name)}"`).all() as Record<
+        string,
+        unknown
+      >[]) {
         const row: Row = { id: Number(raw['id']) };
         for (const [name, field] of Object.entries(def.fields)) {
           if (isStored(field)) row[name] = fromColumn(field, raw[name]);
@@ -230,7 +258,8 @@ function toColumn(field: FieldDef, value: RawValue): string | number | null {
 }
 
 function fromColumn(field: FieldDef, value: unknown): RawValue {
-  if (field.type === 'many2many') return typeof value === 'string' ? (JSON.parse(value) as number[]) : [];
+  if (field.type === 'many2many')
+    return typeof value === 'string' ? (JSON.parse(value) as number[]) : [];
   if (field.type === 'boolean') return value === 1;
   if (value === null || value === undefined) return null;
   return value as string | number;

@@ -35,13 +35,17 @@ export async function seededDemo(today: string): Promise<Demo> {
         ? [who, secret]
         : who === 'service'
           ? [SERVICE.login, SERVICE.password]
-          : [DEMO_ACCOUNTS[who as keyof typeof DEMO_ACCOUNTS].email, DEMO_ACCOUNTS[who as keyof typeof DEMO_ACCOUNTS].password];
+          : [
+              DEMO_ACCOUNTS[who as keyof typeof DEMO_ACCOUNTS].email,
+              DEMO_ACCOUNTS[who as keyof typeof DEMO_ACCOUNTS].password,
+            ];
     const uid = await login(name, password);
     if (uid === false) throw new Error(`login refused for ${name}`);
     return {
       uid,
       password,
-      exec: (model, method, ...args) => rpc.dispatch('object', 'execute', [DB, uid, password, model, method, ...args]),
+      exec: (model, method, ...args) =>
+        rpc.dispatch('object', 'execute', [DB, uid, password, model, method, ...args]),
     };
   };
   return { store, rpc, login, as: as as Demo['as'] };
@@ -69,6 +73,8 @@ export async function post(url: string, body: string, headers: Record<string, st
     body,
   });
   const text = await response.text();
+  // Replies are checked field by field in the tests.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   let json: any;
   try {
     json = JSON.parse(text);
