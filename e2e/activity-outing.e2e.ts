@@ -12,8 +12,22 @@ async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-test('an activity line opens the activity with its people, periods, kind and slots', async ({ page, login }) => {
+/**
+ * The login screen opens the calendar once more after its own overlay has gone; a
+ * screen opened before that would be replaced, so the tests wait for it.
+ */
+async function settleAfterLogin(page: Page): Promise<void> {
+  await expect(page.locator('#today')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(300);
+}
+
+test('an activity line opens the activity with its people, periods, kind and slots', async ({
+  page,
+  login,
+}) => {
   await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
   await page.locator('#today calendar-time-slot', { hasText: 'Robotique' }).click();
   await page.waitForURL(/\/activity\/\d+$/);
 
@@ -22,11 +36,15 @@ test('an activity line opens the activity with its people, periods, kind and slo
   await expect(screen.locator('.record-name')).toHaveText('Robotique');
   const details = screen.locator('ion-card.details');
   await expect(details.locator('ion-card-title')).toHaveText('Détails');
-  await expect(details.locator('.employees')).toHaveText(/^\s*Responsable\(s\):\s*Sarah Lambert\s*$/);
+  await expect(details.locator('.employees')).toHaveText(
+    /^\s*Responsable\(s\):\s*Sarah Lambert\s*$/,
+  );
   await expect(details.locator('.period h3')).toHaveText('Période');
   await expect(details.locator('.period .state')).toHaveText(['Confirmée']);
   // Noah's own registration ends with the first semester.
-  await expect(details.locator('.period-line')).toHaveText(['17.08.2026 - 29.01.2027 pour Noah Muller']);
+  await expect(details.locator('.period-line')).toHaveText([
+    '17.08.2026 - 29.01.2027 pour Noah Muller',
+  ]);
   await expect(details.locator('.type')).toHaveText(/Type d'activité\s*Extra/);
 
   const slots = screen.locator('ion-card.slots');
@@ -45,24 +63,32 @@ test('a meal shows its kind and no classroom, and a registration without dates t
   login,
 }) => {
   await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
   await page.locator('#today calendar-time-slot', { hasText: 'Repas de midi' }).click();
   const screen = page.locator('app-activity');
   await expect(screen.locator('.record-name')).toHaveText('Repas de midi');
   await expect(screen.locator('.type')).toHaveText(/Type d'activité\s*Repas/);
-  await expect(screen.locator('.slot .weekday')).toHaveText(['Lundi', 'Mardi', 'Jeudi', 'Vendredi']);
+  await expect(screen.locator('.slot .weekday')).toHaveText([
+    'Lundi',
+    'Mardi',
+    'Jeudi',
+    'Vendredi',
+  ]);
   await expect(screen.locator('.slot .hours').first()).toHaveText('11:45 - 13:30');
   await expect(screen.locator('.slot .room')).toHaveCount(0);
 
   await screen.locator('ion-back-button').click();
   await page.locator('#today calendar-time-slot', { hasText: 'Accueil du matin' }).click();
   await expect(screen.locator('.record-name')).toHaveText('Accueil du matin');
-  await expect(screen.locator('.period-line')).toHaveText(['24.08.2026 - 02.07.2027 pour Léa Muller']);
+  await expect(screen.locator('.period-line')).toHaveText([
+    '24.08.2026 - 02.07.2027 pour Léa Muller',
+  ]);
   await expect(screen.locator('.type')).toHaveText(/Type d'activité\s*Garderie/);
 });
 
 test('an outing line opens the outing with its dates and description', async ({ page, login }) => {
   await login(DEMO.twoSchools);
-  await expect(page.locator('#today')).toBeVisible();
+  await settleAfterLogin(page);
   const camp = page.locator('calendar-time-slot', { hasText: 'Camp de ski' }).first();
   await camp.scrollIntoViewIfNeeded();
   await camp.click();
@@ -75,7 +101,9 @@ test('an outing line opens the outing with its dates and description', async ({ 
     'Du: Lundi, 14 décembre 2026 à 08:00',
     'Au: Mercredi, 16 décembre 2026 à 17:00',
   ]);
-  await expect(screen.locator('.description')).toContainText('Trois jours en chalet avec la classe de 5P.');
+  await expect(screen.locator('.description')).toContainText(
+    'Trois jours en chalet avec la classe de 5P.',
+  );
 
   await screen.locator('ion-back-button').click();
   await page.waitForURL('**/tabs/calendar');
@@ -83,6 +111,7 @@ test('an outing line opens the outing with its dates and description', async ({ 
 
 test('a holiday line opens nothing', async ({ page, login }) => {
   await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
   const holiday = page.locator('calendar-time-slot', { hasText: 'Vacances de Noël' }).first();
   await holiday.scrollIntoViewIfNeeded();
   await holiday.click();
@@ -94,9 +123,12 @@ for (const [path, title, sentence] of [
   ['/activity/99999', 'Activité', "Cette activité n'est pas disponible."],
   ['/outing/99999', 'Sortie scolaire', "Cette sortie n'est pas disponible."],
 ]) {
-  test(`an address of a record not read (${path}) says it is not available and goes back`, async ({ page, login }) => {
+  test(`an address of a record not read (${path}) says it is not available and goes back`, async ({
+    page,
+    login,
+  }) => {
     await login(DEMO.twoSchools);
-    await expect(page.locator('#today')).toBeVisible();
+    await settleAfterLogin(page);
     await openInApp(page, path);
     await page.waitForURL(`**${path}`);
     const screen = page.locator(path.startsWith('/activity') ? 'app-activity' : 'app-outing');

@@ -26,7 +26,9 @@ function day(page: Page, month: string, date: number): Locator {
 
 /** The line of a day row that carries `name`. */
 function line(row: Locator, name: string): Locator {
-  return row.locator('calendar-time-slot').filter({ has: row.page().locator('.name', { hasText: name }) });
+  return row
+    .locator('calendar-time-slot')
+    .filter({ has: row.page().locator('.name', { hasText: name }) });
 }
 
 test('the first window shows today, timed lines, a multi-day outing, holiday lines and masked activities', async ({
@@ -50,19 +52,30 @@ test('the first window shows today, timed lines, a multi-day outing, holiday lin
   await expect(lunch.locator('.room')).toHaveCount(0);
   // Léa has a picture, Noah his initials.
   await expect(lunch.locator('img.chip')).toHaveAttribute('alt', 'Léa Muller');
-  await expect(today.locator('.name')).toHaveText(['Accueil du matin', 'Repas de midi', 'Cantine du Collège', 'Robotique']);
+  await expect(today.locator('.name')).toHaveText([
+    'Accueil du matin',
+    'Repas de midi',
+    'Cantine du Collège',
+    'Robotique',
+  ]);
 
   // Léa's theatre workshop is on the waiting list and her choir stopped: neither shows.
   await expect(line(day(page, 'Décembre 2026', 10), 'Atelier théâtre')).toHaveCount(0);
   await expect(line(day(page, 'Décembre 2026', 11), 'Chorale')).toHaveCount(0);
 
   // The ski camp over three days; the museum visit within one day.
-  await expect(line(day(page, 'Décembre 2026', 14), 'Camp de ski').locator('.time')).toHaveText('À partir de 08:00');
-  await expect(line(day(page, 'Décembre 2026', 15), 'Camp de ski').locator('.time')).toHaveText('(Journée entière)');
-  await expect(line(day(page, 'Décembre 2026', 16), 'Camp de ski').locator('.time')).toHaveText("Jusqu'à 17:00");
-  await expect(line(day(page, 'Décembre 2026', 10), "Visite du Musée d'histoire naturelle").locator('.time')).toHaveText(
-    '08:30 - 16:00',
+  await expect(line(day(page, 'Décembre 2026', 14), 'Camp de ski').locator('.time')).toHaveText(
+    'À partir de 08:00',
   );
+  await expect(line(day(page, 'Décembre 2026', 15), 'Camp de ski').locator('.time')).toHaveText(
+    '(Journée entière)',
+  );
+  await expect(line(day(page, 'Décembre 2026', 16), 'Camp de ski').locator('.time')).toHaveText(
+    "Jusqu'à 17:00",
+  );
+  await expect(
+    line(day(page, 'Décembre 2026', 10), "Visite du Musée d'histoire naturelle").locator('.time'),
+  ).toHaveText('08:30 - 16:00');
 
   // A one-day holiday at the Collège hides Noah's football, not Léa's daycare.
   const trainingDay = day(page, 'Décembre 2026', 16);
@@ -76,8 +89,12 @@ test('the first window shows today, timed lines, a multi-day outing, holiday lin
   await expect(line(first, 'Vacances de Noël').locator('.note')).toHaveText('Début des vacances');
   await expect(line(first, 'Accueil du matin')).toHaveCount(0);
   await expect(line(first, 'Cantine du Collège')).toBeVisible();
-  await expect(line(day(page, 'Décembre 2026', 24), 'Vacances de Noël').locator('.note')).toHaveText('Début des vacances');
-  await expect(line(day(page, 'Janvier 2027', 1), 'Vacances de Noël').locator('.note')).toHaveText('Fin des vacances');
+  await expect(
+    line(day(page, 'Décembre 2026', 24), 'Vacances de Noël').locator('.note'),
+  ).toHaveText('Début des vacances');
+  await expect(line(day(page, 'Janvier 2027', 1), 'Vacances de Noël').locator('.note')).toHaveText(
+    'Fin des vacances',
+  );
   // With both schools on holiday, the days in between are not drawn at all; nor are weekends.
   for (const date of [28, 29, 30, 31, 12, 13]) {
     await expect(day(page, 'Décembre 2026', date)).toHaveCount(0);
@@ -87,7 +104,10 @@ test('the first window shows today, timed lines, a multi-day outing, holiday lin
   await expect(robotics.locator('.arrow')).toHaveCount(1);
 });
 
-test('the filter bar filters by child and by kind, and its description bar clears both', async ({ page, login }) => {
+test('the filter bar filters by child and by kind, and its description bar clears both', async ({
+  page,
+  login,
+}) => {
   await login(DEMO.twoSchools);
   const today = page.locator('#today');
   await expect(line(today, 'Robotique')).toBeVisible();
@@ -95,14 +115,24 @@ test('the filter bar filters by child and by kind, and its description bar clear
   await page.locator('.filter-button').click();
   const filter = page.locator('#filter');
   await expect(filter.locator('.student-chip ion-label')).toHaveText(['Léa', 'Noah']);
-  await expect(filter.locator('.student-chip', { hasText: 'Noah' }).locator('.initials')).toHaveText('NM');
-  await expect(filter.locator('.kind-button')).toHaveText(['Extras', 'Garderie', 'Repas', 'Sorties']);
+  await expect(
+    filter.locator('.student-chip', { hasText: 'Noah' }).locator('.initials'),
+  ).toHaveText('NM');
+  await expect(filter.locator('.kind-button')).toHaveText([
+    'Extras',
+    'Garderie',
+    'Repas',
+    'Sorties',
+  ]);
 
   await filter.locator('.student-chip', { hasText: 'Noah' }).click();
   await expect(today.locator('.name')).toHaveText(['Cantine du Collège', 'Robotique']);
   await filter.locator('.kind-button', { hasText: 'Repas' }).click();
   await expect(today.locator('.name')).toHaveText(['Cantine du Collège']);
-  await expect(filter.locator('.kind-button', { hasText: 'Repas' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(filter.locator('.kind-button', { hasText: 'Repas' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   // Holiday lines show under every kind; Léa's holiday is not Noah's.
   await expect(line(day(page, 'Décembre 2026', 24), 'Vacances de Noël')).toBeVisible();
   await expect(day(page, 'Décembre 2026', 21).locator('.name')).toHaveText(['Cantine du Collège']);
@@ -117,7 +147,9 @@ test('the filter bar filters by child and by kind, and its description bar clear
   // Today keeps its row with nothing but its mark.
   await expect(today).toContainText("Aujourd'hui");
   await expect(today.locator('calendar-time-slot')).toHaveCount(0);
-  await expect(day(page, 'Décembre 2026', 10).locator('.name')).toHaveText(["Visite du Musée d'histoire naturelle"]);
+  await expect(day(page, 'Décembre 2026', 10).locator('.name')).toHaveText([
+    "Visite du Musée d'histoire naturelle",
+  ]);
   await expect(day(page, 'Décembre 2026', 8)).toHaveCount(0);
 
   // Closing the bar shows what is filtered; the clear button removes both filters.
@@ -128,7 +160,12 @@ test('the filter bar filters by child and by kind, and its description bar clear
   await expect(description.locator('ion-badge')).toHaveText(['Sorties', 'Noah Muller']);
   await description.locator('.clear-button').click();
   await expect(description).toHaveCount(0);
-  await expect(today.locator('.name')).toHaveText(['Accueil du matin', 'Repas de midi', 'Cantine du Collège', 'Robotique']);
+  await expect(today.locator('.name')).toHaveText([
+    'Accueil du matin',
+    'Repas de midi',
+    'Cantine du Collège',
+    'Robotique',
+  ]);
 });
 
 test('the today button brings today back 28 pixels below the top, and the bars exclude each other', async ({
@@ -154,7 +191,10 @@ test('the today button brings today back 28 pixels below the top, and the bars e
   await expect.poll(() => topOfToday(page), { timeout: 5000 }).toBeCloseTo(28, 0);
 });
 
-test('load-more adds the next week at the end and pull-to-refresh the week before', async ({ page, login }) => {
+test('load-more adds the next week at the end and pull-to-refresh the week before', async ({
+  page,
+  login,
+}) => {
   await login(DEMO.twoSchools);
   await expect(line(day(page, 'Janvier 2027', 1), 'Vacances de Noël')).toBeVisible();
   const fifth = day(page, 'Janvier 2027', 5);
@@ -198,8 +238,13 @@ async function pull(page: Page): Promise<void> {
 
 /** Distance of today's row from the top of the visible list. */
 function topOfToday(page: Page): Promise<number> {
-  return page.locator('app-tab-calendar ion-content').evaluate(async (element: IonContentElement) => {
-    const list = await element.getScrollElement();
-    return element.querySelector('#today')!.getBoundingClientRect().top - list.getBoundingClientRect().top;
-  });
+  return page
+    .locator('app-tab-calendar ion-content')
+    .evaluate(async (element: IonContentElement) => {
+      const list = await element.getScrollElement();
+      return (
+        element.querySelector('#today')!.getBoundingClientRect().top -
+        list.getBoundingClientRect().top
+      );
+    });
 }

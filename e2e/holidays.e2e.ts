@@ -1,12 +1,26 @@
+import { Page } from '@playwright/test';
 import { DEMO, expect, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026: the school year began on Monday 24 August at the
 // École des Tilleuls and on Monday 17 August at the Collège du Lac.
 test.use({ seedDay: '2026-12-07' });
 
-test('the holidays screen shows one school at a time and switches with the footer', async ({ page, login }) => {
-  await login(DEMO.twoSchools);
+/**
+ * The login screen opens the calendar once more after its own overlay has gone; a
+ * screen opened before that would be replaced, so the tests wait for it.
+ */
+async function settleAfterLogin(page: Page): Promise<void> {
   await expect(page.locator('#today')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(300);
+}
+
+test('the holidays screen shows one school at a time and switches with the footer', async ({
+  page,
+  login,
+}) => {
+  await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
   await page.locator('.bookmarks-button').click();
   await page.locator('#bookmarks').getByRole('button', { name: 'Vacances et congés' }).click();
   await page.waitForURL('**/tabs/calendar/holidays');
@@ -66,11 +80,13 @@ test('the holidays screen shows one school at a time and switches with the foote
 
 test('a family at one school gets no school selector', async ({ page, login }) => {
   await login(DEMO.oneChild);
-  await expect(page.locator('#today')).toBeVisible();
+  await settleAfterLogin(page);
   await page.locator('.bookmarks-button').click();
   await page.locator('#bookmarks').getByRole('button', { name: 'Vacances et congés' }).click();
   const screen = page.locator('app-holidays');
-  await expect(screen.locator('ion-card.first-day ion-card-title')).toHaveText('Lundi, 24 août 2026');
+  await expect(screen.locator('ion-card.first-day ion-card-title')).toHaveText(
+    'Lundi, 24 août 2026',
+  );
   await expect(screen.locator('ion-card.holiday').first()).toContainText('Lundi du Jeûne fédéral');
   await expect(screen.locator('ion-footer')).toHaveCount(0);
 });

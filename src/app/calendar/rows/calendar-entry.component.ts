@@ -21,7 +21,9 @@ export class CalendarEntryComponent {
   readonly showingStudent = input<Student | undefined>();
 
   /** Filled and sorted once by the calendar service, so only the filters change what shows. */
-  protected readonly lines = computed(() => this.entry().timeSlots.filter((line) => this.shouldShowTimeSlot(line)));
+  protected readonly lines = computed(() =>
+    this.entry().timeSlots.filter((line) => this.shouldShowTimeSlot(line)),
+  );
 
   /** Today shows even with nothing visible. */
   protected readonly drawn = computed(() => this.entry().today || this.lines().length > 0);

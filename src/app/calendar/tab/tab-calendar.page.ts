@@ -214,7 +214,9 @@ export class TabCalendarPage implements ViewWillEnter {
 
   addEntry(entry: CalendarEntry): void {
     const key = 100 * entry.date.getFullYear() + entry.date.getMonth();
-    const month = this.months()?.find((candidate) => 100 * candidate.getYear() + candidate.getMonth() === key);
+    const month = this.months()?.find(
+      (candidate) => 100 * candidate.getYear() + candidate.getMonth() === key,
+    );
     if (month) {
       month.addEntry(entry);
       this.placed.update((count) => count + 1);
@@ -304,7 +306,8 @@ export class TabCalendarPage implements ViewWillEnter {
     }
     const content = this.content();
     const list = await content.getScrollElement();
-    const offset = row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+    const offset =
+      row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
     await content.scrollToPoint(0, offset - TODAY_MARGIN, TODAY_SCROLL_MS);
   }
 
@@ -384,7 +387,11 @@ export class TabCalendarPage implements ViewWillEnter {
 function monthsOf(period: SchoolyearPeriod): CalendarMonth[] {
   const months: CalendarMonth[] = [];
   const last = 12 * period.to.getFullYear() + period.to.getMonth();
-  for (let index = 12 * period.from.getFullYear() + period.from.getMonth(); index <= last; index++) {
+  for (
+    let index = 12 * period.from.getFullYear() + period.from.getMonth();
+    index <= last;
+    index++
+  ) {
     months.push(new CalendarMonth(new Date(Math.floor(index / 12), index % 12, 1)));
   }
   return months;

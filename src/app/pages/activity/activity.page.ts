@@ -94,15 +94,22 @@ export class ActivityPage {
     this.attached();
     return this.activity?.responsableNameString ? [...this.activity.responsableNames] : [];
   });
-  protected readonly typeLabel = computed(() => (this.activity ? TYPE_LABELS[this.activity.type] : undefined));
+  protected readonly typeLabel = computed(() =>
+    this.activity ? TYPE_LABELS[this.activity.type] : undefined,
+  );
 
   constructor() {
     addIcons({ clipboardOutline, pin, timeOutline });
     this.destroyRef.onDestroy(() => (this.closed = true));
-    this.activityId = Number.parseInt(inject(ActivatedRoute).snapshot.paramMap.get('activityId') ?? '', 10);
-    this.activity = Number.isNaN(this.activityId) ? undefined : this.activityService.getActivity(this.activityId);
+    this.activityId = Number.parseInt(
+      inject(ActivatedRoute).snapshot.paramMap.get('activityId') ?? '',
+      10,
+    );
+    this.activity = Number.isNaN(this.activityId)
+      ? undefined
+      : this.activityService.getActivity(this.activityId);
     if (this.activity) {
-      void this.initPeriods(inject(StudentService), this.activity);
+      void this.initPeriods(inject(StudentService));
       this.watchAttachments(this.activity);
     }
   }
@@ -111,7 +118,7 @@ export class ActivityPage {
     return this.activity?.type === Activity.extraType;
   }
 
-  private async initPeriods(studentService: StudentService, activity: Activity): Promise<void> {
+  private async initPeriods(studentService: StudentService): Promise<void> {
     let pairs: StudentsActivity[];
     try {
       pairs = await studentService.getStudentsPerExtra();
@@ -132,7 +139,10 @@ export class ActivityPage {
         const period = `${periodDate(pair.activity.getStartDate(student))} - ${periodDate(pair.activity.getEndDate(student))}`;
         if (state === StudentRegistration.waitingListState) {
           addName(waitingList, period, student.name);
-        } else if (state === StudentRegistration.confirmedState || state === StudentRegistration.stoppedState) {
+        } else if (
+          state === StudentRegistration.confirmedState ||
+          state === StudentRegistration.stoppedState
+        ) {
           addName(confirmed, period, student.name);
         }
       }

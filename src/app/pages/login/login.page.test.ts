@@ -3,6 +3,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { Router } from '@angular/router';
 import { AppError } from '../../core/odoo/app-error';
 import { TransportError } from '../../core/odoo/transport-error';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../../core/session/session-events';
@@ -28,6 +29,7 @@ describe('LoginPage', () => {
   let overlays: OverlayLog;
   let logs: string[];
   let page: LoginPage;
+  let router: { url: string };
 
   beforeEach(async () => {
     session = new FakeSession();
@@ -36,12 +38,14 @@ describe('LoginPage', () => {
     modals = new FakeModals();
     overlays = new OverlayLog();
     logs = [];
+    router = { url: '/login' };
     vi.spyOn(console, 'log').mockImplementation((line: string) => logs.push(line));
     TestBed.configureTestingModule({
       providers: [
         provideCatalogue(),
         { provide: SessionService, useValue: session },
         { provide: NavController, useValue: nav },
+        { provide: Router, useValue: router },
         { provide: MenuController, useValue: menu },
         { provide: ModalController, useValue: modals },
         { provide: LoadingController, useValue: new FakeLoading(overlays) },
@@ -82,6 +86,17 @@ describe('LoginPage', () => {
     expect(overlays.lines).toEqual(['loader Connexion en cours', 'loader down']);
     expect(overlays.up).toBe(0);
     expect(nav.steps).toEqual(['root /tabs/calendar']);
+  });
+
+  it('leaves a screen opened after the login event in place instead of opening the calendar again', async () => {
+    fill('sophie.muller@example.ch');
+    session.loginAnswer = async () => {
+      // The login event took the app to the calendar, and the parent tapped a line.
+      router.url = '/activity/12';
+    };
+    await page.onLogin();
+    expect(nav.steps).toEqual([]);
+    expect(overlays.up).toBe(0);
   });
 
   it('logs a connect-as and, without "//", shows the missing-partner notice without asking the server', async () => {

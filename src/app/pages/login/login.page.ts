@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,6 +48,7 @@ export class LoginPage implements ViewWillEnter {
   private readonly translate = inject(TranslateService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
   private readonly loadingCtrl = inject(LoadingController);
   private readonly notices = inject(NoticeService);
   private readonly errorScreen = inject(ErrorScreenService);
@@ -108,7 +110,11 @@ export class LoginPage implements ViewWillEnter {
         await this.session.login(email, password, rememberMe);
       }
       await this.dismissLoader();
-      await this.nav.navigateRoot('/tabs/calendar');
+      // The login event has usually taken the app to the calendar already; a
+      // second navigation would throw away a screen the parent opened meanwhile.
+      if (this.router.url.startsWith('/login')) {
+        await this.nav.navigateRoot('/tabs/calendar');
+      }
     } catch (failure) {
       await this.dismissLoader();
       if (failure instanceof AppError) {

@@ -50,7 +50,12 @@ export class OutingPage {
 
   constructor() {
     addIcons({ calendarOutline, clipboardOutline });
-    this.outingId = Number.parseInt(inject(ActivatedRoute).snapshot.paramMap.get('outingId') ?? '', 10);
-    this.outing = Number.isNaN(this.outingId) ? undefined : inject(OutingService).getOuting(this.outingId);
+    this.outingId = Number.parseInt(
+      inject(ActivatedRoute).snapshot.paramMap.get('outingId') ?? '',
+      10,
+    );
+    this.outing = Number.isNaN(this.outingId)
+      ? undefined
+      : inject(OutingService).getOuting(this.outingId);
   }
 }

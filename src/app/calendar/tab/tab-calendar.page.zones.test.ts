@@ -1,3 +1,5 @@
+// Runs in Europe/Zurich and in America/New_York: windows are counted in local
+// calendar days, so they must not shift when a change of summer time lies inside.
 import { TestBed } from '@angular/core/testing';
 import { LoadingController, NavController } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -42,11 +44,20 @@ function student(id: number, schoolyearsIds: number[]): Student {
 }
 
 function enrolment(id: number, studentId: number, schoolId: number): StudentSchoolyear {
-  return new StudentSchoolyear({ id, student_id: [studentId, 's'], school_id: [schoolId, 'school'] });
+  return new StudentSchoolyear({
+    id,
+    student_id: [studentId, 's'],
+    school_id: [schoolId, 'school'],
+  });
 }
 
 function period(schoolId: number, from: string, to: string): SchoolyearPeriod {
-  return new SchoolyearPeriod({ id: 300 + schoolId, school_id: [schoolId, 'school'], start_date: from, end_date: to });
+  return new SchoolyearPeriod({
+    id: 300 + schoolId,
+    school_id: [schoolId, 'school'],
+    start_date: from,
+    end_date: to,
+  });
 }
 
 /** The family the tab reads: children, enrolments and one period per school. */
@@ -55,7 +66,8 @@ class FakeStudents {
   enrolments: StudentSchoolyear[] = [enrolment(11, 1, 1), enrolment(12, 2, 2)];
   getStudents = async () => this.students;
   getStudentsSchoolyears = async () => this.enrolments;
-  getStudentSchoolyear = async (child: Student) => this.enrolments.find((e) => e.studentId === child.id);
+  getStudentSchoolyear = async (child: Student) =>
+    this.enrolments.find((e) => e.studentId === child.id);
 }
 
 class FakeSchoolyear {
@@ -74,8 +86,14 @@ class FakeCalendar {
   getCalendarEntries(from: Date, to: Date): Promise<CalendarEntry>[] {
     this.ranges.push([text(from), text(to)]);
     const days: Promise<CalendarEntry>[] = [];
-    for (const date = new Date(from); date.getTime() <= to.getTime(); date.setDate(date.getDate() + 1)) {
-      days.push(this.fail ? Promise.reject('boom') : Promise.resolve(new CalendarEntry(new Date(date))));
+    for (
+      const date = new Date(from);
+      date.getTime() <= to.getTime();
+      date.setDate(date.getDate() + 1)
+    ) {
+      days.push(
+        this.fail ? Promise.reject('boom') : Promise.resolve(new CalendarEntry(new Date(date))),
+      );
     }
     return days;
   }
@@ -104,7 +122,11 @@ interface Bed {
 }
 
 /** Builds the tab on `today` (08:00 local) with the given periods; the view itself is left out. */
-function bed(today: string, periods: SchoolyearPeriod[], setUp?: (bed: Omit<Bed, 'page'>) => void): Bed {
+function bed(
+  today: string,
+  periods: SchoolyearPeriod[],
+  setUp?: (bed: Omit<Bed, 'page'>) => void,
+): Bed {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(day(today).getTime() + 8 * 3600_000));
   const parts = {
@@ -147,9 +169,14 @@ afterEach(() => {
 
 describe('TabCalendarPage window', () => {
   it.each([
-    ['four weeks inside the period', '2026-03-02', ['2026-03-02', '2026-03-30']],
+    // 8 March is New York's change to summer time, 29 March Zurich's: both lie inside.
+    [
+      'four weeks of calendar days across the change to summer time',
+      '2026-03-02',
+      ['2026-03-02', '2026-03-30'],
+    ],
     ['cut at the period end', '2026-06-10', ['2026-06-10', '2026-06-20']],
-    ['across the change to summer time', '2026-03-20', ['2026-03-20', '2026-04-17']],
+    ['across the change back to winter time', '2025-10-20', ['2025-10-20', '2025-11-17']],
     ['before the period begins', '2025-08-11', ['2025-08-11', '2025-09-08']],
   ])('first window %s', async (_case, today, range) => {
     const { page, calendar } = bed(today, [schoolYear()]);
@@ -176,10 +203,22 @@ describe('TabCalendarPage window', () => {
   it('builds one month per calendar month of the period, the first from its 31 August', async () => {
     const { page } = bed('2026-03-02', [period(1, '2026-08-31', '2027-07-02')]);
     await page.initEmptyMonths();
-    const months = (page as unknown as { months: () => { getYear(): number; getMonth(): number }[] }).months();
+    const months = (
+      page as unknown as { months: () => { getYear(): number; getMonth(): number }[] }
+    ).months();
     expect(months.map((m) => `${m.getYear()}-${m.getMonth() + 1}`)).toEqual([
-      '2026-8', '2026-9', '2026-10', '2026-11', '2026-12',
-      '2027-1', '2027-2', '2027-3', '2027-4', '2027-5', '2027-6', '2027-7',
+      '2026-8',
+      '2026-9',
+      '2026-10',
+      '2026-11',
+      '2026-12',
+      '2027-1',
+      '2027-2',
+      '2027-3',
+      '2027-4',
+      '2027-5',
+      '2027-6',
+      '2027-7',
     ]);
   });
 
@@ -187,10 +226,16 @@ describe('TabCalendarPage window', () => {
     const { page, loading } = bed('2025-07-28', [schoolYear()]);
     await page.ionViewWillEnter();
     await flush();
-    const months = (page as unknown as { months: () => { entries: (CalendarEntry | undefined)[] }[] }).months();
-    const placed = months[0].entries.filter((entry) => entry !== undefined).map((entry) => text(entry!.date));
+    const months = (
+      page as unknown as { months: () => { entries: (CalendarEntry | undefined)[] }[] }
+    ).months();
+    const placed = months[0].entries
+      .filter((entry) => entry !== undefined)
+      .map((entry) => text(entry!.date));
     // August is the first month: its days before the 25th show, July's are dropped.
-    expect(placed).toEqual(Array.from({ length: 25 }, (_, i) => `2025-08-${String(i + 1).padStart(2, '0')}`));
+    expect(placed).toEqual(
+      Array.from({ length: 25 }, (_, i) => `2025-08-${String(i + 1).padStart(2, '0')}`),
+    );
     expect(loading.shown).toBe(1);
     expect(loading.up).toBe(0);
   });
@@ -225,7 +270,12 @@ describe('TabCalendarPage window', () => {
 describe('TabCalendarPage pull and load-more', () => {
   it.each([
     ['from on the period’s first day loads nothing', '2025-08-25', undefined, '2025-08-25'],
-    ['from three days after it loads those three days', '2025-08-28', ['2025-08-25', '2025-08-27'], '2025-08-25'],
+    [
+      'from three days after it loads those three days',
+      '2025-08-28',
+      ['2025-08-25', '2025-08-27'],
+      '2025-08-25',
+    ],
     ['a full week otherwise', '2025-09-15', ['2025-09-08', '2025-09-14'], '2025-09-08'],
   ])('pull: %s', async (_case, today, range, from) => {
     const { page, calendar } = bed(today, [schoolYear()]);
@@ -263,10 +313,14 @@ describe('TabCalendarPage pull and load-more', () => {
   });
 
   it('load-more follows the first child’s school, pull the first enrolment’s', async () => {
-    const { page, calendar } = bed('2026-06-01', [schoolYear(1), period(2, '2025-08-18', '2026-07-03')], (b) => {
-      // The first enrolment is the second child's, at school 2.
-      b.students.enrolments = [enrolment(12, 2, 2), enrolment(11, 1, 1)];
-    });
+    const { page, calendar } = bed(
+      '2026-06-01',
+      [schoolYear(1), period(2, '2025-08-18', '2026-07-03')],
+      (b) => {
+        // The first enrolment is the second child's, at school 2.
+        b.students.enrolments = [enrolment(12, 2, 2), enrolment(11, 1, 1)];
+      },
+    );
     await page.ionViewWillEnter();
     expect(text(page.to)).toBe('2026-06-29');
     calendar.ranges = [];
@@ -278,7 +332,11 @@ describe('TabCalendarPage pull and load-more', () => {
 
   it.each([
     ['there is no window yet', (page: TabCalendarPage) => void page],
-    ['the period cannot be read', (page: TabCalendarPage, b: Bed) => void (page.from = page.to = new Date(), b.schoolyear.periods.clear())],
+    [
+      'the period cannot be read',
+      (page: TabCalendarPage, b: Bed) =>
+        void ((page.from = page.to = new Date()), b.schoolyear.periods.clear()),
+    ],
   ])('ends both spinners without loading when %s', async (_case, prepare) => {
     const b = bed('2026-03-02', [schoolYear()]);
     prepare(b.page, b);
@@ -299,7 +357,12 @@ describe('TabCalendarPage bars and filters', () => {
       showingKind: () => string | undefined;
       showingStudent: () => Student | undefined;
     };
-    return { bookmarks: p.bookmarks(), filter: p.filter(), kind: p.showingKind(), child: p.showingStudent()?.id };
+    return {
+      bookmarks: p.bookmarks(),
+      filter: p.filter(),
+      kind: p.showingKind(),
+      child: p.showingStudent()?.id,
+    };
   };
   const a = student(1, []);
   const aAgain = student(1, []);
@@ -307,15 +370,43 @@ describe('TabCalendarPage bars and filters', () => {
 
   it.each<[string, (page: TabCalendarPage) => void, State]>([
     ['bookmarks open', (p) => p.toggleBookmarks(), { bookmarks: true, filter: false }],
-    ['filter closes bookmarks', (p) => (p.toggleBookmarks(), p.toggleFilter()), { bookmarks: false, filter: true }],
-    ['bookmarks close filter', (p) => (p.toggleFilter(), p.toggleBookmarks()), { bookmarks: true, filter: false }],
+    [
+      'filter closes bookmarks',
+      (p) => (p.toggleBookmarks(), p.toggleFilter()),
+      { bookmarks: false, filter: true },
+    ],
+    [
+      'bookmarks close filter',
+      (p) => (p.toggleFilter(), p.toggleBookmarks()),
+      { bookmarks: true, filter: false },
+    ],
     ['a kind', (p) => p.toggleKind('meal'), { bookmarks: false, filter: false, kind: 'meal' }],
-    ['the same kind again removes it', (p) => (p.toggleKind('meal'), p.toggleKind('meal')), { bookmarks: false, filter: false }],
-    ['another kind replaces it', (p) => (p.toggleKind('meal'), p.toggleKind('outing')), { bookmarks: false, filter: false, kind: 'outing' }],
+    [
+      'the same kind again removes it',
+      (p) => (p.toggleKind('meal'), p.toggleKind('meal')),
+      { bookmarks: false, filter: false },
+    ],
+    [
+      'another kind replaces it',
+      (p) => (p.toggleKind('meal'), p.toggleKind('outing')),
+      { bookmarks: false, filter: false, kind: 'outing' },
+    ],
     ['a child', (p) => p.toggleStudent(a), { bookmarks: false, filter: false, child: 1 }],
-    ['the same child (by id) again removes it', (p) => (p.toggleStudent(a), p.toggleStudent(aAgain)), { bookmarks: false, filter: false }],
-    ['another child replaces it', (p) => (p.toggleStudent(a), p.toggleStudent(b)), { bookmarks: false, filter: false, child: 2 }],
-    ['clear removes both', (p) => (p.toggleKind('extra'), p.toggleStudent(b), p.clearFilter()), { bookmarks: false, filter: false }],
+    [
+      'the same child (by id) again removes it',
+      (p) => (p.toggleStudent(a), p.toggleStudent(aAgain)),
+      { bookmarks: false, filter: false },
+    ],
+    [
+      'another child replaces it',
+      (p) => (p.toggleStudent(a), p.toggleStudent(b)),
+      { bookmarks: false, filter: false, child: 2 },
+    ],
+    [
+      'clear removes both',
+      (p) => (p.toggleKind('extra'), p.toggleStudent(b), p.clearFilter()),
+      { bookmarks: false, filter: false },
+    ],
   ])('%s', (_case, act, expected) => {
     const { page } = bed('2026-03-02', [schoolYear()]);
     act(page);
