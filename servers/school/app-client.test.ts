@@ -13,6 +13,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CONFIG, AppConfigHolder } from '../../src/app/core/config';
 import { AppError } from '../../src/app/core/odoo/app-error';
 import { OdooService } from '../../src/app/core/odoo/odoo.service';
+import { Subject } from 'rxjs';
+import { CalendarService } from '../../src/app/calendar/calendar.service';
+import { HolidayService } from '../../src/app/core/holiday/holiday.service';
+import { OutingService } from '../../src/app/core/outing/outing.service';
+import { Partner } from '../../src/app/core/session/partner';
+import { SessionService } from '../../src/app/core/session/session.service';
+import { StudentService } from '../../src/app/core/student/student.service';
 import { startSchoolServer } from './server';
 
 describe("the app's OdooService against the stand-in", () => {
@@ -109,5 +116,110 @@ describe("the app's OdooService against the stand-in", () => {
       .changePassword('Nouveau-Pass9!', 'faible')
       .catch((error: unknown) => error);
     expect((weak as AppError).message).toBe('ERROR_MSG.WEAK_PASSWORD.MESSAGE');
+  });
+});
+
+describe("the app's record services and calendar against the stand-in's demo school", () => {
+  let server: Awaited<ReturnType<typeof startSchoolServer>>;
+  let services: EnvironmentInjector;
+
+  beforeAll(async () => {
+    server = await startSchoolServer({
+      port: 0,
+      dataDir: ':memory:',
+      fresh: true,
+      today: '2026-12-07',
+    });
+    const config = new AppConfigHolder();
+    config.set({
+      apiEndpointOdoo: server.url,
+      odooDBName: 'ormevane',
+      odooAppUser: 'app-service',
+      odooAppPassword: '',
+      apiEndpointSynology: 'http://127.0.0.1:1',
+      photoPasswordSuffix: 'abc',
+      contactEmail: 'secretariat@example.ch',
+    });
+    const root = createEnvironmentInjector(
+      [
+        { provide: INJECTOR_SCOPE, useValue: 'root' },
+        provideZonelessChangeDetection(),
+        provideHttpClient(withFetch()),
+        { provide: APP_CONFIG, useValue: config },
+      ],
+      Injector.NULL as EnvironmentInjector,
+    );
+    const odoo = root.get(OdooService);
+    const uid = (await odoo.login('sophie.muller@example.ch', 'Demo-Parent1!')) as number;
+    const [user] = await odoo.read('res.users', uid, ['partner_id']);
+    const [record] = await odoo.read(
+      'res.partner',
+      (user['partner_id'] as [number, string])[0],
+      Partner.fieldList,
+    );
+    const partner = new Partner(record);
+    services = createEnvironmentInjector(
+      [
+        {
+          provide: SessionService,
+          useValue: {
+            events: new Subject<string>(),
+            getCurrentPartner: () => Promise.resolve(partner),
+          },
+        },
+      ],
+      root,
+    );
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it("reads the two-school parent's children, schools, activities, outings and holidays", async () => {
+    const students = services.get(StudentService);
+    const children = await students.getStudents();
+    expect(children.map((child) => child.name)).toEqual(['Léa Muller', 'Noah Muller']);
+    expect(children.map((child) => child.hasPictureSmall)).toEqual([true, false]);
+
+    const schools = await students.getStudentSchools();
+    expect(schools.map((school) => school.name)).toEqual(['École des Tilleuls', 'Collège du Lac']);
+
+    const perExtra = await students.getStudentsPerExtra();
+    const kinds = new Set(perExtra.map((entry) => entry.activity.type));
+    expect([...kinds].sort()).toEqual(['daycare', 'extra', 'meal', 'transportation']);
+    for (const child of children) {
+      expect(perExtra.some((entry) => entry.students.includes(child))).toBe(true);
+    }
+
+    const outings = await services.get(OutingService).getOutings();
+    const camp = outings.find(
+      (outing) => outing.to.getTime() - outing.from.getTime() > 24 * 3600_000,
+    );
+    expect(camp?.students.length).toBeGreaterThan(0);
+
+    const holidays = await services.get(HolidayService).getHolidays();
+    const schoolsWithHolidays = new Set(holidays.map((holiday) => holiday.schoolId));
+    expect(schoolsWithHolidays).toEqual(new Set(schools.map((school) => school.id)));
+    for (const holiday of holidays) {
+      expect(holiday.students.length).toBeGreaterThan(0);
+      expect(holiday.from.getTime()).toBeLessThanOrEqual(holiday.to.getTime());
+    }
+  });
+
+  it('builds a first calendar window in which every school day outside the holidays has lines', async () => {
+    const from = new Date(2026, 11, 7);
+    const to = new Date(2026, 11, 7 + 28);
+    const days = await Promise.all(services.get(CalendarService).getCalendarEntries(from, to));
+    expect(days).toHaveLength(29);
+    const schoolDaysWithoutHoliday = days.filter(
+      (day) => day.date.getDay() !== 0 && day.date.getDay() !== 6 && day.holidays.length === 0,
+    );
+    expect(schoolDaysWithoutHoliday.length).toBeGreaterThan(5);
+    for (const day of schoolDaysWithoutHoliday) {
+      expect(day.isEmpty(undefined, undefined), day.date.toDateString()).toBe(false);
+    }
+    // The window reaches the Christmas holidays: their first day carries a holiday line.
+    expect(days.some((day) => day.timeSlots.some((line) => line.type === 'holiday'))).toBe(true);
   });
 });
