@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { ActivityService } from '../core/activity/activity.service';
 import { GroupingTimeSlot } from '../core/activity/grouping-time-slot';
+import { AppError } from '../core/odoo/app-error';
 import { Holiday } from '../core/holiday/holiday';
 import { HolidayService } from '../core/holiday/holiday.service';
 import { Outing } from '../core/outing/outing';
@@ -39,7 +40,13 @@ class Fakes {
   outings: Outing[] = [];
   holidays: () => Promise<Holiday[]> = async () => [];
 
-  readonly calls = { pairs: 0, slotReads: [] as number[][], outingDays: [] as Date[], holidays: 0 };
+  readonly calls = {
+    pairs: 0,
+    slotReads: [] as number[][],
+    outingDays: [] as Date[],
+    outingLists: 0,
+    holidays: 0,
+  };
 
   readonly studentService = {
     getStudentsPerExtra: () => {
@@ -62,6 +69,10 @@ class Fakes {
     addTimeslot: async () => undefined,
   };
   readonly outingService = {
+    getOutings: async () => {
+      this.calls.outingLists++;
+      return this.outings;
+    },
     getOutingsForDate: async (date: Date) => {
       this.calls.outingDays.push(date);
       return this.outings.filter(
@@ -218,6 +229,15 @@ describe('CalendarService', () => {
   });
 
   describe('building a day', () => {
+    it('starts the reads every day needs before any day is asked for, and builds nothing', async () => {
+      fakes.pairs = () => Promise.reject(new AppError(null, '', 'refused'));
+      service.prepare();
+      expect(fakes.calls).toMatchObject({ pairs: 1, outingLists: 1, holidays: 1, slotReads: [] });
+      expect(service.calendarEntries.has(new Date(2025, 2, 10).toISOString())).toBe(false);
+      // The failure is left for the days, which report it themselves.
+      await expect(service.getCalendarEntry(new Date(2025, 2, 10))).rejects.toBe('refused');
+    });
+
     it('asks for the outings and holidays at once, without waiting for the weekday', async () => {
       const pairs = deferred<StudentsActivity[]>();
       fakes.pairs = () => pairs.promise;

@@ -40,6 +40,18 @@ export class CalendarService {
   }
 
   /**
+   * Starts the reads that every day needs (the children's activities, their
+   * outings, the holidays) so that they run while the caller is still working
+   * out its window. The services hold the results; nothing is built here and a
+   * failure is left for the days to report.
+   */
+  prepare(): void {
+    void this.studentService.getStudentsPerExtra().catch(() => undefined);
+    void this.outingService.getOutings().catch(() => undefined);
+    void this.holidayService.getHolidays().catch(() => undefined);
+  }
+
+  /**
    * One pending day per local calendar day from `from` to `to`, both included.
    * Days advance by calendar day, not by 24 hours, so that a change of
    * daylight-saving time keeps every day at its local midnight.

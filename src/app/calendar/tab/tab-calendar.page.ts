@@ -155,6 +155,9 @@ export class TabCalendarPage implements ViewWillEnter {
     } else {
       this.showLoader();
     }
+    // What the window will need, started now rather than after the window is known.
+    this.calendarService.prepare();
+    this.schoolyearService.getSchoolyearPeriods().catch(() => undefined);
     this.studentService.getStudents().then(
       (students) => {
         if (generation === this.generation) {

@@ -72,6 +72,11 @@ class FakeStudents {
 
 class FakeSchoolyear {
   periods = new Map<number, SchoolyearPeriod>();
+  periodListReads = 0;
+  getSchoolyearPeriods = async () => {
+    this.periodListReads += 1;
+    return [...this.periods.values()];
+  };
   getSchoolyearPeriod = async (schoolId: number) => {
     const found = this.periods.get(schoolId);
     if (!found) throw 'No period found for ' + schoolId;
@@ -83,6 +88,10 @@ class FakeSchoolyear {
 class FakeCalendar {
   ranges: [string | undefined, string | undefined][] = [];
   fail = false;
+  prepared = 0;
+  prepare(): void {
+    this.prepared += 1;
+  }
   getCalendarEntries(from: Date, to: Date): Promise<CalendarEntry>[] {
     this.ranges.push([text(from), text(to)]);
     const days: Promise<CalendarEntry>[] = [];
@@ -183,6 +192,20 @@ describe('TabCalendarPage window', () => {
     await page.ionViewWillEnter();
     expect(calendar.ranges).toEqual([range]);
     expect([text(page.from), text(page.to)]).toEqual(range);
+  });
+
+  it('starts the reads the days need before the enrolments have answered', async () => {
+    let answer!: (enrolments: StudentSchoolyear[]) => void;
+    const { page, calendar, schoolyear, students } = bed('2026-03-02', [schoolYear()], (parts) => {
+      parts.students.getStudentsSchoolyears = () => new Promise((resolve) => (answer = resolve));
+    });
+    const visible = page.ionViewWillEnter();
+    expect(calendar.prepared).toBe(1);
+    expect(schoolyear.periodListReads).toBe(1);
+    expect(calendar.ranges).toEqual([]);
+    answer(students.enrolments);
+    await visible;
+    expect(calendar.ranges).toEqual([['2026-03-02', '2026-03-30']]);
   });
 
   it('loads nothing on the period’s last day, takes the overlay down, and a pull loads the week before', async () => {
