@@ -58,8 +58,15 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
   config = { ...config, apiEndpointOdoo: school.url };
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-      '--disable-component-update', '--disable-sync', '--disable-dev-shm-usage'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+    ],
   });
   const runsMs: number[] = [];
   const roundTrips: number[] = [];
@@ -68,8 +75,11 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
   try {
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true,
-        locale: 'fr-CH', timezoneId: 'Europe/Zurich',
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        locale: 'fr-CH',
+        timezoneId: 'Europe/Zurich',
       });
       const page = await context.newPage();
       await page.goto(app.url + '/login');
@@ -78,7 +88,8 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
       const started = new Map<Request, number>();
       const exchanges: Exchange[] = [];
       page.on('request', (request) => {
-        if (request.url().endsWith('/jsonrpc') && request.method() === 'POST') started.set(request, Date.now());
+        if (request.url().endsWith('/jsonrpc') && request.method() === 'POST')
+          started.set(request, Date.now());
       });
       page.on('requestfinished', (request) => {
         const start = started.get(request);
@@ -110,4 +121,3 @@ export function median(values: number[]): number {
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
-

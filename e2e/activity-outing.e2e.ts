@@ -19,7 +19,6 @@ async function openInApp(page: Page, path: string): Promise<void> {
 async function settleAfterLogin(page: Page): Promise<void> {
   await expect(page.locator('#today')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
 }
 
 test('an activity line opens the activity with its people, periods, kind and slots', async ({

@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, loginThroughForm, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026. For Sophie Muller's children this gives, in the
 // first window (7 December to 4 January): Léa (École des Tilleuls) with morning daycare,
@@ -248,3 +248,43 @@ function topOfToday(page: Page): Promise<number> {
       );
     });
 }
+
+test('after a logout the next parent gets a calendar of their own, without the child filter but with the kind filter', async ({
+  page,
+  login,
+}) => {
+  await login(DEMO.twoSchools);
+  const today = page.locator('#today');
+  await expect(line(today, 'Robotique')).toBeVisible();
+  await page.locator('.filter-button').click();
+  const filter = page.locator('#filter');
+  await filter.locator('.student-chip', { hasText: 'Noah' }).click();
+  await filter.locator('.kind-button', { hasText: 'Repas' }).click();
+  await page.locator('.filter-button').click();
+  const description = page.locator('#filter-desc');
+  await expect(description.locator('ion-badge')).toHaveText(['Repas', 'Noah Muller']);
+
+  await page
+    .locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-menu-button')
+    .last()
+    .click();
+  await page.locator('ion-menu ion-item', { hasText: 'Se déconnecter' }).click();
+  await page.waitForURL('**/login');
+  await loginThroughForm(page, DEMO.oneChild);
+  await page.waitForURL('**/tabs/calendar');
+
+  // Emma Rochat's meals only: the kind filter stayed, the child filter went with Noah.
+  await expect(description.locator('ion-badge')).toHaveText(['Repas']);
+  await expect(today.locator('.name')).toHaveText(['Repas de midi']);
+  await expect(today.locator('calendar-time-slot img.chip')).toHaveAttribute('alt', 'Emma Rochat');
+  await expect(page.locator('calendar-time-slot', { hasText: 'Cantine du Collège' })).toHaveCount(
+    0,
+  );
+  await page.locator('.filter-button').click();
+  // One child: no chips, only the kinds, "Repas" still chosen.
+  await expect(filter.locator('.student-chip')).toHaveCount(0);
+  await expect(filter.locator('.kind-button', { hasText: 'Repas' })).toHaveAttribute(
+    'fill',
+    'solid',
+  );
+});

@@ -9,7 +9,9 @@ export function demoConfig(schoolUrl: string, photoUrl: string) {
     odooAppUser: 'app-service',
     odooAppPassword: randomBytes(18).toString('base64url'),
     apiEndpointSynology: photoUrl,
-    photoPasswordSuffix: Array.from({ length: 3 }, () => letters[randomInt(letters.length)]).join(''),
+    photoPasswordSuffix: Array.from({ length: 3 }, () => letters[randomInt(letters.length)]).join(
+      '',
+    ),
     contactEmail: 'secretariat@ormevane.ch',
   };
 }

@@ -5,7 +5,8 @@ import { dirname, join } from 'node:path';
 export function repoTop(from = process.cwd()): string {
   for (let folder = from; ; folder = dirname(folder)) {
     const manifest = join(folder, 'package.json');
-    if (existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).name === 'ormevane') return folder;
+    if (existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).name === 'ormevane')
+      return folder;
     if (dirname(folder) === folder) throw new Error(`Not inside the ormevane repository: ${from}`);
   }
 }

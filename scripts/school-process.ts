@@ -23,7 +23,13 @@ export interface SchoolProcessOptions {
 
 /** Starts the stand-in school server as a child process and waits for its address line. */
 export function startSchoolProcess(options: SchoolProcessOptions): Promise<SchoolProcess> {
-  const args = ['--import', 'tsx', join(repoTop(), 'servers/school/main.ts'), '--port', String(options.port ?? 0)];
+  const args = [
+    '--import',
+    'tsx',
+    join(repoTop(), 'servers/school/main.ts'),
+    '--port',
+    String(options.port ?? 0),
+  ];
   args.push('--origin', options.origin);
   if (options.dataDir) args.push('--data', options.dataDir);
   if (options.fresh) args.push('--fresh');
@@ -39,7 +45,10 @@ export function startSchoolProcess(options: SchoolProcessOptions): Promise<Schoo
     let seen = '';
     let errors = '';
     let started = false;
-    const timer = setTimeout(() => fail(new Error(`School server did not start in time:\n${seen}${errors}`)), 60000);
+    const timer = setTimeout(
+      () => fail(new Error(`School server did not start in time:\n${seen}${errors}`)),
+      60000,
+    );
     const fail = (error: Error) => {
       clearTimeout(timer);
       child.kill('SIGTERM');

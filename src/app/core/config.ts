@@ -56,11 +56,16 @@ export function parseAppConfig(raw: unknown): AppConfig {
       throw new Error(`config.json lacks the text setting "${key}"`);
     }
   }
-  return Object.fromEntries(APP_CONFIG_KEYS.map((key) => [key, record[key]])) as unknown as AppConfig;
+  return Object.fromEntries(
+    APP_CONFIG_KEYS.map((key) => [key, record[key]]),
+  ) as unknown as AppConfig;
 }
 
 /** Reads `config.json` beside `index.html` into the holder; start-up waits for it. */
-export async function loadAppConfig(holder: AppConfigHolder, fetchFn: typeof fetch = fetch): Promise<void> {
+export async function loadAppConfig(
+  holder: AppConfigHolder,
+  fetchFn: typeof fetch = fetch,
+): Promise<void> {
   const reply = await fetchFn('config.json', { cache: 'no-store' });
   if (!reply.ok) {
     throw new Error(`config.json could not be read (HTTP ${reply.status})`);

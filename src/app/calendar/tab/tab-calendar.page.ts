@@ -45,6 +45,7 @@ import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarMonth } from '../model/calendar-month';
 import { CalendarKind } from '../model/calendar-time-slot';
 import { CalendarMonthComponent } from '../rows/calendar-month.component';
+import { CalendarTabState } from './calendar-tab-state';
 
 export interface KindOption {
   key: CalendarKind;
@@ -108,10 +109,11 @@ export class TabCalendarPage implements ViewWillEnter {
   /** Bumped on every placed day: the months are filled in place. */
   protected readonly placed = signal(0);
   protected readonly students = signal<Student[] | undefined>(undefined);
-  protected readonly showingKind = signal<CalendarKind | undefined>(undefined);
-  protected readonly showingStudent = signal<Student | undefined>(undefined);
-  protected readonly bookmarks = signal(false);
-  protected readonly filter = signal(false);
+  private readonly state = inject(CalendarTabState);
+  protected readonly showingKind = this.state.showingKind;
+  protected readonly showingStudent = this.state.showingStudent;
+  protected readonly bookmarks = this.state.bookmarks;
+  protected readonly filter = this.state.filter;
   protected readonly loadMore = signal(true);
 
   from?: Date;
@@ -379,7 +381,6 @@ export class TabCalendarPage implements ViewWillEnter {
     this.from = undefined;
     this.to = undefined;
     this.students.set(undefined);
-    this.showingStudent.set(undefined);
     this.empty = true;
     this.loadMore.set(true);
     this.dismissLoader();

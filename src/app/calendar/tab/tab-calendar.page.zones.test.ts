@@ -460,4 +460,15 @@ describe('TabCalendarPage bars and filters', () => {
     expect(loading.up).toBe(0);
     expect((p.months() as { getMonth(): number }[]).length).toBe(12);
   });
+
+  it('a screen rebuilt after a logout (the login screen replaces the tab bar) keeps the kind filter and the open bar', async () => {
+    const { page, events, students } = bed('2026-03-02', [schoolYear()]);
+    page.toggleFilter();
+    page.toggleKind('meal');
+    page.toggleStudent(students.students[1]);
+    events.next(SESSION_LOGOUT);
+    const rebuilt = TestBed.createComponent(TabCalendarPage).componentInstance;
+    expect(state(rebuilt)).toEqual({ bookmarks: false, filter: true, kind: 'meal' });
+    expect((rebuilt as unknown as { showingStudent: () => unknown }).showingStudent()).toBeUndefined();
+  });
 });

@@ -15,7 +15,9 @@ export class Partner {
     this.name = typeof record['name'] === 'string' ? record['name'] : '';
     this.email = typeof record['email'] === 'string' ? record['email'] : false;
     const ids = record['related_active_student_ids'];
-    this.studentsIds = Array.isArray(ids) ? ids.filter((id): id is number => typeof id === 'number') : [];
+    this.studentsIds = Array.isArray(ids)
+      ? ids.filter((id): id is number => typeof id === 'number')
+      : [];
   }
 
   /** The members that log lines show. */

@@ -23,7 +23,10 @@ export class RecordingOdoo {
 
   /** Sets the answer for `model` + `method` ("read", "write", "name_get", "search_read"). */
   answer(model: string, method: RecordedCall['method'], answer: Answer | unknown): this {
-    this.answers.set(`${model} ${method}`, typeof answer === 'function' ? (answer as Answer) : () => answer);
+    this.answers.set(
+      `${model} ${method}`,
+      typeof answer === 'function' ? (answer as Answer) : () => answer,
+    );
     return this;
   }
 
@@ -53,7 +56,8 @@ export class RecordingOdoo {
     limit?: number,
   ): Promise<OdooRecord[]> {
     const args: unknown[] = [domain, fields];
-    if (order !== undefined || offset !== undefined || limit !== undefined) args.push(order, offset, limit);
+    if (order !== undefined || offset !== undefined || limit !== undefined)
+      args.push(order, offset, limit);
     return this.call({ model, method: 'search_read', args }) as Promise<OdooRecord[]>;
   }
 
@@ -69,7 +73,9 @@ export class RecordingOdoo {
     this.calls.push(call);
     const answer = this.answers.get(`${call.model} ${call.method}`);
     if (!answer) {
-      return Promise.reject(new Error(`RecordingOdoo has no answer for ${call.model} ${call.method}`));
+      return Promise.reject(
+        new Error(`RecordingOdoo has no answer for ${call.model} ${call.method}`),
+      );
     }
     try {
       return Promise.resolve(answer(call));
