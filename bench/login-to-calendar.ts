@@ -4,7 +4,7 @@ import { chromium, Request } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../e2e/chromium';
+import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { demoConfig } from '../scripts/demo-config';
 import { startSchoolProcess } from '../scripts/school-process';
 import { repoTop } from '../scripts/paths';
@@ -58,15 +58,7 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
   config = { ...config, apiEndpointOdoo: school.url };
   const browser = await chromium.launch({
     executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--disable-dev-shm-usage',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
   const runsMs: number[] = [];
   const roundTrips: number[] = [];

@@ -1,6 +1,17 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** Flags for a headless Chromium on a closed network (Playwright adds --no-sandbox itself). */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+];
+
 /** Debian's chromium: CHROMIUM_PATH when set, otherwise the first `chromium` on PATH. */
 export function findChromium(): string {
   const given = process.env['CHROMIUM_PATH'];

@@ -31,6 +31,7 @@ import { join } from 'node:path';
 import { demoConfig } from '../scripts/demo-config';
 import { startSchoolProcess } from '../scripts/school-process';
 import { startStaticServer } from '../scripts/static-server';
+import { zurichToUtcText } from '../servers/school/dates';
 
 export interface DemoAccount {
   email: string;
@@ -67,7 +68,8 @@ interface TestFixtures {
   login: (account: DemoAccount) => Promise<void>;
 }
 
-const distRoot = join(__dirname, '..', 'dist', 'ormevane', 'browser');
+// OMV_DIST points at another build's browser folder (e.g. `ng build --output-path /tmp/x` → /tmp/x/browser).
+const distRoot = process.env['OMV_DIST'] ?? join(__dirname, '..', 'dist', 'ormevane', 'browser');
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   seedDay: ['2026-12-07', { scope: 'worker', option: true }],
@@ -130,32 +132,9 @@ export async function loginThroughForm(page: Page, account: DemoAccount): Promis
 
 /** A wall-clock text of the school's zone ("2026-12-07T08:00:00") as an instant. */
 export function zurichTime(local: string): Date {
-  const guess = new Date(local + 'Z');
-  const offset = zoneOffsetMinutes(guess, 'Europe/Zurich');
-  return new Date(guess.getTime() - offset * 60_000);
-}
-
-function zoneOffsetMinutes(instant: Date, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat('en-US', {
-    timeZone,
-    hourCycle: 'h23',
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  }).formatToParts(instant);
-  const get = (type: string) => Number(parts.find((p) => p.type === type)!.value);
-  const asUtc = Date.UTC(
-    get('year'),
-    get('month') - 1,
-    get('day'),
-    get('hour'),
-    get('minute'),
-    get('second'),
-  );
-  return Math.round((asUtc - instant.getTime()) / 60_000);
+  const [day, time = '00:00'] = local.split('T');
+  const [hour, minute] = time.split(':').map(Number);
+  return new Date(zurichToUtcText(day, hour, minute).replace(' ', 'T') + 'Z');
 }
 
 export { expect };

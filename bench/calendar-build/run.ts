@@ -4,7 +4,7 @@ import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { findChromium } from '../../e2e/chromium.ts';
+import { CHROMIUM_ARGS, findChromium } from '../../e2e/chromium.ts';
 import type { BuildRun } from './entry.ts';
 
 export interface CalendarBuildBenchResult {
@@ -18,13 +18,7 @@ export interface CalendarBuildBenchResult {
 }
 
 const CHROMIUM_FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-dev-shm-usage',
+  ...CHROMIUM_ARGS,
   // Lets the page collect garbage between runs.
   '--js-flags=--expose-gc',
 ];
