@@ -114,10 +114,22 @@ test('the filter bar filters by child and by kind, and its description bar clear
 
   await page.locator('.filter-button').click();
   const filter = page.locator('#filter');
-  await expect(filter.locator('.student-chip ion-label')).toHaveText(['Léa', 'Noah']);
-  await expect(
-    filter.locator('.student-chip', { hasText: 'Noah' }).locator('.initials'),
-  ).toHaveText('NM');
+  // One round chip per child, named for assistive technology: Léa's picture, Noah's initials.
+  const chips = filter.locator('.student-chip');
+  await expect(chips).toHaveCount(2);
+  await expect(chips.nth(0)).toHaveAttribute('aria-label', 'Léa Muller');
+  await expect(chips.nth(1)).toHaveAttribute('aria-label', 'Noah Muller');
+  await expect(chips.nth(0).locator('img')).toHaveCount(1);
+  await expect(chips.nth(0)).toHaveText('');
+  await expect(chips.nth(1)).toHaveText('NM');
+  for (const chip of await chips.all()) {
+    const box = (await chip.boundingBox())!;
+    expect(Math.abs(box.width - box.height)).toBeLessThan(1);
+  }
+  // The initials keep some room inside their circle.
+  const circle = (await chips.nth(1).boundingBox())!;
+  const initials = (await chips.nth(1).locator('.initials').boundingBox())!;
+  expect(initials.width).toBeLessThanOrEqual(circle.width - 12);
   await expect(filter.locator('.kind-button')).toHaveText([
     'Extras',
     'Garderie',
@@ -125,7 +137,8 @@ test('the filter bar filters by child and by kind, and its description bar clear
     'Sorties',
   ]);
 
-  await filter.locator('.student-chip', { hasText: 'Noah' }).click();
+  await filter.locator('.student-chip[aria-label="Noah Muller"]').click();
+  await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');
   await expect(today.locator('.name')).toHaveText(['Cantine du Collège', 'Robotique']);
   await filter.locator('.kind-button', { hasText: 'Repas' }).click();
   await expect(today.locator('.name')).toHaveText(['Cantine du Collège']);
@@ -258,7 +271,7 @@ test('after a logout the next parent gets a calendar of their own, without the c
   await expect(line(today, 'Robotique')).toBeVisible();
   await page.locator('.filter-button').click();
   const filter = page.locator('#filter');
-  await filter.locator('.student-chip', { hasText: 'Noah' }).click();
+  await filter.locator('.student-chip[aria-label="Noah Muller"]').click();
   await filter.locator('.kind-button', { hasText: 'Repas' }).click();
   await page.locator('.filter-button').click();
   const description = page.locator('#filter-desc');

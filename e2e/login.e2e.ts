@@ -149,6 +149,27 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('a blank before the "." makes an ordinary login of the whole text', async ({
+    page,
+    stack,
+    consoleLines,
+  }) => {
+    await page.goto(stack.appUrl + '/login');
+    const bodies: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/jsonrpc')) bodies.push(request.postData() ?? '');
+    });
+    const text = ` .${DEMO.staff.email}//${DEMO.oneChild.email}`;
+    await loginThroughForm(page, { email: text, password: DEMO.staff.password });
+    await expect(notice(page)).toHaveText(
+      "Le nom d'utilisateur ou le mot de passe ne sont pas correctes.",
+    );
+    expect(consoleLines.filter((line) => line.includes('Connect "'))).toEqual([]);
+    expect(bodies.some((body) => body.includes(JSON.stringify(text)))).toBe(true);
+    await expect(page.getByPlaceholder('Email')).toHaveValue(text);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
   test('a connect-as for an address of no parent says the partner is not valid', async ({
     page,
     stack,

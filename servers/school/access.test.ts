@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Row } from './models.ts';
+import { hashPassword } from './passwords.ts';
 import { faultOf, seededDemo, type Demo, type Session } from './test-support.ts';
 
 let demo: Demo;
@@ -159,6 +160,92 @@ describe('a parent reading another family', () => {
       )
       .map((r) => r.id);
     expect(activity!.student_registration_ids).toEqual(own);
+  });
+});
+
+describe('a parent searching through related records', () => {
+  const registrationsOf = (firstname: string) =>
+    demo.store
+      .rows('corvalinde.student.registration')
+      .filter((r) => r['student_schoolyear_id'] === enrolmentOf(firstname))
+      .map((r) => r.id);
+  const emailOf = (account: string) => `${account}@example.ch`;
+  const throughChild = 'student_registration_ids.student_schoolyear_id.student_id.firstname';
+
+  // [what, model, domain about Sophie Muller's family, the same about Marc Rochat's own or null]
+  const cases: [string, string, () => unknown[], (() => unknown[]) | null][] = [
+    [
+      'a dotted path to another child',
+      'corvalinde.activity',
+      () => [[throughChild, '=', 'Léa']],
+      () => [[throughChild, '=', 'Emma']],
+    ],
+    [
+      'a dotted path to another child, negated',
+      'corvalinde.activity',
+      () => [[throughChild, '!=', 'Emma']],
+      null,
+    ],
+    [
+      'an x2many against another child by name',
+      'corvalinde.activity',
+      () => [['student_registration_ids', 'ilike', 'Léa Muller']],
+      () => [['student_registration_ids', 'ilike', 'Emma Rochat']],
+    ],
+    [
+      'an x2many against another child’s registrations',
+      'corvalinde.activity',
+      () => [['student_registration_ids', 'in', registrationsOf('Léa')]],
+      () => [['student_registration_ids', 'in', registrationsOf('Emma')]],
+    ],
+    [
+      'the other recipients of a shared message',
+      'mail.message',
+      () => [['partner_ids', 'in', [partnerOf(emailOf('sophie.muller'))]]],
+      () => [['partner_ids', 'in', [partnerOf(emailOf('marc.rochat'))]]],
+    ],
+    [
+      'the other recipients by name',
+      'mail.message',
+      () => [['partner_ids.name', '=', 'Sophie Muller']],
+      () => [['partner_ids.name', '=', 'Marc Rochat']],
+    ],
+    [
+      'another parent’s notification of a shared message',
+      'mail.message',
+      () => [['notification_ids.res_partner_id', '=', partnerOf(emailOf('sophie.muller'))]],
+      () => [['notification_ids.res_partner_id', '=', partnerOf(emailOf('marc.rochat'))]],
+    ],
+    ['the author’s contact record', 'mail.message', () => [['author_id.email', '!=', false]], null],
+  ];
+  it.each(cases)('finds nothing through %s', async (_what, model, foreign, own) => {
+    expect(await marc.exec(model, 'search_read', foreign(), ['id'])).toEqual([]);
+    expect(await marc.exec(model, 'search_count', foreign())).toBe(0);
+    // The same path still finds the parent's own records.
+    if (own) expect(await marc.exec(model, 'search_count', own())).toBeGreaterThan(0);
+  });
+
+  it('cannot order by a many2many that holds other recipients', async () => {
+    const fault = await faultOf(
+      anne.exec('mail.message', 'search_read', [], ['id'], 0, 0, 'partner_ids desc'),
+    );
+    expect(fault.qualifiedName).toBe('exceptions.ValueError');
+  });
+
+  it('sees no records without a partner when their account has none', async () => {
+    const { store } = demo;
+    const uid = store.create('res.users', {
+      login: 'orphan@example.ch',
+      active: true,
+      role: 'portal',
+    });
+    store.setPasswordHash(uid, await hashPassword('Orphan-Pass1!'));
+    store.create('account.invoice', { type: 'out_invoice', state: 'open', amount_total: 5 });
+    store.create('mail.notification', { mail_message_id: 1, is_read: false });
+    const orphan = await demo.as('orphan@example.ch', 'Orphan-Pass1!');
+    for (const model of ['account.invoice', 'account.invoice.line', 'mail.notification']) {
+      expect(await orphan.exec(model, 'search_read', [], ['id']), model).toEqual([]);
+    }
   });
 });
 

@@ -98,7 +98,10 @@ class Family {
 
   invoices(): Set<number> {
     return this.memo('invoices', () =>
-      this.where('account.invoice', (r) => r['partner_id'] === this.caller.partnerId),
+      this.where(
+        'account.invoice',
+        (r) => this.caller.partnerId !== null && r['partner_id'] === this.caller.partnerId,
+      ),
     );
   }
 
@@ -139,7 +142,10 @@ class Family {
         );
       case 'mail.notification':
         return this.memo('notifications', () =>
-          this.where('mail.notification', (r) => r['res_partner_id'] === partner),
+          this.where(
+            'mail.notification',
+            (r) => partner !== null && r['res_partner_id'] === partner,
+          ),
         );
       default:
         return null;

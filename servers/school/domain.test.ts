@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { compileDomain, likeRegex } from './domain.ts';
+import { compileDomain, likeMatcher, type DomainReader } from './domain.ts';
 import { Fault } from './errors.ts';
 import { Store } from './store.ts';
 
@@ -96,6 +96,18 @@ beforeAll(() => {
     name: 'Judo',
     activity_type: 'extra',
     school_id: ids['schoolA'],
+  });
+  c('judoMon', 'corvalinde.grouping.time.slot', {
+    activity_id: ids['judo'],
+    weekday: 'monday',
+    time_start: 16,
+    time_end: 17.5,
+  });
+  c('judoWed', 'corvalinde.grouping.time.slot', {
+    activity_id: ids['judo'],
+    weekday: 'wednesday',
+    time_start: 13.5,
+    time_end: 15,
   });
   c('class5', 'corvalinde.class', { name: '5P - Mme Rey', school_id: ids['schoolA'] });
   c('camp', 'corvalinde.outing', {
@@ -519,6 +531,62 @@ describe('domain evaluation', () => {
   });
 });
 
+describe('related records', () => {
+  it('looks only at the related records the caller may see', () => {
+    const domain = [['student_registration_ids.state', '=', 'confirmed']];
+    const seeing = (registrations: number[]) => (model: string) =>
+      model === 'corvalinde.student.registration' ? new Set(registrations) : ('all' as const);
+    const classes = (registrations: number[]) =>
+      store
+        .rows('corvalinde.class')
+        .filter(compileDomain(store, 'corvalinde.class', domain, seeing(registrations)))
+        .map((r) => r.id);
+    expect(classes([ids['rClass']!])).toEqual([ids['class5']]);
+    expect(classes([ids['rJudo']!])).toEqual([]);
+    const holding = compileDomain(
+      store,
+      'corvalinde.activity',
+      [['student_registration_ids', 'in', [ids['rWait']]]],
+      seeing([ids['rJudo']!]),
+    );
+    expect(holding(store.get('corvalinde.activity', ids['judo']!)!)).toBe(false);
+  });
+
+  it('follows a long dotted path reading each related record once per step', () => {
+    let reads = 0;
+    const counting: DomainReader = {
+      def: (model) => store.def(model),
+      rows: (model) => store.rows(model),
+      get: (model, id) => store.get(model, id),
+      displayName: (model, id) => store.displayName(model, id),
+      value: (model, row, field) => {
+        reads++;
+        return store.value(model, row, field);
+      },
+    };
+    const steps = 12;
+    const path = Array(steps / 2)
+      .fill('timeslot_ids.activity_id')
+      .join('.');
+    const records = store.rows('corvalinde.activity').length + 2;
+    for (const [name, expected] of [
+      ['Nothing', []],
+      ['Judo', [ids['judo']]],
+    ] as const) {
+      reads = 0;
+      const test = compileDomain(counting, 'corvalinde.activity', [[`${path}.name`, '=', name]]);
+      expect(
+        store
+          .rows('corvalinde.activity')
+          .filter(test)
+          .map((r) => r.id),
+      ).toEqual(expected);
+      // Walking the two time slots row by row would read 2^6 paths per activity.
+      expect(reads).toBeLessThanOrEqual((steps + 2) * records);
+    }
+  });
+});
+
 describe('domain errors', () => {
   const cases: [string, string, unknown, string, RegExp][] = [
     [
@@ -623,7 +691,22 @@ describe('like patterns', () => {
     ['A%', 'abc', true, true],
     ['É%', 'école', true, true],
     ['a.c', 'abc', false, false],
+    ['%a%b%', 'ba', false, false],
+    ['ab%ba', 'aba', false, false],
+    ['%', '', false, true],
+    ['_', '', false, false],
+    ['a\\_c', 'a_c', false, true],
+    ['a\\_c', 'abc', false, false],
+    ['%é_', 'ÉTÉS', true, true],
   ])('%s against %s (ignore case: %s)', (pattern, text, insensitive, matches) => {
-    expect(likeRegex(pattern, insensitive).test(text)).toBe(matches);
+    expect(likeMatcher(pattern, insensitive)(text)).toBe(matches);
+  });
+
+  it('answers at once for a pattern of many wildcards that never fits', () => {
+    const started = performance.now();
+    expect(likeMatcher(`${'%a'.repeat(8)}%b`, false)('a'.repeat(40))).toBe(false);
+    expect(likeMatcher(`${'%a'.repeat(8)}%`, true)('A'.repeat(40))).toBe(true);
+    // A backtracking regular expression takes seconds here, and minutes on a message body.
+    expect(performance.now() - started).toBeLessThan(250);
   });
 });

@@ -7,12 +7,37 @@ import { isRelational, type FieldDef, type ModelDef, type RawValue, type Row } f
 /** What a domain needs from the store. */
 export interface DomainReader {
   def(model: string): ModelDef;
+  rows(model: string): Row[];
   get(model: string, id: number): Row | undefined;
   value(model: string, row: Row, field: string): RawValue;
   displayName(model: string, id: number): string;
 }
 
 export type Predicate = (row: Row) => boolean;
+
+/** The records of a model that the searching user may see: all, these ids, or none. */
+export type Visibility = (model: string) => 'all' | ReadonlySet<number> | null;
+
+/** The reader plus the caller's visibility, so related records outside their rules never match. */
+interface Scoped extends DomainReader {
+  canSee(model: string, id: number): boolean;
+}
+
+function scoped(reader: DomainReader, visible: Visibility): Scoped {
+  const scopes = new Map<string, ReturnType<Visibility>>();
+  return {
+    def: (model) => reader.def(model),
+    rows: (model) => reader.rows(model),
+    get: (model, id) => reader.get(model, id),
+    value: (model, row, field) => reader.value(model, row, field),
+    displayName: (model, id) => reader.displayName(model, id),
+    canSee: (model, id) => {
+      if (!scopes.has(model)) scopes.set(model, visible(model));
+      const scope = scopes.get(model)!;
+      return scope === 'all' || (scope !== null && scope.has(id));
+    },
+  };
+}
 
 const OPERATORS = new Set([
   '=',
@@ -42,8 +67,18 @@ const COMPARE = new Set(['<', '<=', '>', '>=']);
 
 const ALWAYS: Predicate = () => true;
 
-export function compileDomain(reader: DomainReader, model: string, domain: unknown): Predicate {
+/**
+ * `visible` limits what related records a leaf may look at (dotted paths, x2many values) to what the
+ * caller may read, as the real server's record rules do in sub-searches; the default sees everything.
+ */
+export function compileDomain(
+  source: DomainReader,
+  model: string,
+  domain: unknown,
+  visible: Visibility = () => 'all',
+): Predicate {
   if (domain === null || domain === undefined || domain === false) return ALWAYS;
+  const reader = scoped(source, visible);
   if (!Array.isArray(domain)) throw valueError(`Invalid domain: ${JSON.stringify(domain)}`);
   let pos = 0;
   const expr = (): Predicate => {
@@ -79,7 +114,7 @@ function leafText(leaf: unknown[]): string {
   return `(${leaf.map((v) => (typeof v === 'string' ? `'${v}'` : JSON.stringify(v))).join(', ')})`;
 }
 
-function compileLeaf(reader: DomainReader, model: string, leaf: unknown[]): Predicate {
+function compileLeaf(reader: Scoped, model: string, leaf: unknown[]): Predicate {
   const [left, rawOp, right] = leaf;
   if (leaf.length !== 3 || typeof rawOp !== 'string')
     throw valueError(`Invalid leaf ${leafText(leaf)}`);
@@ -89,38 +124,53 @@ function compileLeaf(reader: DomainReader, model: string, leaf: unknown[]): Pred
   if ((left === 1 || left === 0) && op === '=' && right === 1)
     return left === 1 ? ALWAYS : () => false;
   if (typeof left !== 'string' || left === '') throw valueError(`Invalid leaf ${leafText(leaf)}`);
-  return compilePath(reader, model, left.split('.'), op, right, leaf);
+  return compilePath(reader, model, left.split('.'), 0, op, right, leaf);
 }
 
 function compilePath(
-  reader: DomainReader,
+  reader: Scoped,
   model: string,
   path: string[],
+  step: number,
   op: string,
   right: unknown,
   leaf: unknown[],
 ): Predicate {
   const def = reader.def(model);
-  const [name, ...rest] = path as [string, ...string[]];
+  const name = path[step]!;
   const field: FieldDef | undefined = name === 'id' ? { type: 'integer' } : def.fields[name];
   if (!field || field.type === 'password')
     throw valueError(`Invalid field '${name}' in leaf ${leafText(leaf)}`);
-  if (rest.length > 0) {
+  if (step + 1 < path.length) {
     if (!isRelational(field))
-      throw valueError(`Invalid field '${path.join('.')}' in leaf ${leafText(leaf)}`);
+      throw valueError(`Invalid field '${path.slice(step).join('.')}' in leaf ${leafText(leaf)}`);
     const relation = field.relation!;
-    const sub = compilePath(reader, relation, rest, op, right, leaf);
-    return (row) =>
-      relatedIds(reader.value(model, row, name)).some((id) => {
-        const related = reader.get(relation, id);
-        return related !== undefined && sub(related);
-      });
+    const sub = compilePath(reader, relation, path, step + 1, op, right, leaf);
+    // The related records that match, found once per search (as the real server's sub-search):
+    // testing them row by row would grow exponentially with the length of the path.
+    let matching: Set<number> | undefined;
+    const related = () =>
+      (matching ??= new Set(
+        reader
+          .rows(relation)
+          .filter((r) => reader.canSee(relation, r.id) && sub(r))
+          .map((r) => r.id),
+      ));
+    return (row) => {
+      const ids = relatedIds(reader.value(model, row, name));
+      if (ids.length === 0) return false;
+      const set = related();
+      return ids.some((id) => set.has(id));
+    };
   }
   const read = (row: Row) => reader.value(model, row, name);
   if (field.type === 'many2one')
     return relationMatcher(reader, field.relation!, read, op, right, leaf, false);
   if (field.type === 'one2many' || field.type === 'many2many') {
-    return relationMatcher(reader, field.relation!, read, op, right, leaf, true);
+    // An x2many holds, for this caller, only the ids they may read (as `read` shows it).
+    const relation = field.relation!;
+    const own = (row: Row) => relatedIds(read(row)).filter((id) => reader.canSee(relation, id));
+    return relationMatcher(reader, relation, own, op, right, leaf, true);
   }
   return scalarMatcher(field, read, op, right, leaf);
 }
@@ -251,31 +301,56 @@ function textTest(op: string, right: unknown, leaf: unknown[]): (text: string) =
     throw valueError(`Invalid leaf ${leafText(leaf)}`);
   }
   const pattern = op.startsWith('=') ? String(right) : `%${String(right)}%`;
-  const regex = likeRegex(pattern, op.endsWith('ilike'));
-  return (t) => regex.test(t);
+  return likeMatcher(pattern, op.endsWith('ilike'));
 }
 
-/** SQL LIKE: "%" any run, "_" one character, backslash escapes. */
-export function likeRegex(pattern: string, insensitive: boolean): RegExp {
-  let source = '';
-  for (let i = 0; i < pattern.length; i++) {
-    const c = pattern[i]!;
-    if (c === '\\' && i + 1 < pattern.length) source += escapeRegex(pattern[++i]!);
-    else if (c === '%') source += '.*';
-    else if (c === '_') source += '.';
-    else source += escapeRegex(c);
+/** Stands for "_" in a piece of a like pattern. */
+const ONE_CHARACTER = null;
+
+/**
+ * SQL LIKE: "%" any run, "_" one character, backslash escapes. The pattern comes from the request,
+ * so each piece between the "%"s is fitted leftmost in turn (at most text × pattern steps) instead of
+ * a backtracking regular expression, which "%a%a%a%a%a%a%b" against a long body keeps busy for minutes.
+ */
+export function likeMatcher(pattern: string, insensitive: boolean): (text: string) => boolean {
+  const fold = (c: string): string[] => [...(insensitive ? c.toLowerCase() : c)];
+  const pieces: (string | null)[][] = [[]];
+  const chars = [...pattern];
+  for (let i = 0; i < chars.length; i++) {
+    const c = chars[i]!;
+    const piece = pieces[pieces.length - 1]!;
+    if (c === '\\' && i + 1 < chars.length) piece.push(...fold(chars[++i]!));
+    else if (c === '%') pieces.push([]);
+    else if (c === '_') piece.push(ONE_CHARACTER);
+    else piece.push(...fold(c));
   }
-  return new RegExp(`^${source}$`, insensitive ? 'isu' : 'su');
-}
-
-function escapeRegex(c: string): string {
-  return /[\\^$.*+?()[\]{}|/-]/.test(c) ? `\\${c}` : c;
+  const fixed = pieces.reduce((n, piece) => n + piece.length, 0);
+  const first = pieces[0]!;
+  const last = pieces[pieces.length - 1]!;
+  return (input) => {
+    const text = [...input].flatMap(fold);
+    if (text.length < fixed) return false;
+    const fits = (piece: (string | null)[], at: number) =>
+      piece.every((t, k) => t === ONE_CHARACTER || t === text[at + k]);
+    if (pieces.length === 1) return text.length === first.length && fits(first, 0);
+    const end = text.length - last.length;
+    if (!fits(first, 0) || !fits(last, end)) return false;
+    let pos = first.length;
+    for (let p = 1; p < pieces.length - 1; p++) {
+      const piece = pieces[p]!;
+      let at = pos;
+      while (at + piece.length <= end && !fits(piece, at)) at++;
+      if (at + piece.length > end) return false;
+      pos = at + piece.length;
+    }
+    return true;
+  };
 }
 
 // --- references ---
 
 function relationMatcher(
-  reader: DomainReader,
+  reader: Scoped,
   relation: string,
   read: (r: Row) => RawValue,
   op: string,

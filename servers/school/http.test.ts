@@ -171,6 +171,20 @@ describe('replies', () => {
       /Invalid "order"/,
     ],
     [
+      'an order that is no text',
+      () => execute('res.partner', 'search_read', [], ['name'], null, 5, ['name']),
+      200,
+      'exceptions.TypeError',
+      /Invalid order/,
+    ],
+    [
+      'fields that are no list, also when nothing is found',
+      () => execute('res.partner', 'search_read', [['id', '=', -1]], 'name'),
+      200,
+      'exceptions.TypeError',
+      /Invalid fields/,
+    ],
+    [
       'ids that are no ids',
       () => execute('res.partner', 'read', 'one', ['name']),
       200,
@@ -204,6 +218,17 @@ describe('replies', () => {
       /JSON-RPC/,
     ],
     ['a JSON array', () => '[1, 2, 3]', 200, 'werkzeug.exceptions.BadRequest', /JSON-RPC/],
+    [
+      'an id nested too deep to echo',
+      () =>
+        payload('common', 'version', [], 1).replace(
+          '"id":1',
+          `"id":${'['.repeat(100_000)}${']'.repeat(100_000)}`,
+        ),
+      200,
+      'werkzeug.exceptions.BadRequest',
+      /the id of a JSON-RPC call/,
+    ],
     [
       'malformed JSON',
       () => '{"jsonrpc": "2.0", "params": {',

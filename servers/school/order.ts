@@ -20,7 +20,8 @@ export function parseOrder(model: ModelDef, order: string): OrderTerm[] {
     if (
       rest.length > 0 ||
       (dir !== 'asc' && dir !== 'desc') ||
-      (field !== 'id' && (!def || !isStored(def)))
+      // A many2many is no column to sort on (its ids would also show records the reader may not see).
+      (field !== 'id' && (!def || !isStored(def) || def.type === 'many2many'))
     ) {
       throw valueError(`Invalid "order" specified: ${JSON.stringify(order)}`);
     }

@@ -148,10 +148,12 @@ export class SchoolRpc {
     switch (method) {
       case 'read':
         return this.read(access, model, args[0], args[1]);
-      case 'search_read':
+      case 'search_read': {
+        const fields = fieldList(model, args[1]);
         return this.search(access, model, args[0], args[2], args[3], args[4]).map((row) =>
-          this.toRecord(access, model, row, fieldList(model, args[1])),
+          this.toRecord(access, model, row, fields),
         );
+      }
       case 'search': {
         const rows = this.search(access, model, args[0], args[1], args[2], args[3]);
         return args[4] === true ? rows.length : rows.map((r) => r.id);
@@ -193,9 +195,11 @@ export class SchoolRpc {
   ): Row[] {
     const scope = access.readScope(model);
     const def = this.store.def(model);
-    const matches = compileDomain(this.store, model, domain);
+    const matches = compileDomain(this.store, model, domain, (m) => access.visible(m));
     // Like the real server, archived records stay out unless the domain asks about "active".
     const activeTest = 'active' in def.fields && !mentionsField(domain, 'active');
+    if (order !== undefined && order !== null && order !== false && typeof order !== 'string')
+      throw typeError(`Invalid order: ${JSON.stringify(order)}`);
     const terms = parseOrder(
       def,
       typeof order === 'string' && order.trim() !== '' ? order : def.order,

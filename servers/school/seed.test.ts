@@ -274,6 +274,21 @@ describe('the demo school', () => {
     expect(mailbox.map((m) => m['date'])).toEqual(
       [...mailbox.map((m) => m['date'])].sort().reverse(),
     );
+    // The next page starts where the first one ends.
+    const page = (offset: number | null, limit: number | null) =>
+      sophie.exec(
+        'mail.message',
+        'search_read',
+        ['&', ['partner_ids', 'ilike', partner.id], ['subtype_id', '=', MAILBOX_SUBTYPE]],
+        ['date'],
+        offset,
+        limit,
+        'date DESC',
+      ) as Promise<Rec[]>;
+    const [whole, second] = await Promise.all([page(null, null), page(15, 15)]);
+    expect(whole.length).toBeGreaterThan(15);
+    expect(second.map((m) => m['id'])).toEqual(whole.slice(15, 30).map((m) => m['id']));
+    expect(mailbox.map((m) => m['id'])).toEqual(whole.slice(0, 15).map((m) => m['id']));
     const all = demo.store
       .rows('mail.message')
       .filter(

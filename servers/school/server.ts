@@ -142,6 +142,13 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
       );
     }
     const id = isObject(request) && 'id' in request ? (request['id'] as unknown) : null;
+    // The id is echoed in the reply: only the kinds JSON-RPC allows, so no nested value reaches it.
+    if (id !== null && typeof id !== 'string' && typeof id !== 'number') {
+      return reply(
+        200,
+        errorReply(null, badRequest('the id of a JSON-RPC call is a string, a number or null')),
+      );
+    }
     if (path !== '/jsonrpc') return reply(200, errorReply(id, notFound()));
     const params = isObject(request) ? request['params'] : undefined;
     if (

@@ -33,6 +33,11 @@ const noah = new Student({
   lastname: 'Muller',
 });
 
+interface Settle {
+  resolve: (list: Student[]) => void;
+  reject: (failure: unknown) => void;
+}
+
 describe('AppComponent', () => {
   let session: FakeSession;
   let nav: FakeNav;
@@ -174,6 +179,35 @@ describe('AppComponent', () => {
     expect(app.students()).toEqual([]);
     expect(opened).toEqual(dialogs ? [error] : []);
   });
+
+  it.each([
+    ['children', (finish: Settle) => finish.resolve([lea, noah])],
+    [
+      'an AppError',
+      (finish: Settle) => finish.reject(new AppError(AppError.accessError, '', 'Refusé')),
+    ],
+  ])(
+    'drops %s of a load that ends after a logout: the children stay forgotten, no dialog opens',
+    async (_case, settleLoad) => {
+      const finish = {} as Settle;
+      studentsAnswer = () =>
+        new Promise((resolve, reject) => Object.assign(finish, { resolve, reject }));
+      const app = create();
+      await settle();
+      session.events.next(SESSION_LOGIN);
+      session.events.next(SESSION_LOGOUT);
+      settleLoad(finish);
+      await settle();
+      expect(app.students()).toBeUndefined();
+      expect(opened).toEqual([]);
+
+      // The next session's load fills the menu again.
+      studentsAnswer = async () => [noah];
+      session.events.next(SESSION_LOGIN);
+      await settle();
+      expect(app.students()).toEqual([noah]);
+    },
+  );
 
   it('logs out through the session', () => {
     const app = create();

@@ -86,6 +86,9 @@ export class AppComponent {
   /** The children shown in the menu; undefined until a load completes and after a logout. */
   readonly students = signal<Student[] | undefined>(undefined);
 
+  /** Counts logouts, so that a load that ends after one leaves the children forgotten. */
+  private logouts = 0;
+
   constructor() {
     addIcons({
       calendarOutline,
@@ -141,6 +144,7 @@ export class AppComponent {
         void this.nav.navigateRoot('/tabs/calendar');
       } else if (event === SESSION_LOGOUT) {
         console.log('[OMV App(C)] Logout event!');
+        this.logouts++;
         this.students.set(undefined);
         console.log('[OMV App(C)] Disable side-menu');
         void this.menu.enable(false);
@@ -151,9 +155,16 @@ export class AppComponent {
 
   async loadStudents(): Promise<void> {
     console.log('[OMV App(C)] Loading students');
+    const logouts = this.logouts;
     try {
-      this.students.set(await this.studentService.getStudents());
+      const students = await this.studentService.getStudents();
+      if (logouts === this.logouts) {
+        this.students.set(students);
+      }
     } catch (failure) {
+      if (logouts !== this.logouts) {
+        return;
+      }
       this.students.set([]);
       if (failure instanceof AppError) {
         await this.showServerIssueError(failure);

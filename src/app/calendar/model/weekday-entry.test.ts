@@ -48,7 +48,7 @@ describe('WeekdayEntry', () => {
       makeSlot(12, MONDAY, 12, 13),
       makeSlot(14, 2, 12, 13),
       makeSlot(11, MONDAY, 16, 17),
-      makeSlot(99, MONDAY, 9, 10),
+      makeSlot(99, MONDAY, 9, 10, 'Salle 4'),
     ];
     const source = new FakeSlotSource(async () => slots);
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -67,9 +67,20 @@ describe('WeekdayEntry', () => {
       [3, 11],
     ]);
     expect(error).toHaveBeenCalledTimes(1);
-    expect(error).toHaveBeenCalledWith(
-      '[OMV WeekdayEntry] No student activity for: ' + JSON.stringify(slots[4]),
-    );
+    const [line] = error.mock.calls[0] as [string];
+    const prefix = '[OMV WeekdayEntry] No student activity for: ';
+    expect(line.startsWith(prefix)).toBe(true);
+    // Every field of the slot, so that the stray one can be traced to its grouping.
+    expect(JSON.parse(line.slice(prefix.length))).toEqual({
+      id: 99,
+      weekday: MONDAY,
+      classroom: 'Salle 4',
+      starts: slots[4].starts.toISOString(),
+      ends: slots[4].ends.toISOString(),
+      responsablesIds: [],
+      groupingId: 1,
+      exampleDate: slots[4].exampleDate.toISOString(),
+    });
   });
 
   it('shares one read between calls, and keeps a failure without reading again', async () => {

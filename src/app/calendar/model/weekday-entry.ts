@@ -66,7 +66,8 @@ export class WeekdayEntry {
         slot.studentsActivity = pair;
         this.activityService.addTimeslot(pair.activity, slot);
       } else {
-        console.error('[OMV WeekdayEntry] No student activity for: ' + JSON.stringify(slot));
+        // All of the slot's own fields (its toJSON keeps only four); an unpaired slot has no cycle.
+        console.error('[OMV WeekdayEntry] No student activity for: ' + JSON.stringify({ ...slot }));
       }
     }
     return kept;

@@ -469,6 +469,8 @@ describe('TabCalendarPage bars and filters', () => {
     events.next(SESSION_LOGOUT);
     const rebuilt = TestBed.createComponent(TabCalendarPage).componentInstance;
     expect(state(rebuilt)).toEqual({ bookmarks: false, filter: true, kind: 'meal' });
-    expect((rebuilt as unknown as { showingStudent: () => unknown }).showingStudent()).toBeUndefined();
+    expect(
+      (rebuilt as unknown as { showingStudent: () => unknown }).showingStudent(),
+    ).toBeUndefined();
   });
 });

@@ -170,6 +170,33 @@ describe('LoginPage', () => {
     expect(page.loginForm.getRawValue().email).toBe('sophie.muller@example.ch');
   });
 
+  it('runs one login at a time: a second submit meanwhile sends nothing and raises no overlay', async () => {
+    const pending: (() => void)[] = [];
+    session.loginAnswer = () =>
+      new Promise<void>((_resolve, reject) =>
+        pending.push(() => reject(new AppError(AppError.wrongLogin))),
+      );
+    fill('sophie.muller@example.ch');
+    const first = page.onLogin();
+    const second = page.onLogin();
+    await new Promise((resolve) => setTimeout(resolve));
+    pending.forEach((refuse) => refuse());
+    await Promise.all([first, second]);
+    expect(session.logins).toHaveLength(1);
+    expect(overlays.lines).toEqual([
+      'loader Connexion en cours',
+      'loader down',
+      'notice ERROR_MSG.WRONG_LOGIN.MESSAGE',
+    ]);
+    expect(overlays.up).toBe(0);
+
+    // Once that login has ended, the form logs in again.
+    session.loginAnswer = async () => undefined;
+    await page.onLogin();
+    expect(session.logins).toHaveLength(2);
+    expect(overlays.up).toBe(0);
+  });
+
   it('does nothing while a field is empty and accepts an e-mail without "@"', async () => {
     fill('', 'Secret-123!');
     expect(page.loginForm.valid).toBe(false);

@@ -70,6 +70,9 @@ export class LoginPage implements ViewWillEnter {
   /** The overlay being created or shown; absent when none is. */
   private loader?: Promise<HTMLIonLoadingElement>;
 
+  /** A second submit while one runs (Enter still reaches the form under the overlay) is ignored. */
+  private loggingIn = false;
+
   constructor() {
     addIcons({ personCircleOutline, lockClosedOutline, school });
     this.subscribeToSessionEvents();
@@ -89,9 +92,10 @@ export class LoginPage implements ViewWillEnter {
   }
 
   async onLogin(form: FormGroup = this.loginForm): Promise<void> {
-    if (!form.valid) {
+    if (!form.valid || this.loggingIn) {
       return;
     }
+    this.loggingIn = true;
     const { email, password, rememberMe } = this.loginForm.getRawValue();
     this.showLoader();
     try {
@@ -122,6 +126,8 @@ export class LoginPage implements ViewWillEnter {
       } else if (failure instanceof TransportError) {
         await this.showModalError(failure);
       }
+    } finally {
+      this.loggingIn = false;
     }
   }
 

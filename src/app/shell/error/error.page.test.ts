@@ -1,4 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter, withComponentInputBinding } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG } from '../../core/config';
@@ -24,10 +26,12 @@ describe('ErrorPage', () => {
   let nav: FakeNav;
   let dismissed: unknown[];
 
+  /** As a modal with its error, or as the page "error" when `url` is given. */
   async function render(
     error: ShownError | undefined,
     contactEmail = 'secretariat@example.ch',
     asModal = true,
+    url?: string,
   ) {
     session = new FakeSession();
     nav = new FakeNav();
@@ -39,6 +43,9 @@ describe('ErrorPage', () => {
         { provide: SessionService, useValue: session },
         { provide: NavController, useValue: nav },
         ...(asModal ? [{ provide: IonModalToken, useValue: modal }] : []),
+        ...(url
+          ? [provideRouter([{ path: 'error', component: ErrorPage }], withComponentInputBinding())]
+          : []),
       ],
     });
     TestBed.inject(APP_CONFIG).set({
@@ -51,16 +58,24 @@ describe('ErrorPage', () => {
       contactEmail,
     });
     await catalogueLoaded();
-    const fixture = TestBed.createComponent(ErrorPage);
-    if (error) {
-      fixture.componentRef.setInput('error', error);
+    let root: HTMLElement;
+    if (url) {
+      const harness = await RouterTestingHarness.create();
+      await harness.navigateByUrl(url);
+      await harness.fixture.whenStable();
+      root = harness.routeNativeElement!;
+    } else {
+      const fixture = TestBed.createComponent(ErrorPage);
+      if (error) {
+        fixture.componentRef.setInput('error', error);
+      }
+      await fixture.whenStable();
+      root = fixture.nativeElement as HTMLElement;
     }
-    await fixture.whenStable();
-    const root = fixture.nativeElement as HTMLElement;
     const text = (selector: string) => root.querySelector(selector)?.textContent?.trim() ?? null;
     const buttons = () =>
       [...root.querySelectorAll('ion-button')].map((b) => b.textContent!.trim());
-    return { fixture, root, text, buttons };
+    return { root, text, buttons };
   }
 
   it('looks the title and message up and offers "Fermer", which closes the dialog', async () => {
@@ -114,6 +129,17 @@ describe('ErrorPage', () => {
   it('links to "mailto:" alone without a contact address', async () => {
     const { root } = await render(new AppError(AppError.unexpectedIssue), '');
     expect(root.querySelector('.error-contact a')!.getAttribute('href')).toBe('mailto:');
+  });
+
+  it('as the page "error", takes a query parameter of that name for no error', async () => {
+    const { text } = await render(
+      undefined,
+      'x@example.ch',
+      false,
+      '/error?error=Page%20not%20found',
+    );
+    expect(text('.error-title')).toBe('Erreur de serveur');
+    expect(text('.error-message')).toBe("Un erreur inattendue s'est produite");
   });
 
   it('as the page "error", shows the server-error texts and goes back on "Fermer"', async () => {

@@ -71,7 +71,11 @@ export class ErrorPage {
 
   readonly error = input<ShownError>();
 
-  protected readonly shown = computed(() => this.error() ?? SERVER_ANY);
+  // Opened by its address, the page gets no error; a query parameter of that name is not one.
+  protected readonly shown = computed(() => {
+    const error: unknown = this.error();
+    return typeof error === 'object' && error !== null ? (error as ShownError) : SERVER_ANY;
+  });
 
   protected readonly button = computed(() => errorButton(this.shown()));
 

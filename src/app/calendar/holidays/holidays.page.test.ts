@@ -1,0 +1,178 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { Holiday } from '../../core/holiday/holiday';
+import { HolidayService } from '../../core/holiday/holiday.service';
+import { School } from '../../core/schoolyear/school';
+import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
+import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
+import { StudentService } from '../../core/student/student.service';
+import { provideAppLocale } from '../../shell/locale';
+import { HolidaysPage } from './holidays.page';
+
+const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A promise settled from outside, to hold an answer back. */
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (failure: unknown) => void;
+  const promise = new Promise<T>((ok, fail) => {
+    resolve = ok;
+    reject = fail;
+  });
+  return { promise, resolve, reject };
+}
+
+const tilleuls = new School({ id: 1, name: 'École des Tilleuls' });
+const lac = new School({ id: 2, name: 'Collège du Lac' });
+
+const period = (schoolId: number, from: string) =>
+  new SchoolyearPeriod({
+    id: 300 + schoolId,
+    school_id: [schoolId, 's'],
+    start_date: from,
+    end_date: '2027-07-02',
+  });
+
+const holiday = (id: number, schoolId: number, name: string, from: string, to: string) =>
+  new Holiday({ id, name, school_id: [schoolId, 's'], date_from: from, date_to: to });
+
+interface Answers {
+  schools: () => Promise<School[]>;
+  period: (schoolId: number) => Promise<SchoolyearPeriod>;
+  holidays: (school: School) => Promise<Holiday[]>;
+}
+
+/** Each school's own answers, or the failures the services give. */
+const standard: Answers = {
+  schools: async () => [tilleuls, lac],
+  period: async (schoolId) => {
+    if (schoolId === 1) return period(1, '2026-08-24');
+    if (schoolId === 2) return period(2, '2026-08-17');
+    throw 'No period found for ' + schoolId;
+  },
+  holidays: async (school) => {
+    if (school.id === 1) {
+      return [
+        holiday(11, 1, 'Lundi du Jeûne fédéral', '2026-09-21', '2026-09-21'),
+        holiday(12, 1, 'Vacances de Noël', '2026-12-21', '2027-01-01'),
+      ];
+    }
+    throw 'No holidays found for ' + school.name;
+  },
+};
+
+async function open(answers: Partial<Answers> = {}) {
+  const given = { ...standard, ...answers };
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideTranslateService({ lang: 'fr_CH' }),
+      provideAppLocale(),
+      { provide: StudentService, useValue: { getStudentSchools: () => given.schools() } },
+      { provide: SchoolyearService, useValue: { getSchoolyearPeriod: given.period } },
+      { provide: HolidayService, useValue: { getHolidays: given.holidays } },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('fr_CH', {
+    HOLIDAYS: { TITLE: 'Vacances scolaires', FIRST_DAY: 'Rentrée scolaire', FROM: 'Du', TO: 'au' },
+  });
+  translate.use('fr_CH');
+  const fixture = TestBed.createComponent(HolidaysPage);
+  await settle();
+
+  async function settle(): Promise<void> {
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  const root = fixture.nativeElement as HTMLElement;
+  const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim();
+  return {
+    page: fixture.componentInstance,
+    settle,
+    firstDay: () => text(root.querySelector('.first-day ion-card-title')),
+    holidays: () =>
+      Array.from(root.querySelectorAll('ion-card.holiday')).map((card) => [
+        text(card.querySelector('ion-card-title')),
+        ...Array.from(card.querySelectorAll('ion-card-content div')).map(text),
+      ]),
+    schoolButtons: () => Array.from(root.querySelectorAll('ion-segment-button')).map(text),
+    title: () => text(root.querySelector('ion-title')),
+    cards: () => root.querySelectorAll('ion-card').length,
+  };
+}
+
+describe('HolidaysPage', () => {
+  it('shows the first school at once: its first day, capitalised, and its holidays in the order given', async () => {
+    const screen = await open();
+    expect(screen.title()).toBe('Vacances scolaires');
+    expect(screen.schoolButtons()).toEqual(['École des Tilleuls', 'Collège du Lac']);
+    expect(screen.firstDay()).toBe('Lundi, 24 août 2026');
+    expect(screen.holidays()).toEqual([
+      ['Lundi du Jeûne fédéral', 'Du lundi, 21 septembre 2026', 'au lundi, 21 septembre 2026'],
+      ['Vacances de Noël', 'Du lundi, 21 décembre 2026', 'au vendredi, 1 janvier 2027'],
+    ]);
+  });
+
+  it("replaces the cards with the other school's, leaving none of the first school's holidays", async () => {
+    const screen = await open();
+    screen.page.selectSchool(lac);
+    await screen.settle();
+    expect(screen.firstDay()).toBe('Lundi, 17 août 2026');
+    expect(screen.holidays()).toEqual([]);
+  });
+
+  it("never shows a slow answer for a school under another school's name", async () => {
+    const slowHolidays = deferred<Holiday[]>();
+    const slowPeriod = deferred<SchoolyearPeriod>();
+    const screen = await open({
+      period: (id) => (id === 1 ? slowPeriod.promise : standard.period(id)),
+      holidays: (school) => (school.id === 1 ? slowHolidays.promise : standard.holidays(school)),
+    });
+    screen.page.selectSchool(lac);
+    await screen.settle();
+    slowPeriod.resolve(period(1, '2026-08-24'));
+    slowHolidays.resolve([holiday(12, 1, 'Vacances de Noël', '2026-12-21', '2027-01-01')]);
+    await screen.settle();
+    expect(screen.firstDay()).toBe('Lundi, 17 août 2026');
+    expect(screen.holidays()).toEqual([]);
+  });
+
+  it.each<[string, Partial<Answers>, { buttons: string[]; cards: number; firstDay?: string }]>([
+    [
+      'one school: no selector',
+      { schools: async () => [tilleuls] },
+      {
+        buttons: [],
+        cards: 3,
+        firstDay: 'Lundi, 24 août 2026',
+      },
+    ],
+    [
+      'a school without a period: no first-day card',
+      { period: () => Promise.reject('No period found for 1') },
+      {
+        buttons: ['École des Tilleuls', 'Collège du Lac'],
+        cards: 2,
+      },
+    ],
+    ['no school: the header alone', { schools: async () => [] }, { buttons: [], cards: 0 }],
+    [
+      'schools that cannot be read: the header alone',
+      { schools: () => Promise.reject('No partner') },
+      {
+        buttons: [],
+        cards: 0,
+      },
+    ],
+  ])('%s', async (_case, answers, expected) => {
+    const screen = await open(answers);
+    expect(screen.title()).toBe('Vacances scolaires');
+    expect(screen.schoolButtons()).toEqual(expected.buttons);
+    expect(screen.cards()).toBe(expected.cards);
+    expect(screen.firstDay()).toBe(expected.firstDay);
+  });
+});

@@ -1,0 +1,222 @@
+// What the activity screen draws, with the real template and catalogue.
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import catalogue from '../../../assets/i18n/fr_CH.json';
+import { CalendarService } from '../../calendar/calendar.service';
+import { Activity } from '../../core/activity/activity';
+import { ActivityService } from '../../core/activity/activity.service';
+import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
+import { HeldMap } from '../../core/held';
+import { Student } from '../../core/student/student';
+import { StudentService } from '../../core/student/student.service';
+import { StudentsActivity } from '../../core/student/students-activity';
+import { provideAppLocale } from '../../shell/locale';
+import { ActivityPage } from './activity.page';
+
+const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((ok) => (resolve = ok));
+  return { promise, resolve };
+}
+
+function child(id: number, firstname: string): Student {
+  return new Student({
+    id,
+    firstname,
+    lastname: 'Muller',
+    display_name: `${firstname} Muller`,
+    birthdate: '2016-03-01',
+    schoolyears_ids: [],
+    image_small: false,
+    image_medium: false,
+    habilitated_partner_ids: [],
+  });
+}
+
+const lea = child(1, 'Léa');
+const noah = child(2, 'Noah');
+const zoe = child(3, 'Zoé');
+
+function activity(type: string): Activity {
+  return new Activity({
+    id: 61,
+    name: 'Judo',
+    activity_type: type,
+    schedule_text: '',
+    timeslot_ids: [71, 72],
+    school_id: [1, 'École des Tilleuls'],
+    start_date: '2026-08-24',
+    end_date: '2027-07-02',
+  });
+}
+
+/** A weekly slot read on Monday 7 December 2026. */
+function slot(id: number, weekday: string, start: number, end: number, employees: number[] = []) {
+  return new GroupingTimeSlot(
+    {
+      id,
+      weekday,
+      time_start: start,
+      time_end: end,
+      classroom_id: [5, 'Salle de gymnastique'],
+      employee_ids: employees,
+      grouping_id: [3, 'g'],
+    },
+    new Date(2026, 11, 7, 9, 0),
+  );
+}
+
+interface Setup {
+  pairs?: StudentsActivity[];
+  /** Name look-ups by employee id, answered from outside. */
+  names?: Map<number, Promise<unknown>>;
+  /** Weekdays whose slot reads are under way, answered from outside. */
+  weekdays?: Map<number, Promise<unknown>>;
+}
+
+async function open(target: Activity | undefined, id: number, setup: Setup = {}) {
+  const weekdayEntries = new HeldMap<number, unknown>();
+  for (const [weekday, read] of setup.weekdays ?? []) {
+    void weekdayEntries.get(weekday, async () => ({ getWeekdayGroupingTimeSlots: () => read }));
+  }
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideTranslateService({ lang: 'fr_CH' }),
+      provideAppLocale(),
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ activityId: String(id) }) } },
+      },
+      {
+        provide: ActivityService,
+        useValue: {
+          getActivity: (asked: number) => (asked === target?.id ? target : undefined),
+          getResponsableNames: ([employee]: number[]) =>
+            setup.names?.get(employee) ?? Promise.resolve([]),
+        },
+      },
+      {
+        provide: StudentService,
+        useValue: { getStudentsPerExtra: async () => setup.pairs ?? [] },
+      },
+      {
+        provide: CalendarService,
+        useValue: {
+          weekdayEntries,
+          getWeekdayEntry: (weekday: number) => weekdayEntries.get(weekday, async () => undefined),
+        },
+      },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('fr_CH', catalogue);
+  translate.use('fr_CH');
+  const fixture = TestBed.createComponent(ActivityPage);
+  const root = fixture.nativeElement as HTMLElement;
+  const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim();
+  const settle = async () => {
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  await settle();
+  return {
+    settle,
+    text: (selector: string) => text(root.querySelector(selector)),
+    all: (selector: string) => Array.from(root.querySelectorAll(selector)).map(text),
+  };
+}
+
+describe('ActivityPage drawing', () => {
+  it('lists the waiting list before the confirmed periods, each line in bold with " pour " and the names', async () => {
+    const judo = activity('extra');
+    judo.states.set(lea.id, 'confirmed');
+    judo.states.set(noah.id, 'waiting_list');
+    judo.states.set(zoe.id, 'confirmed');
+    judo.startDates.set(zoe.id, new Date(2026, 9, 1));
+    const screen = await open(judo, 61, {
+      pairs: [new StudentsActivity(judo, [lea, noah, zoe])],
+    });
+    expect(screen.text('.record-name')).toBe('Judo');
+    expect(screen.all('.period h3, .period .state, .period-line')).toEqual([
+      'Période',
+      "Liste d'attente",
+      '24.08.2026 - 02.07.2027 pour Noah Muller',
+      'Confirmée',
+      '01.10.2026 - 02.07.2027 pour Zoé Muller',
+      '24.08.2026 - 02.07.2027 pour Léa Muller',
+    ]);
+    expect(screen.all('.period-line b')).toEqual([
+      '24.08.2026 - 02.07.2027',
+      '01.10.2026 - 02.07.2027',
+      '24.08.2026 - 02.07.2027',
+    ]);
+  });
+
+  it('shows the activity’s own dates when no child has a state in it', async () => {
+    const judo = activity('extra');
+    const screen = await open(judo, 61, { pairs: [new StudentsActivity(judo, [lea])] });
+    expect(screen.all('.period p')).toEqual(['24.08.2026 - 02.07.2027']);
+    expect(screen.all('.period .state')).toEqual([]);
+  });
+
+  it.each([
+    ['extra', ['Extra'], ['Salle de gymnastique', 'Salle de gymnastique']],
+    ['lunch', ['Repas'], []],
+    ['daycare', ['Garderie'], []],
+    ['transportation', [], []],
+  ])(
+    'a %s shows its kind under the heading and a classroom only for an extra',
+    async (type, kind, rooms) => {
+      const target = activity(type);
+      target.timeslots.push(slot(71, 'monday', 16, 17.5), slot(72, 'thursday', 12.25, 13));
+      const screen = await open(target, 61);
+      expect(screen.text('.type h3')).toBe("Type d'activité");
+      expect(screen.all('.type p')).toEqual(kind);
+      expect(screen.all('.slot .weekday')).toEqual(['Lundi', 'Jeudi']);
+      expect(screen.all('.slot .hours')).toEqual(['16:00 - 17:30', '12:15 - 13:00']);
+      expect(screen.all('.slot .room')).toEqual(rooms);
+    },
+  );
+
+  it('draws no slot card without slots, and shows a slot and its employee as they arrive', async () => {
+    const judo = activity('extra');
+    const mondayRead = deferred<unknown>();
+    const name = deferred<unknown>();
+    const screen = await open(judo, 61, {
+      weekdays: new Map([[1, mondayRead.promise]]),
+      names: new Map([[9, name.promise]]),
+    });
+    expect(screen.text('ion-card.slots')).toBeUndefined();
+    expect(screen.text('.employees')).toBeUndefined();
+
+    // The calendar's Monday read attaches the slot, whose employee is then looked up.
+    judo.timeslots.push(slot(71, 'monday', 16, 17.5, [9]));
+    mondayRead.resolve([]);
+    await screen.settle();
+    expect(screen.all('.slot .weekday')).toEqual(['Lundi']);
+    expect(screen.text('.employees')).toBeUndefined();
+
+    void name.promise.then(() => {
+      judo.responsableNames.add('Sarah Lambert');
+      judo.responsableNameString = 'Sarah Lambert';
+    });
+    name.resolve([[9, 'Sarah Lambert']]);
+    await screen.settle();
+    expect(screen.all('.employees h3, .employees p')).toEqual(['Responsable(s):', 'Sarah Lambert']);
+  });
+
+  it.each([
+    ['an id not read', activity('extra'), 62],
+    ['an address that is no number', activity('extra'), Number.NaN],
+  ])('says the activity is not available for %s', async (_case, target, id) => {
+    const screen = await open(target, id);
+    expect(screen.text('ion-title')).toBe('Activité');
+    expect(screen.text('.unavailable')).toBe("Cette activité n'est pas disponible.");
+    expect(screen.text('ion-card')).toBeUndefined();
+  });
+});

@@ -1,0 +1,84 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import catalogue from '../../../assets/i18n/fr_CH.json';
+import { Outing } from '../../core/outing/outing';
+import { OutingService } from '../../core/outing/outing.service';
+import { provideAppLocale } from '../../shell/locale';
+import { OutingPage } from './outing.page';
+
+// The ski camp: Monday 14 December 2026 08:00 to Wednesday 16 December 17:00 in Zurich.
+const camp = new Outing({
+  id: 91,
+  name: 'Camp de ski',
+  description: 'Trois jours en chalet.',
+  date_start: '2026-12-14 07:00:00',
+  date_end: '2026-12-16 16:00:00',
+});
+const museum = new Outing({
+  id: 92,
+  name: 'Musée',
+  description: false,
+  date_start: '2026-12-10 07:30:00',
+  date_end: '2026-12-10 15:05:00',
+});
+
+async function open(id: string) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideTranslateService({ lang: 'fr_CH' }),
+      provideAppLocale(),
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ outingId: id }) } },
+      },
+      {
+        provide: OutingService,
+        useValue: { getOuting: (asked: number) => [camp, museum].find((o) => o.id === asked) },
+      },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('fr_CH', catalogue);
+  translate.use('fr_CH');
+  const fixture = TestBed.createComponent(OutingPage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const root = fixture.nativeElement as HTMLElement;
+  const text = (element: Element) => element.textContent?.replace(/\s+/g, ' ').trim();
+  return (selector: string) => Array.from(root.querySelectorAll(selector)).map(text);
+}
+
+describe('OutingPage', () => {
+  it.each([
+    [
+      'an outing over three days, with its description',
+      '91',
+      ['Camp de ski'],
+      ['Du: Lundi, 14 décembre 2026 à 08:00', 'Au: Mercredi, 16 décembre 2026 à 17:00'],
+      ['Dates', 'Description'],
+    ],
+    [
+      'an outing within one day, without description',
+      '92',
+      ['Musée'],
+      ['Du: Jeudi, 10 décembre 2026 à 08:30', 'Au: Jeudi, 10 décembre 2026 à 16:05'],
+      ['Dates'],
+    ],
+  ])('shows %s', async (_case, id, name, dates, cards) => {
+    const all = await open(id);
+    expect(all('ion-title')).toEqual(['Sortie scolaire']);
+    expect(all('.record-name')).toEqual(name);
+    expect(all('.date-line')).toEqual(dates);
+    expect(all('.date-line b')).toEqual(['Du:', 'Au:']);
+    expect(all('ion-card-title')).toEqual(cards);
+  });
+
+  it('says an outing that was not read is not available', async () => {
+    const all = await open('93');
+    expect(all('ion-title')).toEqual(['Sortie scolaire']);
+    expect(all('.unavailable')).toEqual(["Cette sortie n'est pas disponible."]);
+    expect(all('ion-card')).toEqual([]);
+  });
+});
