@@ -299,6 +299,17 @@ describe('ActivityService', () => {
         [[71, 72], []],
       );
       expect(log.mock.calls).toEqual([['[OMV Activity(S)] Skipping slot 72 without an end time']]);
+
+      // Every weekday reads the slots again: the slot left out is reported once per login.
+      expect((await service.getGroupingTimeSlots([71, 72])).map((slot) => slot.id)).toEqual([71]);
+      expect(log.mock.calls).toHaveLength(1);
+      bed.logout();
+      bed.login();
+      await service.getGroupingTimeSlots([72]);
+      expect(log.mock.calls).toEqual([
+        ['[OMV Activity(S)] Skipping slot 72 without an end time'],
+        ['[OMV Activity(S)] Skipping slot 72 without an end time'],
+      ]);
     });
   });
 });

@@ -26,6 +26,8 @@ export class ActivityService {
   private readonly schoolyearToActivityIds = new HeldMap<number, StudentRegistration[]>();
   private readonly activityToTimeSlotActivities = new HeldMap<number, GroupingTimeSlot[]>();
   private readonly employees = new HeldMap<string, [number, string][]>();
+  // Slots are read again for every weekday; a slot left out is reported once per login.
+  private readonly skippedSlotIds = new Set<number>();
 
   constructor() {
     inject(SessionService).events.subscribe((event) => {
@@ -34,6 +36,7 @@ export class ActivityService {
       this.employees.clear();
       this.schoolyearToActivityIds.clear();
       this.activityToTimeSlotActivities.clear();
+      this.skippedSlotIds.clear();
     });
   }
 
@@ -145,7 +148,10 @@ export class ActivityService {
     for (const record of records) {
       const lack = GroupingTimeSlot.lacks(record);
       if (lack) {
-        console.log(`[OMV Activity(S)] Skipping slot ${record.id} without ${lack}`);
+        if (!this.skippedSlotIds.has(record.id)) {
+          this.skippedSlotIds.add(record.id);
+          console.log(`[OMV Activity(S)] Skipping slot ${record.id} without ${lack}`);
+        }
       } else {
         slots.push(new GroupingTimeSlot(record, now));
       }

@@ -448,25 +448,32 @@ describe('SessionService', () => {
       ]);
     });
 
-    it('fails with invalid_partner when no partner matches; remember_me already holds false, no event', async () => {
-      const device = new MemoryDevice(true);
-      const { session, odoo, events } = start(device);
-      odoo.answer('res.partner', 'search_read', []);
-      await expect(
-        session.login('staff@school.ch', STAFF_PASSWORD, false, 'nobody@example.ch'),
-      ).rejects.toEqual(new AppError(AppError.invalidPartner));
-      expect(events).toEqual([]);
-      expect(stored(device)).toEqual({ keyValue: { remember_me: 'false' }, credentials: {} });
-      expect(odoo.callsTo('res.users')).toEqual([]);
-      expect(lines()).toEqual([
-        '[OMV Session(S)] Log in returned: 9',
-        '[OMV Session(S)] UID: 9',
-        '[OMV Session(S)] Saving remember me: false',
-        '[OMV Session(S)] Trying to connect as: nobody@example.ch',
-        '[OMV Session(S)] Partner by email: nobody@example.ch',
-        '[OMV Session(S)] Found: []',
-      ]);
-    });
+    // An empty e-mail (a text ending right after "//") is searched like any other.
+    it.each(['nobody@example.ch', ''])(
+      'fails with invalid_partner when no partner matches %j; remember_me already holds false, no event',
+      async (email) => {
+        const device = new MemoryDevice(true);
+        const { session, odoo, events } = start(device);
+        odoo.answer('res.partner', 'search_read', []);
+        await expect(
+          session.login('staff@school.ch', STAFF_PASSWORD, false, email),
+        ).rejects.toEqual(new AppError(AppError.invalidPartner));
+        expect(events).toEqual([]);
+        expect(stored(device)).toEqual({ keyValue: { remember_me: 'false' }, credentials: {} });
+        expect(odoo.callsTo('res.partner', 'search_read').map((call) => call.args[0])).toEqual([
+          ['&', ['related_active_student_ids', '!=', false], ['email', '=', email]],
+        ]);
+        expect(odoo.callsTo('res.users')).toEqual([]);
+        expect(lines()).toEqual([
+          '[OMV Session(S)] Log in returned: 9',
+          '[OMV Session(S)] UID: 9',
+          '[OMV Session(S)] Saving remember me: false',
+          '[OMV Session(S)] Trying to connect as: ' + email,
+          '[OMV Session(S)] Partner by email: ' + email,
+          '[OMV Session(S)] Found: []',
+        ]);
+      },
+    );
 
     it('emits no event when the user read fails, and the failure goes no further', async () => {
       const { session, odoo, events } = start(new MemoryDevice(false));

@@ -119,7 +119,8 @@ export class SessionService {
    * with that partner in place, and not at all when that read fails.
    */
   async initLoggedUserPartner(connectAs: string | null): Promise<void> {
-    if (!connectAs) {
+    // An empty e-mail is still a connect-as: the search finds no partner for it.
+    if (connectAs === null || connectAs === undefined) {
       this.events.next(SESSION_LOGIN);
       return;
     }
