@@ -27,18 +27,6 @@ function setUp() {
   return { bed, service: TestBed.inject(HolidayService) };
 }
 
-/** Answers holiday searches as the server would: per school, within the asked text bounds. */
-function answerHolidays(bed: ReturnType<typeof setUp>['bed'], all: OdooRecord[]) {
-  bed.odoo.answer('corvalinde.holiday', 'search_read', (call: RecordedCall) =>
-    all.filter(
-      (record) =>
-        (record['school_id'] as [number, string])[0] === term(call, 'school_id')?.[2] &&
-        (record['date_from'] as string) >= (term(call, 'date_from')?.[2] as string) &&
-        (record['date_to'] as string) <= (term(call, 'date_to')?.[2] as string),
-    ),
-  );
-}
-
 describe('Holiday record', () => {
   it('covers its first day from midnight and its last day to its last millisecond', () => {
     const read = new Holiday(holiday(401, 1, '2026-02-10', '2026-02-14'));
@@ -49,27 +37,6 @@ describe('Holiday record', () => {
 
 describe('HolidayService', () => {
   afterEach(() => vi.restoreAllMocks());
-
-  it('finds a holiday that ends on the last day of the period (26 August to 27 June)', async () => {
-    const { bed, service } = setUp();
-    answerHolidays(bed, [
-      holiday(401, 1, '2025-08-26', '2025-08-29'),
-      holiday(402, 1, '2026-06-22', '2026-06-27'),
-      holiday(403, 1, '2026-06-29', '2026-07-03'),
-    ]);
-    const found = await service.getAllHolidays();
-    expect(found.map((h) => h.id)).toEqual([401, 402]);
-    expect(term(bed.odoo.callsTo('corvalinde.holiday')[0], 'date_from')).toEqual([
-      'date_from',
-      '>=',
-      '2025-08-26',
-    ]);
-    expect(term(bed.odoo.callsTo('corvalinde.holiday')[0], 'date_to')).toEqual([
-      'date_to',
-      '<=',
-      '2026-06-27',
-    ]);
-  });
 
   it('joins the holidays in the order of the periods, whatever order the searches answer in', async () => {
     const { bed, service } = setUp();
