@@ -20,18 +20,9 @@ import {
   makeSlot,
   makeStudent,
 } from './model/calendar-test-records';
+import { deferred } from '../core/testing/async';
 
 /** A promise settled from outside, to hold a reply back. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 /** The four services the calendar reads, answering from fields the tests set. */
 class Fakes {
   pairs: () => Promise<StudentsActivity[]> = async () => [];

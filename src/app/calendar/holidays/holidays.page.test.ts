@@ -9,20 +9,9 @@ import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { StudentService } from '../../core/student/student.service';
 import { provideAppLocale } from '../../shell/locale';
 import { HolidaysPage } from './holidays.page';
-
-const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+import { deferred, flush } from '../../core/testing/async';
 
 /** A promise settled from outside, to hold an answer back. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
 const tilleuls = new School({ id: 1, name: 'École des Tilleuls' });
 const lac = new School({ id: 2, name: 'Collège du Lac' });
 

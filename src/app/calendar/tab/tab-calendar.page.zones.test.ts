@@ -14,8 +14,7 @@ import { StudentService } from '../../core/student/student.service';
 import { CalendarService } from '../calendar.service';
 import { CalendarEntry } from '../model/calendar-entry';
 import { TabCalendarPage } from './tab-calendar.page';
-
-const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+import { flush } from '../../core/testing/async';
 
 /** Local midnight of "YYYY-MM-DD". */
 function day(text: string): Date {

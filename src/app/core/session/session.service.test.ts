@@ -10,6 +10,7 @@ import { RecordedCall, RecordingOdoo } from '../testing/recording-odoo';
 import { Partner } from './partner';
 import { SESSION_LOGIN, SESSION_LOGOUT } from './session-events';
 import { SessionService } from './session.service';
+import { deferred, flush } from '../testing/async';
 
 const PASSWORD = 'parent-pw-for-tests';
 const STAFF_PASSWORD = 'staff-pw-for-tests';
@@ -34,22 +35,6 @@ const claireTwin: OdooRecord = {
   name: 'Claire Martin-Roux',
   related_active_student_ids: [3],
 };
-
-const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>(): {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(failure: unknown): void;
-} {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** The recording fake plus the login calls the session makes. */
 class SessionOdoo extends RecordingOdoo {

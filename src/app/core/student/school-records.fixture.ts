@@ -10,24 +10,8 @@ import { RecordedCall, RecordingOdoo } from '../testing/recording-odoo';
 
 export const ref = (id: number, name = `#${id}`): [number, string] => [id, name];
 
-/** Lets every pending promise callback and timer-free chain run. */
-export const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(failure: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (failure: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, flush } from '../testing/async';
+export type { Deferred } from '../testing/async';
 
 export interface SchoolRecordsBed {
   odoo: RecordingOdoo;

@@ -8,23 +8,11 @@ import { HeldMap } from '../../core/held';
 import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
 import { StudentsActivity } from '../../core/student/students-activity';
+import { makeStudent } from '../../calendar/model/calendar-test-records';
 import { ActivityPage, addName, PeriodLines } from './activity.page';
+import { flush } from '../../core/testing/async';
 
-const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-function child(id: number, firstname: string): Student {
-  return new Student({
-    id,
-    firstname,
-    lastname: 'Muller',
-    display_name: `${firstname} Muller`,
-    birthdate: '2016-03-01',
-    schoolyears_ids: [],
-    image_small: false,
-    image_medium: false,
-    habilitated_partner_ids: [],
-  });
-}
+const child = (id: number, firstname: string): Student => makeStudent(id, firstname, 'Muller');
 
 const lea = child(1, 'Léa');
 const noah = child(2, 'Noah');

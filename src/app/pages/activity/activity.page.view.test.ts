@@ -12,29 +12,11 @@ import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
 import { StudentsActivity } from '../../core/student/students-activity';
 import { provideAppLocale } from '../../shell/locale';
+import { makeStudent } from '../../calendar/model/calendar-test-records';
 import { ActivityPage } from './activity.page';
+import { deferred, flush } from '../../core/testing/async';
 
-const flush = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((ok) => (resolve = ok));
-  return { promise, resolve };
-}
-
-function child(id: number, firstname: string): Student {
-  return new Student({
-    id,
-    firstname,
-    lastname: 'Muller',
-    display_name: `${firstname} Muller`,
-    birthdate: '2016-03-01',
-    schoolyears_ids: [],
-    image_small: false,
-    image_medium: false,
-    habilitated_partner_ids: [],
-  });
-}
+const child = (id: number, firstname: string): Student => makeStudent(id, firstname, 'Muller');
 
 const lea = child(1, 'Léa');
 const noah = child(2, 'Noah');
