@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ActivityService } from '../core/activity/activity.service';
 import { GroupingTimeSlot } from '../core/activity/grouping-time-slot';
-import { reduceToMessage } from '../core/activity/reduce-to-message';
+import { reduceToMessage } from '../core/odoo/reduce-to-message';
 import { StudentRegistration } from '../core/activity/student-registration';
 import { HeldMap } from '../core/held';
 import { Holiday } from '../core/holiday/holiday';

@@ -44,3 +44,42 @@ describe('held results', () => {
     expect(calls).toEqual(['a', 'b', 'a']);
   });
 });
+
+describe('a hold rule that forgets some failures', () => {
+  const transient = (failure: unknown) => failure === 'offline';
+
+  it.each([
+    ['slot', () => new HeldSlot<string>({ forgets: transient })],
+    ['map', () => new HeldMap<number, string>({ forgets: transient })],
+  ] as const)(
+    '%s: shares the failed attempt, then starts again; keeps any other failure',
+    async (_kind, make) => {
+      const holder = make();
+      const ask = (start: () => Promise<string>) =>
+        holder instanceof HeldSlot ? holder.get(start) : holder.get(1, start);
+      let starts = 0;
+      const offline = () => {
+        starts++;
+        return Promise.reject('offline');
+      };
+      const [a, b] = [ask(offline), ask(offline)];
+      expect(a).toBe(b);
+      await expect(a).rejects.toBe('offline');
+      expect(starts).toBe(1);
+
+      await expect(ask(() => Promise.reject('refused'))).rejects.toBe('refused');
+      await expect(ask(() => Promise.resolve('never asked'))).rejects.toBe('refused');
+    },
+  );
+
+  it('does not drop a newer attempt when an older forgotten one settles late', async () => {
+    const slot = new HeldSlot<string>({ forgets: transient });
+    let fail!: (reason: unknown) => void;
+    const first = slot.get(() => new Promise<string>((_resolve, reject) => (fail = reject)));
+    slot.clear();
+    const second = slot.get(() => Promise.resolve('fresh'));
+    fail('offline');
+    await expect(first).rejects.toBe('offline');
+    expect(slot.get(() => Promise.resolve('again'))).toBe(second);
+  });
+});

@@ -2,13 +2,30 @@
  * Held results: a promise is stored before its request is sent, so that
  * callers arriving while it runs share it, and a failure is served again
  * like a value until the holder is emptied (on logout).
+ *
+ * A holder can be told which failures it lets go once they are known
+ * (`forgets`): the next ask after such a failure starts again, while callers
+ * that arrived during the attempt still share it.
  */
+export interface HoldRule {
+  /** True for a failure that is not kept. */
+  forgets?: (failure: unknown) => boolean;
+}
+
 export class HeldSlot<T> {
   private held?: Promise<T>;
 
+  constructor(private readonly rule: HoldRule = {}) {}
+
   /** The held result, or the one `start` begins now and holds. */
   get(start: () => Promise<T>): Promise<T> {
-    this.held ??= settleLater(start);
+    if (!this.held) {
+      const result = settleLater(start);
+      this.held = result;
+      forgetOn(result, this.rule, () => {
+        if (this.held === result) this.held = undefined;
+      });
+    }
     return this.held;
   }
 
@@ -24,11 +41,17 @@ export class HeldSlot<T> {
 export class HeldMap<K, T> {
   private readonly held = new Map<K, Promise<T>>();
 
+  constructor(private readonly rule: HoldRule = {}) {}
+
   get(key: K, start: () => Promise<T>): Promise<T> {
     let result = this.held.get(key);
     if (!result) {
-      result = settleLater(start);
-      this.held.set(key, result);
+      const started = settleLater(start);
+      result = started;
+      this.held.set(key, started);
+      forgetOn(started, this.rule, () => {
+        if (this.held.get(key) === started) this.held.delete(key);
+      });
     }
     return result;
   }
@@ -53,4 +76,12 @@ function settleLater<T>(start: () => Promise<T>): Promise<T> {
   // A held failure that nobody awaits yet must not be reported as unhandled.
   result.catch(() => undefined);
   return result;
+}
+
+function forgetOn(result: Promise<unknown>, rule: HoldRule, forget: () => void): void {
+  const forgets = rule.forgets;
+  if (!forgets) return;
+  result.catch((failure: unknown) => {
+    if (forgets(failure)) forget();
+  });
 }

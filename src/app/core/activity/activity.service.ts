@@ -7,8 +7,8 @@ import { SessionService } from '../session/session.service';
 import type { StudentSchoolyear } from '../student/student-schoolyear';
 import { Activity } from './activity';
 import { GroupingTimeSlot } from './grouping-time-slot';
-import { reduceToMessage } from './reduce-to-message';
-import { sharedFieldList } from './shared-field-list';
+import { reduceToMessage } from '../odoo/reduce-to-message';
+import { sharedFieldList } from '../odoo/shared-field-list';
 import { StudentRegistration } from './student-registration';
 
 /**

@@ -1,6 +1,6 @@
 import { many2oneId, OdooRecord } from '../odoo/odoo-types';
 import { serverDate } from '../odoo/server-date';
-import { idListField, textField } from '../schoolyear/record-fields';
+import { idListField, textField } from '../odoo/record-fields';
 import type { Student } from '../student/student';
 import type { GroupingTimeSlot } from './grouping-time-slot';
 

@@ -1,5 +1,5 @@
 import { many2oneId, many2oneName, OdooRecord } from '../odoo/odoo-types';
-import { idListField } from '../schoolyear/record-fields';
+import { idListField } from '../odoo/record-fields';
 import type { Student } from '../student/student';
 import type { StudentsActivity } from '../student/students-activity';
 import type { Activity } from './activity';

@@ -1,6 +1,6 @@
 import { many2oneId, OdooRecord } from '../odoo/odoo-types';
 import { serverDate } from '../odoo/server-date';
-import { textField } from '../schoolyear/record-fields';
+import { textField } from '../odoo/record-fields';
 import type { Activity } from './activity';
 
 /** The link between a child's enrolment and an activity, a class or an outing. */

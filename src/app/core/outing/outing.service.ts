@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { sharedFieldList } from '../activity/shared-field-list';
+import { sharedFieldList } from '../odoo/shared-field-list';
 import { StudentRegistration } from '../activity/student-registration';
 import { HeldMap, HeldSlot } from '../held';
 import { OdooRecord } from '../odoo/odoo-types';

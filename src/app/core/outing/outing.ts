@@ -1,6 +1,6 @@
 import { OdooRecord } from '../odoo/odoo-types';
 import { serverUtcDateTime } from '../odoo/server-date';
-import { optionalTextField, textField } from '../schoolyear/record-fields';
+import { optionalTextField, textField } from '../odoo/record-fields';
 import type { Student } from '../student/student';
 
 /** A school outing; read through its registrations with `sharedFieldList`. */

@@ -1,5 +1,5 @@
 import { OdooRecord } from '../odoo/odoo-types';
-import { textField } from './record-fields';
+import { textField } from '../odoo/record-fields';
 
 export class School {
   static readonly odooModel = 'corvalinde.school';

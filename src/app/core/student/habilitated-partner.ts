@@ -1,5 +1,5 @@
 import { many2oneName, OdooRecord } from '../odoo/odoo-types';
-import { optionalTextField, textField } from '../schoolyear/record-fields';
+import { optionalTextField, textField } from '../odoo/record-fields';
 
 /** A person allowed to pick a child up. */
 export class HabilitatedPartner {

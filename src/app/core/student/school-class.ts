@@ -1,5 +1,5 @@
 import { many2oneId, many2oneName, OdooRecord } from '../odoo/odoo-types';
-import { textField } from '../schoolyear/record-fields';
+import { textField } from '../odoo/record-fields';
 
 const PIECE_SEPARATOR = ' - ';
 

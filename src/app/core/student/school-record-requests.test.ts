@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivityService } from '../activity/activity.service';
-import { sharedFieldList } from '../activity/shared-field-list';
+import { sharedFieldList } from '../odoo/shared-field-list';
 import { StudentRegistration } from '../activity/student-registration';
 import { HolidayService } from '../holiday/holiday.service';
 import { OutingService } from '../outing/outing.service';

@@ -1,8 +1,8 @@
 import { inject, Injectable } from '@angular/core';
 import { ActivityService } from '../activity/activity.service';
 import { Activity } from '../activity/activity';
-import { reduceToMessage } from '../activity/reduce-to-message';
-import { sharedFieldList } from '../activity/shared-field-list';
+import { reduceToMessage } from '../odoo/reduce-to-message';
+import { sharedFieldList } from '../odoo/shared-field-list';
 import { StudentRegistration } from '../activity/student-registration';
 import { HeldMap, HeldSlot } from '../held';
 import { many2oneId, OdooRecord } from '../odoo/odoo-types';

@@ -1,7 +1,7 @@
 import { HeldSlot } from '../held';
 import { OdooRecord } from '../odoo/odoo-types';
 import { serverDate } from '../odoo/server-date';
-import { idListField, textField } from '../schoolyear/record-fields';
+import { idListField, textField } from '../odoo/record-fields';
 import { HabilitatedPartner } from './habilitated-partner';
 
 const PICTURE_PREFIX = 'data:image/jpeg;base64,';

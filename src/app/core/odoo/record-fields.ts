@@ -1,4 +1,4 @@
-import { OdooRecord } from '../odoo/odoo-types';
+import { OdooRecord } from './odoo-types';
 
 /** A text field; the server's false (no value) reads as "". */
 export function textField(record: OdooRecord, name: string): string {

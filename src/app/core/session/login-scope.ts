@@ -1,0 +1,54 @@
+import { Injectable, signal, WritableSignal } from '@angular/core';
+import { HeldMap, HeldSlot, HoldRule } from '../held';
+
+interface Clearable {
+  clear(): void;
+}
+
+/**
+ * The one owner of what a login holds. Every holder of one parent's data is
+ * made here, so that a logout empties them all at once and none can be
+ * forgotten; `stillCurrent` tells an answer that arrives late whether its
+ * login is over.
+ */
+@Injectable({ providedIn: 'root' })
+export class LoginScope {
+  private readonly holders: Clearable[] = [];
+  private generation = 0;
+
+  /** A held result of this login. */
+  slot<T>(rule?: HoldRule): HeldSlot<T> {
+    return this.own(new HeldSlot<T>(rule));
+  }
+
+  /** Held results of this login, one per key. */
+  map<K, T>(rule?: HoldRule): HeldMap<K, T> {
+    return this.own(new HeldMap<K, T>(rule));
+  }
+
+  /** A signal of this login, set back to `initial` when it ends. */
+  state<T>(initial: T): WritableSignal<T> {
+    const value = signal(initial);
+    this.own({ clear: () => value.set(initial) });
+    return value;
+  }
+
+  /** Taken before an await: answers false once the login it was taken in has ended. */
+  stillCurrent(): () => boolean {
+    const generation = this.generation;
+    return () => generation === this.generation;
+  }
+
+  /** Ends the login: empties every holder. Called by the session before it announces the logout. */
+  end(): void {
+    this.generation++;
+    for (const holder of this.holders) {
+      holder.clear();
+    }
+  }
+
+  private own<H extends Clearable>(holder: H): H {
+    this.holders.push(holder);
+    return holder;
+  }
+}

@@ -1,0 +1,38 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { catalogueLoaded, FakeLoading, OverlayLog, provideCatalogue } from '../testing/shell-fakes';
+import { LoadingOverlay } from './loading-overlay.service';
+
+describe('LoadingOverlay', () => {
+  let log: OverlayLog;
+  let overlay: LoadingOverlay;
+
+  beforeEach(async () => {
+    log = new OverlayLog();
+    TestBed.configureTestingModule({
+      providers: [
+        provideCatalogue(),
+        { provide: LoadingController, useValue: new FakeLoading(log) },
+      ],
+    });
+    await catalogueLoaded();
+    overlay = TestBed.inject(LoadingOverlay);
+  });
+
+  it('shows the catalogue text while the work runs and takes it down when the work fails', async () => {
+    const during = overlay.during('APP.LOADING', async () => {
+      throw new Error('refused');
+    });
+    await expect(during).rejects.toThrow('refused');
+    expect(log.lines).toEqual(['loader Chargement…', 'loader down']);
+    expect(log.up).toBe(0);
+  });
+
+  it('takes an overlay down once, even when dismissed before it is shown and again later', async () => {
+    const handle = overlay.show('APP.LOADING');
+    await Promise.all([handle.dismiss(), handle.dismiss()]);
+    await handle.dismiss();
+    expect(log.lines.filter((line) => line === 'loader down')).toHaveLength(1);
+    expect(log.up).toBe(0);
+  });
+});
