@@ -1,6 +1,6 @@
 // Who may read and write what. A parent (portal user) sees their own partner, their active children
 // and what belongs to them, plus the school-wide records; staff see everything; the service account
-// may only create accounts and set passwords. Checked on every call, whatever domain or ids are asked.
+// may only create accounts. Checked on every call, whatever domain or ids are asked.
 import { modelAccessError, recordAccessError } from './errors.ts';
 import type { Row } from './models.ts';
 import type { Store } from './store.ts';
@@ -187,18 +187,26 @@ export class Access {
     }
   }
 
+  /**
+   * The service account's password travels with the app, so anyone may hold it: it creates
+   * accounts and does nothing else, not even read.
+   */
+  checkMethod(model: string, method: string): void {
+    if (this.caller.role !== 'service') return;
+    if (
+      model === 'corvalinde.user.account.creation' &&
+      method === 'create_user_account_from_portal'
+    )
+      return;
+    const writes = method === 'write' || method === 'change_password';
+    throw modelAccessError(this.store.def(model).label, writes ? 'write' : 'read');
+  }
+
   checkWrite(model: string, ids: number[], fields: string[]): void {
     const label = this.store.def(model).label;
     const { role } = this.caller;
     if (role === 'staff') return;
-    if (role === 'service') {
-      const ok =
-        model === 'res.users' &&
-        fields.every((f) => f === 'password') &&
-        ids.every((id) => this.store.get('res.users', id)?.['role'] !== 'service');
-      if (!ok) throw modelAccessError(label, 'write');
-      return;
-    }
+    if (role === 'service') throw modelAccessError(label, 'write');
     if (model !== 'mail.notification' || !fields.every((f) => f === 'is_read'))
       throw modelAccessError(label, 'write');
     const own = this.family.scope(model) as ReadonlySet<number>;

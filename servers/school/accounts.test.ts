@@ -8,7 +8,16 @@ import {
   PARTNER_WITHOUT_ACTIVE_CHILD,
 } from './demo-accounts.ts';
 import { startSchoolServer } from './server.ts';
-import { DB, SERVICE, faultOf, payload, post, seededDemo, type Demo } from './test-support.ts';
+import {
+  DB,
+  SERVICE,
+  faultOf,
+  payload,
+  post,
+  seededDemo,
+  type Demo,
+  type Session,
+} from './test-support.ts';
 
 const CREATION = 'corvalinde.user.account.creation';
 const METHOD = 'create_user_account_from_portal';
@@ -73,60 +82,110 @@ describe('account creation', () => {
   });
 });
 
-describe('password change through the service account', () => {
+describe('password change', () => {
   let demo: Demo;
   beforeAll(async () => {
     demo = await seededDemo('2026-11-09');
   });
 
-  // The three steps of the app: check the old password, log the service account in, write.
-  async function change(login: string, oldPassword: string, newPassword: string): Promise<unknown> {
-    const uid = await demo.login(login, oldPassword);
-    if (uid === false) return 'old password refused';
-    const serviceUid = await demo.login(SERVICE.login, SERVICE.password);
+  /** res.users.change_password executed as the user, authenticated with the old password. */
+  function change(
+    uid: number,
+    oldPassword: string,
+    newPassword: unknown,
+    callPassword = oldPassword,
+  ) {
     return demo.rpc.dispatch('object', 'execute', [
       DB,
-      serviceUid,
-      SERVICE.password,
-      'res.users',
-      'write',
       uid,
-      { password: newPassword },
+      callPassword,
+      'res.users',
+      'change_password',
+      oldPassword,
+      newPassword,
     ]);
   }
 
-  it('writes a strong password, after which only the new one logs in', async () => {
+  it('writes a strong password, after which only the new one logs in and opens record calls', async () => {
     const marc = DEMO_ACCOUNTS.oneChild;
-    const uid = await demo.login(marc.email, marc.password);
-    expect(await change(marc.email, marc.password, 'Nouveau-Mot2passe')).toBe(true);
+    const uid = (await demo.login(marc.email, marc.password)) as number;
+    expect(await change(uid, marc.password, 'Nouveau-Mot2passe')).toBe(true);
     expect(await demo.login(marc.email, marc.password)).toBe(false);
     expect(await demo.login(marc.email, 'Nouveau-Mot2passe')).toBe(uid);
-    // The old password no longer opens record calls either.
-    const fault = await faultOf(
+    const withOld = await faultOf(
       demo.rpc.dispatch('object', 'execute', [
         DB,
         uid,
         marc.password,
-        'res.partner',
-        'search_read',
-        [],
-        ['name'],
+        'res.users',
+        'read',
+        uid,
+        ['login'],
       ]),
     );
-    expect(fault.qualifiedName).toBe('openerp.exceptions.AccessDenied');
+    expect(withOld.qualifiedName).toBe('openerp.exceptions.AccessDenied');
+    // Nobody else's password moved.
+    const sophie = DEMO_ACCOUNTS.twoSchools;
+    expect(await demo.login(sophie.email, sophie.password)).not.toBe(false);
   });
 
-  it('refuses a weak password and keeps the old one', async () => {
+  const refusals: [string, string, unknown, string, string][] = [
+    [
+      'a wrong old password',
+      'Not-the-password1!',
+      'Nouveau-Mot2passe',
+      'openerp.exceptions.AccessDenied',
+      'Access denied',
+    ],
+    ['a weak new password', '', 'weakpass', 'openerp.exceptions.ValidationError', 'trop faible'],
+    [
+      'a long new password without a digit',
+      '',
+      'Sans-chiffre-du-tout',
+      'openerp.exceptions.ValidationError',
+      'trop faible',
+    ],
+    [
+      'an empty new password',
+      '',
+      '',
+      'openerp.osv.osv.except_osv',
+      'Setting empty passwords is not allowed',
+    ],
+    [
+      'a missing new password',
+      '',
+      false,
+      'openerp.osv.osv.except_osv',
+      'Setting empty passwords is not allowed',
+    ],
+  ];
+  it.each(refusals)(
+    'refuses %s and keeps the old one',
+    async (_what, old, newPassword, name, text) => {
+      const anne = DEMO_ACCOUNTS.sharedActivity;
+      const uid = (await demo.login(anne.email, anne.password)) as number;
+      // The call itself is authenticated with the right password: the old one is checked on its own.
+      const fault = await faultOf(change(uid, old || anne.password, newPassword, anne.password));
+      expect(fault.qualifiedName).toBe(name);
+      expect(fault.message).toContain(text);
+      expect(await demo.login(anne.email, anne.password)).toBe(uid);
+    },
+  );
+
+  it('refuses a call whose own credentials are wrong before looking at the passwords', async () => {
     const anne = DEMO_ACCOUNTS.sharedActivity;
-    const fault = await faultOf(change(anne.email, anne.password, 'weakpass'));
-    expect(fault.qualifiedName).toBe('openerp.exceptions.ValidationError');
-    expect(await demo.login(anne.email, anne.password)).not.toBe(false);
+    const uid = (await demo.login(anne.email, anne.password)) as number;
+    const fault = await faultOf(change(uid, anne.password, 'Nouveau-Mot2passe', 'Wrong-pass1!'));
+    expect(fault.qualifiedName).toBe('openerp.exceptions.AccessDenied');
+    expect(await demo.login(anne.email, anne.password)).toBe(uid);
   });
 
   it('changes a staff member\u2019s own password too (connect-as sessions)', async () => {
     const staff = DEMO_ACCOUNTS.staff;
-    expect(await change(staff.email, staff.password, 'Staff-Nouveau3!')).toBe(true);
-    expect(await demo.login(staff.email, 'Staff-Nouveau3!')).not.toBe(false);
+    const uid = (await demo.login(staff.email, staff.password)) as number;
+    expect(await change(uid, staff.password, 'Staff-Nouveau3!')).toBe(true);
+    expect(await demo.login(staff.email, 'Staff-Nouveau3!')).toBe(uid);
   });
 
   it('keeps no password in the clear', () => {
@@ -137,6 +196,84 @@ describe('password change through the service account', () => {
     expect(demo.store.passwordHash(demo.store.rows('res.users')[0]!.id)).not.toContain(
       DEMO_ACCOUNTS.staff.password,
     );
+  });
+});
+
+describe('the service account', () => {
+  let demo: Demo;
+  let service: Session;
+  let parent: number;
+  beforeAll(async () => {
+    demo = await seededDemo('2026-11-09');
+    service = await demo.as('service');
+    const marc = DEMO_ACCOUNTS.oneChild;
+    parent = (await demo.login(marc.email, marc.password)) as number;
+  });
+
+  // Its password travels with the app, so it may create accounts and do nothing else.
+  const calls: [string, string, string, () => unknown[], string][] = [
+    [
+      'sets a parent\u2019s password',
+      'res.users',
+      'write',
+      () => [parent, { password: 'Taken-Over1!' }],
+      'write',
+    ],
+    [
+      'sets its own password',
+      'res.users',
+      'write',
+      () => [service.uid, { password: 'Another-Pass1!' }],
+      'write',
+    ],
+    [
+      'changes its own password',
+      'res.users',
+      'change_password',
+      () => [SERVICE.password, 'Another-Pass1!'],
+      'write',
+    ],
+    [
+      'marks a notification read',
+      'mail.notification',
+      'write',
+      () => [[1], { is_read: true }],
+      'write',
+    ],
+    ['reads a parent\u2019s user', 'res.users', 'read', () => [[parent], ['login']], 'read'],
+    ['reads its own user', 'res.users', 'read', () => [[service.uid], ['login']], 'read'],
+    [
+      'searches partners by e-mail',
+      'res.partner',
+      'search_read',
+      () => [[['email', '=', DEMO_ACCOUNTS.twoSchools.email]], ['id']],
+      'read',
+    ],
+    ['counts users', 'res.users', 'search_count', () => [[]], 'read'],
+    ['reads the school year', 'corvalinde.schoolyear', 'search_read', () => [[], ['name']], 'read'],
+    ['names a partner', 'res.partner', 'name_get', () => [[1]], 'read'],
+  ];
+  it.each(calls)(
+    'is refused with an access error when it %s',
+    async (_what, model, method, args, operation) => {
+      const fault = await faultOf(service.exec(model, method, ...args()));
+      expect(fault.qualifiedName).toBe('openerp.exceptions.AccessError');
+      expect(fault.message).toContain(`Opération: ${operation}`);
+    },
+  );
+
+  it('leaves every password as it was after those refusals, and still creates accounts', async () => {
+    for (const account of Object.values(DEMO_ACCOUNTS)) {
+      if (account === DEMO_ACCOUNTS.inactive) continue;
+      expect(await demo.login(account.email, account.password), account.email).not.toBe(false);
+    }
+    expect(await demo.login(SERVICE.login, SERVICE.password)).toBe(service.uid);
+    expect(
+      await service.exec(CREATION, METHOD, {
+        email: PARTNER_WITHOUT_ACCOUNT,
+        password: 'Strong-Pass1!',
+      }),
+    ).toBe(true);
   });
 });
 
@@ -179,15 +316,17 @@ describe('persistence', () => {
     let server = await start(true);
     const svc = await call(server.url, 'common', 'login', [DB, SERVICE.login, SERVICE.password]);
     const uid = await call(server.url, 'common', 'login', [DB, marc.email, marc.password]);
-    await call(server.url, 'object', 'execute', [
-      DB,
-      svc,
-      SERVICE.password,
-      'res.users',
-      'write',
-      uid,
-      { password: 'Persist-Pass1!' },
-    ]);
+    expect(
+      await call(server.url, 'object', 'execute', [
+        DB,
+        uid,
+        marc.password,
+        'res.users',
+        'change_password',
+        marc.password,
+        'Persist-Pass1!',
+      ]),
+    ).toBe(true);
     const mine = await call(server.url, 'object', 'execute', [
       DB,
       uid,

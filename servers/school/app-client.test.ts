@@ -103,9 +103,14 @@ describe("the app's OdooService against the stand-in", () => {
     expect((failure as AppError).message).toBeTruthy();
   });
 
-  it('changes a password through the service account and rejects the old one afterwards', async () => {
+  it("changes a password with the user's own credentials and rejects the old one afterwards", async () => {
     const odoo = newClient();
     await odoo.login('marc.rochat@example.ch', 'Demo-Parent2!');
+    const wrongOld = await odoo
+      .changePassword('Not-his-password1!', 'Nouveau-Pass9!')
+      .catch((error: unknown) => error);
+    expect((wrongOld as AppError).message).toBe('PASSWORD.ERROR.OLD_PASSWORD');
+
     await odoo.changePassword('Demo-Parent2!', 'Nouveau-Pass9!');
     expect(await newClient().login('marc.rochat@example.ch', 'Demo-Parent2!')).toBe(false);
     expect(typeof (await newClient().login('marc.rochat@example.ch', 'Nouveau-Pass9!'))).toBe(
@@ -116,6 +121,23 @@ describe("the app's OdooService against the stand-in", () => {
       .changePassword('Nouveau-Pass9!', 'faible')
       .catch((error: unknown) => error);
     expect((weak as AppError).message).toBe('ERROR_MSG.WEAK_PASSWORD.MESSAGE');
+    expect(typeof (await newClient().login('marc.rochat@example.ch', 'Nouveau-Pass9!'))).toBe(
+      'number',
+    );
+  });
+
+  it('creates an account under the service account, which can do nothing else', async () => {
+    const odoo = newClient();
+    expect(await odoo.register('claire.bonvin@example.ch', 'Claire-Pass1!')).toBe(true);
+    expect(await odoo.register('claire.bonvin@example.ch', 'Claire-Pass1!')).toBe(1);
+    expect(typeof (await odoo.login('claire.bonvin@example.ch', 'Claire-Pass1!'))).toBe('number');
+
+    const service = newClient();
+    await service.login('app-service', 'Service-Pass1!');
+    const refused = await service
+      .searchRead('res.users', [], ['login'])
+      .catch((error: unknown) => error);
+    expect((refused as AppError).title).toBe('AccessError');
   });
 });
 

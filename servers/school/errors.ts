@@ -58,6 +58,10 @@ export const missingError = () =>
 export const validationError = (message: string) =>
   new Fault('openerp.exceptions.ValidationError', message, 'validation_error');
 
+/** A user-facing refusal raised by a model method (`osv.except_osv` on the 8.0 server). */
+export const warning = (message: string) =>
+  new Fault('openerp.osv.osv.except_osv', message, 'except_osv');
+
 /** A wrong login or password on a record call. */
 export const accessDenied = () =>
   new Fault('openerp.exceptions.AccessDenied', 'Access denied', 'access_denied');

@@ -1,5 +1,6 @@
 // Salted scrypt password hashes ("scrypt$N$r$p$salt$hash", base64 pieces) and the strength rule.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { validationError } from './errors.ts';
 
 const COST = { N: 16384, r: 8, p: 1 };
 const KEY_LENGTH = 32;
@@ -46,3 +47,12 @@ export function isStrongPassword(password: unknown): password is string {
 
 export const WEAK_PASSWORD_MESSAGE =
   'Le mot-de-passe est trop faible. La taille minimale est de 10 caractères et il doit comporter au moins une majuscule, un chiffre et un caractère spécial.';
+
+/**
+ * The hash of a password that obeys the strength rule. Every password the server sets goes through
+ * here, so a weak one is refused however it arrives (the school's module adds that policy).
+ */
+export async function hashStrongPassword(password: unknown): Promise<string> {
+  if (!isStrongPassword(password)) throw validationError(WEAK_PASSWORD_MESSAGE);
+  return hashPassword(password);
+}

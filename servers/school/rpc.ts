@@ -12,17 +12,12 @@ import {
   missingError,
   typeError,
   unknownDatabase,
-  validationError,
   valueError,
+  warning,
 } from './errors.ts';
 import { MODELS, type FieldDef, type RawValue, type Row } from './models.ts';
 import { parseOrder, sortRows } from './order.ts';
-import {
-  WEAK_PASSWORD_MESSAGE,
-  hashPassword,
-  isStrongPassword,
-  verifyPassword,
-} from './passwords.ts';
+import { hashStrongPassword, isStrongPassword, verifyPassword } from './passwords.ts';
 import type { Store } from './store.ts';
 
 const ACCOUNT_CREATION = 'corvalinde.user.account.creation';
@@ -36,7 +31,10 @@ const PARAMETERS: Record<string, string[]> = {
   name_get: ['ids'],
   write: ['ids', 'vals'],
   create_user_account_from_portal: ['values'],
+  change_password: ['old_passwd', 'new_passwd'],
 };
+
+const EMPTY_PASSWORD_MESSAGE = 'Setting empty passwords is not allowed for security reasons!';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -141,9 +139,13 @@ export class SchoolRpc {
     if (typeof model !== 'string' || !MODELS.has(model)) throw keyError(`'${String(model)}'`);
     if (typeof method !== 'string') throw typeError('method name must be a string');
     const access = new Access(this.store, caller);
+    access.checkMethod(model, method);
     if (method === 'create_user_account_from_portal' && model === ACCOUNT_CREATION) {
       access.checkAccountCreation();
       return this.createAccount(args[0]);
+    }
+    if (method === 'change_password' && model === 'res.users') {
+      return this.changePassword(caller, args);
     }
     switch (method) {
       case 'read':
@@ -282,8 +284,7 @@ export class SchoolRpc {
     for (const [name, value] of entries) {
       const field = def.fields[name]!;
       if (field.type === 'password') {
-        if (!isStrongPassword(value)) throw validationError(WEAK_PASSWORD_MESSAGE);
-        hash = await hashPassword(value);
+        hash = await hashStrongPassword(value);
       } else {
         stored[name] = this.coerce(model, name, field, value, list);
       }
@@ -297,6 +298,30 @@ export class SchoolRpc {
         }
       }
     });
+    return true;
+  }
+
+  /**
+   * The user's own password change, as res.users.change_password does it: the old password is
+   * checked like a login whatever the call was authenticated with, an empty new one is refused,
+   * and the server writes the new one for that user alone.
+   */
+  private async changePassword(caller: Caller, args: unknown[]): Promise<Json> {
+    if (args.length < 2)
+      throw typeError(`change_password() takes exactly 5 arguments (${args.length + 3} given)`);
+    const [oldPassword, newPassword] = args;
+    const user = this.store.get('res.users', caller.uid)!;
+    if (
+      typeof oldPassword !== 'string' ||
+      oldPassword === '' ||
+      !(await this.verify(user, oldPassword))
+    )
+      throw accessDenied();
+    if (newPassword === '' || newPassword === false || newPassword === null)
+      throw warning(EMPTY_PASSWORD_MESSAGE);
+    const hash = await hashStrongPassword(newPassword);
+    this.store.setPasswordHash(caller.uid, hash);
+    this.verified.delete(caller.uid);
     return true;
   }
 
@@ -412,7 +437,7 @@ export class SchoolRpc {
     const first = check();
     if (typeof first !== 'object' || first === null || Array.isArray(first)) return first;
     if (!isStrongPassword(password)) return false;
-    const hash = await hashPassword(password);
+    const hash = await hashStrongPassword(password);
     // Checked again: another creation for the same e-mail may have finished while hashing.
     const again = check();
     if (typeof again !== 'object' || again === null || Array.isArray(again)) return again;

@@ -19,7 +19,7 @@ import {
 } from './demo-accounts.ts';
 import { avatarJpeg } from './jpeg.ts';
 import { WEEKDAYS, type RawValue } from './models.ts';
-import { hashPassword } from './passwords.ts';
+import { hashPassword, hashStrongPassword } from './passwords.ts';
 import type { Store } from './store.ts';
 
 export type SchoolKey = 'tilleuls' | 'lac';
@@ -90,7 +90,7 @@ export async function seedDemo(store: Store, today: string): Promise<void> {
   const hashes = new Map<string, string>();
   await Promise.all(
     Object.values(DEMO_ACCOUNTS).map(async (a) =>
-      hashes.set(a.email, await hashPassword(a.password)),
+      hashes.set(a.email, await hashStrongPassword(a.password)),
     ),
   );
   store.transaction(() => {

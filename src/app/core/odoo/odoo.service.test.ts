@@ -585,7 +585,6 @@ describe('OdooService', () => {
 
   describe('changePassword', () => {
     const wrongOld = new AppError(AppError.wrongLogin, undefined, 'PASSWORD.ERROR.OLD_PASSWORD');
-    const unexpected = new AppError(AppError.unexpectedIssue);
     const weak = new AppError(AppError.weakPassword);
     const errorReply = (r: TestRequest) =>
       r.flush(
@@ -598,7 +597,7 @@ describe('OdooService', () => {
     const unreachable = (r: TestRequest) =>
       r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
 
-    it('checks the old password, logs in the service account and writes the new password', async () => {
+    it("checks the old password, then has the server change it under the user's own credentials", async () => {
       await loggedIn(7);
       log.mockClear();
       const done = service.changePassword('Old-pass-1!', 'New-pass-2!');
@@ -607,23 +606,43 @@ describe('OdooService', () => {
         body('common', 'login', '["ormevane","parent@example.ch","Old-pass-1!"]'),
       );
       check.flush(result(7));
-      const account = await nextRequest();
-      expect(account.request.body).toBe(
-        body('common', 'login', `["ormevane","${APP_USER}","${APP_PASSWORD}"]`),
-      );
-      account.flush(result(12));
-      const write = await nextRequest();
-      expect(write.request.body).toBe(
+      const change = await nextRequest();
+      expect(change.request.body).toBe(
         body(
           'object',
           'execute',
-          `["ormevane",12,"${APP_PASSWORD}","res.users","write",7,{"password":"New-pass-2!"}]`,
+          '["ormevane",7,"Old-pass-1!","res.users","change_password","Old-pass-1!","New-pass-2!"]',
         ),
       );
-      write.flush(result(true));
+      change.flush(result(true));
       await expect(done).resolves.toBeUndefined();
-      // Only login() reports its result; these logins run quietly.
+      // Only login() reports its result; the check runs quietly.
       expect(log).not.toHaveBeenCalled();
+    });
+
+    it("changes the account whose login the client holds, the staff member's in a connect-as", async () => {
+      const done = service.login('admin@ormevane.ch', USER_PASSWORD);
+      (await nextRequest()).flush(result(3));
+      await done;
+      // A connect-as session reads the parent's partner but keeps the staff login.
+      const change = service.changePassword(USER_PASSWORD, 'New-pass-2!');
+      const check = await nextRequest();
+      expect(JSON.parse(check.request.body as string).params.args).toEqual([
+        'ormevane',
+        'admin@ormevane.ch',
+        USER_PASSWORD,
+      ]);
+      check.flush(result(3));
+      const write = await nextRequest();
+      expect(JSON.parse(write.request.body as string).params.args.slice(0, 5)).toEqual([
+        'ormevane',
+        3,
+        USER_PASSWORD,
+        'res.users',
+        'change_password',
+      ]);
+      write.flush(result(true));
+      await change;
     });
 
     const stages: {
@@ -638,28 +657,27 @@ describe('OdooService', () => {
       },
       { name: 'the check gets an error reply', answers: [errorReply], failure: wrongOld },
       {
-        name: 'the service account is refused',
-        answers: [(r) => r.flush(result(7)), (r) => r.flush(result(false))],
-        failure: unexpected,
-      },
-      {
-        name: 'the service login gets an error reply',
-        answers: [(r) => r.flush(result(7)), errorReply],
-        failure: unexpected,
-      },
-      {
-        name: 'the service login cannot reach the server',
-        answers: [(r) => r.flush(result(7)), unreachable],
-        failure: unexpected,
-      },
-      {
         name: 'the server refuses the new password',
-        answers: [(r) => r.flush(result(7)), (r) => r.flush(result(12)), errorReply],
+        answers: [(r) => r.flush(result(7)), errorReply],
         failure: weak,
       },
       {
-        name: 'the write cannot reach the server',
-        answers: [(r) => r.flush(result(7)), (r) => r.flush(result(12)), unreachable],
+        name: 'the server refuses the change as access denied',
+        answers: [
+          (r) => r.flush(result(7)),
+          (r) =>
+            r.flush(
+              odooError({
+                code: 200,
+                message: 'Odoo Server Error',
+                data: {
+                  name: 'openerp.exceptions.AccessDenied',
+                  message: 'Access denied',
+                  debug: '',
+                },
+              }),
+            ),
+        ],
         failure: weak,
       },
     ];
@@ -673,20 +691,28 @@ describe('OdooService', () => {
       await expect(done).rejects.toEqual(failure);
     });
 
-    it('passes the TransportError of an unreachable server during the check on as it is', async () => {
-      await loggedIn(7);
-      const done = service.changePassword('Old-pass-1!', 'New-pass-2!');
-      unreachable(await nextRequest());
-      const failure = await done.then(
-        () => undefined,
-        (f: unknown) => f,
-      );
-      expect(failure).toBeInstanceOf(TransportError);
-      expect(failure).toMatchObject({
-        code: 'unexpected',
-        message: expect.stringMatching(/Unknown Error/),
-      });
-    });
+    it.each([
+      ['during the check', [unreachable]],
+      ['during the change', [(r: TestRequest) => r.flush(result(7)), unreachable]],
+    ])(
+      'passes the TransportError of an unreachable server %s on as it is',
+      async (_when, answers) => {
+        await loggedIn(7);
+        const done = service.changePassword('Old-pass-1!', 'New-pass-2!');
+        for (const answer of answers) {
+          answer(await nextRequest());
+        }
+        const failure = await done.then(
+          () => undefined,
+          (f: unknown) => f,
+        );
+        expect(failure).toBeInstanceOf(TransportError);
+        expect(failure).toMatchObject({
+          code: 'unexpected',
+          message: expect.stringMatching(/Unknown Error/),
+        });
+      },
+    );
 
     it('shows the old-password texts on a wrong old password', () => {
       expect(wrongOld).toMatchObject({

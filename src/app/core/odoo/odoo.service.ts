@@ -114,20 +114,21 @@ export class OdooService {
   }
 
   /**
-   * Checks the old password, then writes the new one under the service
-   * account. Each stage reports its own failure.
+   * Checks the old password, then has the server change it with the user's own
+   * credentials (res.users change_password). The service account takes no part:
+   * its password ships with the app, so it must not be able to set anyone's.
+   * Each stage reports its own failure; an unreachable server stays a transport failure.
    */
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     const userId = await this.checkPassword(oldPassword);
-    const account = await this.loginServiceAccount();
     try {
       await this.sendObjectRequest(
         'execute',
-        [account.id, account.password, 'res.users', 'write', userId, { password: newPassword }],
+        [userId, oldPassword, 'res.users', 'change_password', oldPassword, newPassword],
         false,
       );
-    } catch {
-      throw new AppError(AppError.weakPassword);
+    } catch (failure) {
+      throw failure instanceof TransportError ? failure : new AppError(AppError.weakPassword);
     }
   }
 
@@ -174,7 +175,7 @@ export class OdooService {
     return this.sendRequest('common', method, () => [this.dbname(), ...args]);
   }
 
-  /** Without the user, the arguments begin with the service account's id and password. */
+  /** Without the user, the arguments begin with the id and password the call runs under. */
   private sendObjectRequest(method: string, args: unknown[], withUser = true): Promise<unknown> {
     return this.sendRequest('object', method, () =>
       withUser ? [this.dbname(), this.userid, this.password, ...args] : [this.dbname(), ...args],
