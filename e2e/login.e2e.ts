@@ -116,9 +116,10 @@ test.describe('login screen', () => {
     await loginThroughForm(page, DEMO.twoSchools);
     const dialog = page.locator('ion-modal app-error');
     await expect(dialog.locator('ion-title')).toHaveText('Erreur');
-    await expect(dialog.locator('.error-title')).toHaveText('Erreur de serveur');
+    // The connection is refused: no answer came at all.
+    await expect(dialog.locator('.error-title')).toHaveText('Erreur de connexion');
     await expect(dialog.locator('.error-message')).toHaveText(
-      "Un erreur inattendue s'est produite",
+      "Vous devez être connecté au réseau pour pouvoir utiliser l'application",
     );
     await expect(dialog.getByRole('link', { name: 'cliquer ici' })).toHaveAttribute(
       'href',

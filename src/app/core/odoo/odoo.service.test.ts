@@ -290,38 +290,79 @@ describe('OdooService', () => {
     const transport: {
       name: string;
       answer: (request: TestRequest) => void;
+      code: string;
       description: string | RegExp;
     }[] = [
       {
         name: 'a status outside 2xx',
         answer: (r) => r.flush('Bad gateway', { status: 502, statusText: 'Bad Gateway' }),
+        code: 'unexpected',
         description: /502 Bad Gateway/,
       },
       {
         name: 'no connection',
         answer: (r) =>
           r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+        code: 'no_connexion',
         description: /0 Unknown Error/,
       },
       {
         name: 'a body that is not JSON',
         answer: (r) => r.flush('<html>down</html>'),
+        code: 'unexpected',
         description: /JSON/,
       },
-      { name: 'an empty body', answer: (r) => r.flush(''), description: /JSON/ },
-      { name: 'a JSON null', answer: (r) => r.flush('null'), description: /null/ },
+      {
+        name: 'an empty body',
+        answer: (r) => r.flush(''),
+        code: 'unexpected',
+        description: /JSON/,
+      },
+      {
+        name: 'a JSON null',
+        answer: (r) => r.flush('null'),
+        code: 'unexpected',
+        description: /null/,
+      },
     ];
 
-    it.each(transport)('fails with a TransportError on $name', async ({ answer, description }) => {
-      const done = service.read('res.partner', 1, ['name']);
-      answer(await nextRequest());
-      const failure = await done.then(
-        () => undefined,
-        (f: unknown) => f,
-      );
-      expect(failure).toBeInstanceOf(TransportError);
-      expect((failure as TransportError).code).toBe('unexpected');
-      expect((failure as TransportError).message).toMatch(description);
+    it.each(transport)(
+      'fails with a TransportError "$code" on $name',
+      async ({ answer, code, description }) => {
+        const done = service.read('res.partner', 1, ['name']);
+        answer(await nextRequest());
+        const failure = await done.then(
+          () => undefined,
+          (f: unknown) => f,
+        );
+        expect(failure).toBeInstanceOf(TransportError);
+        expect((failure as TransportError).code).toBe(code);
+        expect((failure as TransportError).message).toMatch(description);
+      },
+    );
+
+    it('gives up after 30 s without an answer: the request is cancelled, not sent again', async () => {
+      vi.useFakeTimers();
+      try {
+        const done = service.read('res.partner', 1, ['name']);
+        const outcome = done.then(
+          () => 'answered',
+          (f: unknown) => f,
+        );
+        await vi.advanceTimersByTimeAsync(0);
+        const request = http.expectOne(URL);
+        await vi.advanceTimersByTimeAsync(29_999);
+        expect(request.cancelled).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(request.cancelled).toBe(true);
+        const failure = await outcome;
+        expect(failure).toBeInstanceOf(TransportError);
+        expect((failure as TransportError).code).toBe('no_connexion');
+        await vi.advanceTimersByTimeAsync(60_000);
+        http.expectNone(URL);
+      } finally {
+        vi.useRealTimers();
+      }
     });
   });
 
@@ -708,7 +749,7 @@ describe('OdooService', () => {
         );
         expect(failure).toBeInstanceOf(TransportError);
         expect(failure).toMatchObject({
-          code: 'unexpected',
+          code: 'no_connexion',
           message: expect.stringMatching(/Unknown Error/),
         });
       },

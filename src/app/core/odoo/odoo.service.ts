@@ -1,7 +1,7 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../config';
+import { describeFailure, timedExchange } from '../exchange/timed-exchange';
 import { AppError } from './app-error';
 import { Domain, OdooRecord } from './odoo-types';
 import { TransportError } from './transport-error';
@@ -190,20 +190,50 @@ export class OdooService {
     try {
       // Built before anything is awaited, so a request carries the credentials of the moment it is made.
       const body = this.buildPayload(service, method, args());
-      const text = await firstValueFrom(
-        this.http.post(this.server() + '/jsonrpc', body, {
-          headers: { 'Content-Type': 'application/json' },
-          responseType: 'text',
-        }),
+      const answer = await timedExchange((signal) =>
+        this.post(this.server() + '/jsonrpc', body, signal),
       );
-      const reply = JSON.parse(text) as { error?: unknown; result?: unknown };
+      if (answer instanceof HttpErrorResponse) {
+        throw answer; // the server answered, with a status outside 2xx
+      }
+      const reply = JSON.parse(answer.body ?? '') as { error?: unknown; result?: unknown };
       if (isSet(reply.error)) {
         throw this.handleOdooErrors(reply.error);
       }
       return reply.result;
     } catch (failure) {
-      throw failure instanceof AppError ? failure : this.handleHttpErrors(failure);
+      throw failure instanceof AppError || failure instanceof TransportError
+        ? failure
+        : this.handleHttpErrors(failure);
     }
+  }
+
+  /**
+   * Posts the body and settles with the server's answer, whatever its status; rejects only when
+   * no answer came (status 0), as the timed exchange expects. Aborting unsubscribes, which stops
+   * the request.
+   */
+  private post(
+    url: string,
+    body: string,
+    signal: AbortSignal,
+  ): Promise<HttpResponse<string> | HttpErrorResponse> {
+    return new Promise((resolve, reject) => {
+      const subscription = this.http
+        .post(url, body, {
+          headers: { 'Content-Type': 'application/json' },
+          responseType: 'text',
+          observe: 'response',
+        })
+        .subscribe({
+          next: resolve,
+          error: (failure: unknown) =>
+            failure instanceof HttpErrorResponse && failure.status !== 0
+              ? resolve(failure)
+              : reject(failure),
+        });
+      signal.addEventListener('abort', () => subscription.unsubscribe(), { once: true });
+    });
   }
 
   /** The JSON-RPC body, its members in a fixed order and a fresh id for each request. */
@@ -257,15 +287,9 @@ export class OdooService {
     );
   }
 
+  /** An answer that came but cannot be used: a status outside 2xx, a body that is not JSON. */
   private handleHttpErrors(failure: unknown): TransportError {
-    const description =
-      typeof failure === 'object' &&
-      failure !== null &&
-      'message' in failure &&
-      typeof failure.message === 'string'
-        ? failure.message
-        : '';
-    return new TransportError(AppError.unexpectedIssue, description || String(failure));
+    return new TransportError(AppError.unexpectedIssue, describeFailure(failure));
   }
 
   private server(): string {

@@ -1,7 +1,10 @@
-/** An HTTP exchange with a server that failed: no connection, a status outside 2xx, a reply that is not JSON. */
+/** An HTTP exchange with a server that failed: no answer, a status outside 2xx, a reply that is not JSON. */
 export class TransportError {
   constructor(
-    /** One of the `AppError` code texts; the school server client always gives "unexpected". */
+    /**
+     * One of the `AppError` code texts: "no_connexion" when no answer came at all (no
+     * connection, offline, the time limit passed), "unexpected" when the answer was unusable.
+     */
     readonly code: string,
     /** The HTTP layer's description of the failure. */
     readonly message: string,

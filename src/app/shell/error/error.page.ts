@@ -67,7 +67,7 @@ export class ErrorPage {
   private readonly config = inject(APP_CONFIG);
   private readonly session = inject(SessionService);
   private readonly nav = inject(NavController);
-  private readonly modal = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
+  private readonly dialog = inject(IonModalToken, { optional: true }) as HTMLIonModalElement | null;
 
   readonly error = input<ShownError>();
 
@@ -94,8 +94,8 @@ export class ErrorPage {
   }
 
   async dismiss(): Promise<void> {
-    if (this.modal) {
-      await this.modal.dismiss({ dismissed: true });
+    if (this.dialog) {
+      await this.dialog.dismiss({ dismissed: true });
     } else {
       await this.nav.back();
     }
