@@ -2,9 +2,10 @@
  * Browser-test harness.
  *
  * Each worker starts its own stand-in school server (fresh database seeded for
- * `seedDay`) and a static server for the built app (`npx ng build` first), both
- * on free ports, and serves the app a `config.json` that points at that school
- * server. Each test's page has its clock pinned to `clockTime` (time then flows
+ * `seedDay`), its own stand-in photo server (class galleries made afresh for
+ * `seedDay`) and a static server for the built app (`npx ng build` first), all
+ * on free ports, and serves the app a `config.json` that points at those
+ * servers. Each test's page has its clock pinned to `clockTime` (time then flows
  * naturally) in Europe/Zurich, at 390x844.
  *
  *   import { test, expect, DEMO } from './fixtures';
@@ -14,7 +15,7 @@
  *     expect(consoleLines).toContain('[OMV App(C)] …');
  *   });
  *
- * - `stack`: { appUrl, schoolUrl, config } of this worker.
+ * - `stack`: { appUrl, schoolUrl, photoUrl, config } of this worker.
  * - `consoleLines`: every console message text of the page so far (live array);
  *   `consoleErrors`: error-level messages and page errors. Each test fails when a
  *   console error or page error occurred, unless it calls `allowConsoleErrors()`.
@@ -29,6 +30,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoConfig } from '../scripts/demo-config';
+import { startPhotoProcess } from '../scripts/photo-process';
 import { startSchoolProcess } from '../scripts/school-process';
 import { startStaticServer } from '../scripts/static-server';
 import { zurichToUtcText } from '../servers/school/dates';
@@ -51,6 +53,7 @@ export const DEMO = {
 export interface Stack {
   appUrl: string;
   schoolUrl: string;
+  photoUrl: string;
   config: ReturnType<typeof demoConfig>;
 }
 
@@ -88,9 +91,15 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         appUser: config.odooAppUser,
         appPassword: config.odooAppPassword,
       });
-      config = { ...config, apiEndpointOdoo: school.url };
-      await use({ appUrl: app.url, schoolUrl: school.url, config });
-      await Promise.all([app.close(), school.stop()]);
+      const photo = await startPhotoProcess({
+        mediaDir: join(dataDir, 'media'),
+        fresh: true,
+        today: seedDay,
+        passwordSuffix: config.photoPasswordSuffix,
+      });
+      config = { ...config, apiEndpointOdoo: school.url, apiEndpointSynology: photo.url };
+      await use({ appUrl: app.url, schoolUrl: school.url, photoUrl: photo.url, config });
+      await Promise.all([app.close(), school.stop(), photo.stop()]);
       rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 120_000 },

@@ -1,8 +1,10 @@
-// `npm start`: the built app on http://localhost:8100 with the stand-in school server on 8069.
+// `npm start`: the built app on http://localhost:8100 with the stand-in school server on 8069
+// and the stand-in photo server on 5000.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoConfig } from './demo-config';
 import { repoTop } from './paths';
+import { startPhotoProcess } from './photo-process';
 import { startSchoolProcess } from './school-process';
 import { startStaticServer } from './static-server';
 
@@ -21,19 +23,30 @@ async function main(): Promise<void> {
     appPassword: config.odooAppPassword,
     echo: true,
   });
+  const photo = await startPhotoProcess({
+    port: 5000,
+    passwordSuffix: config.photoPasswordSuffix,
+    echo: true,
+  }).catch(async (error: unknown) => {
+    await school.stop();
+    throw error;
+  });
   const app = await startStaticServer({ root, host: 'localhost', port: 8100 });
-  console.log(`\nOrmevane app: ${appOrigin}  (school server ${school.url}); Ctrl-C stops both.`);
+  console.log(
+    `\nOrmevane app: ${appOrigin}  (school server ${school.url}, photo server ${photo.url}); Ctrl-C stops all three.`,
+  );
 
   let stopping = false;
   async function stop(): Promise<void> {
     if (stopping) return;
     stopping = true;
-    await Promise.all([app.close(), school.stop()]);
+    await Promise.all([app.close(), school.stop(), photo.stop()]);
     process.exit(0);
   }
   process.on('SIGINT', () => void stop());
   process.on('SIGTERM', () => void stop());
   school.child.once('exit', () => void stop());
+  photo.child.once('exit', () => void stop());
 }
 
 void main();

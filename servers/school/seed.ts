@@ -17,7 +17,7 @@ import {
   PARTNER_WITHOUT_ACCOUNT,
   PARTNER_WITHOUT_ACTIVE_CHILD,
 } from './demo-accounts.ts';
-import { avatarJpeg } from './jpeg.ts';
+import { portraitJpeg } from '../shared/pictures.ts';
 import { WEEKDAYS, type RawValue } from './models.ts';
 import { hashPassword, hashStrongPassword } from './passwords.ts';
 import type { Store } from './store.ts';
@@ -93,10 +93,27 @@ export async function seedDemo(store: Store, today: string): Promise<void> {
       hashes.set(a.email, await hashStrongPassword(a.password)),
     ),
   );
+  const portraits = await demoPortraits();
   store.transaction(() => {
-    new DemoSchool(store, today, hashes).build();
+    new DemoSchool(store, today, hashes, portraits).build();
     store.setMeta('seed_day', today);
   });
+}
+
+/** The children's colours: each child with a picture has a small and a medium portrait. */
+const PORTRAIT_HUES = [330, 45, 210, 280, 150, 100];
+
+/** Base64 JPEG portraits keyed "size/hue", drawn before the seed's synchronous transaction. */
+async function demoPortraits(): Promise<Map<string, string>> {
+  const portraits = new Map<string, string>();
+  await Promise.all(
+    PORTRAIT_HUES.flatMap((hue) =>
+      [64, 128].map(async (size) =>
+        portraits.set(`${size}/${hue}`, (await portraitJpeg(size, hue)).toString('base64')),
+      ),
+    ),
+  );
+  return portraits;
 }
 
 type Slot = [
@@ -180,6 +197,7 @@ class DemoSchool {
     private readonly store: Store,
     private readonly today: string,
     private readonly hashes: Map<string, string>,
+    private readonly portraits: Map<string, string>,
   ) {
     this.year = schoolYearOf(today);
   }
@@ -568,10 +586,16 @@ class DemoSchool {
       ),
       parent_ids: parents,
       active: options.active ?? true,
-      image_small: hue === undefined ? null : avatarJpeg(64, hue),
+      image_small: hue === undefined ? null : this.portrait(64, hue),
       image_medium:
-        hue === undefined || options.mediumPicture === false ? null : avatarJpeg(128, hue),
+        hue === undefined || options.mediumPicture === false ? null : this.portrait(128, hue),
     });
+  }
+
+  private portrait(size: number, hue: number): string {
+    const picture = this.portraits.get(`${size}/${hue}`);
+    if (picture === undefined) throw new Error(`no portrait drawn for ${size}/${hue}`);
+    return picture;
   }
 
   private enrol(student: number, school: SchoolKey, year = this.schoolyear): number {
