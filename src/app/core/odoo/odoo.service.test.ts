@@ -274,12 +274,32 @@ describe('OdooService', () => {
       await expect(done).resolves.toEqual(outcome);
     });
 
+    const readAnswers: { name: string; answer: unknown; records: unknown }[] = [
+      { name: 'one record object', answer: { id: 4, name: 'A' }, records: [{ id: 4, name: 'A' }] },
+      { name: 'false for a record that is gone', answer: false, records: [] },
+      { name: 'a list', answer: [{ id: 4 }, { id: 5 }], records: [{ id: 4 }, { id: 5 }] },
+      { name: 'an empty list', answer: [], records: [] },
+    ];
+
+    it.each(readAnswers)('read yields a list when the server answers $name', async (c) => {
+      const done = service.read('res.partner', 4, ['name']);
+      const request = await nextRequest();
+      expect(JSON.parse(request.request.body as string).params.args.slice(3)).toEqual([
+        'res.partner',
+        'read',
+        4,
+        ['name'],
+      ]);
+      request.flush(result(c.answer));
+      await expect(done).resolves.toEqual(c.records);
+    });
+
     it('fails with the error when a reply carries both error and result', async () => {
       const done = service.read('res.partner', 1, ['name']);
       const error = {
         code: 200,
         message: 'Odoo Server Error',
-        data: { name: 'x', fault_code: 'Oops -- no', debug: '' },
+        data: { name: 'x', message: '', fault_code: 'Oops -- no', debug: '' },
       };
       (await nextRequest()).flush(
         JSON.stringify({ jsonrpc: '2.0', id: 'omv-1', error, result: [{ id: 1 }] }),
@@ -418,10 +438,10 @@ describe('OdooService', () => {
         name: 'a database text under another message is no missing database',
         error: {
           code: 200,
-          message: 'Odoo Server Error',
+          message: 'Odoo Session Invalid',
           data: data({ message: databaseMissing, debug: 'd' }),
         },
-        title: 'Odoo Server Error',
+        title: 'Odoo Session Invalid',
         message: 'd',
       },
       {
@@ -495,10 +515,24 @@ describe('OdooService', () => {
         message: 'dbg',
       },
       {
-        name: 'a missing fault code',
-        error: { code: 200, message: serverError, data: { name: 'x', message: '', debug: 'dbg' } },
+        name: 'a missing fault code: the server text, never the traceback',
+        error: {
+          code: 200,
+          message: serverError,
+          data: { name: 'x', message: 'Refusé\nici', debug: 'Traceback (most recent call last)' },
+        },
         title: serverError,
-        message: 'dbg',
+        message: 'Refusé<br>ici',
+      },
+      {
+        name: 'a null fault code like a missing one',
+        error: {
+          code: 200,
+          message: serverError,
+          data: { name: 'x', message: 'Refusé', fault_code: null, debug: 'Traceback' },
+        },
+        title: serverError,
+        message: 'Refusé',
       },
       {
         name: 'carriage returns kept in a fault code',
@@ -525,6 +559,70 @@ describe('OdooService', () => {
       expect(failure).toMatchObject({ title, message, logout: false, retry: false });
     });
 
+    // What the 8.0 line answers: "Odoo Server Error", no fault code, the exception's
+    // arguments, and a full traceback in "debug".
+    const traceback =
+      'Traceback (most recent call last):\n  File "/opt/odoo/openerp/http.py", line 544, in _handle_exception\n    return super(JsonRequest, self)._handle_exception(exception)\n';
+    const real = (name: string, args: string[], extra: Record<string, unknown> = {}) => ({
+      code: 200,
+      message: 'Odoo Server Error',
+      data: { name, debug: traceback, message: args.join('\n'), arguments: args, ...extra },
+    });
+    const weak = 'Le mot-de-passe est trop faible.';
+    const realCases: { name: string; error: unknown; title: string; message: string }[] = [
+      {
+        name: 'an access error',
+        error: real('openerp.exceptions.AccessError', ['AccessError', 'Pas à vous'], {
+          exception_type: 'except_osv',
+        }),
+        title: 'AccessError',
+        message: 'AccessError\nPas à vous',
+      },
+      {
+        name: 'a missing database',
+        error: real('psycopg2.OperationalError', ['FATAL:  database "autre" does not exist\n']),
+        title: 'Database not found',
+        message: 'FATAL:  database "autre" does not exist\n',
+      },
+      {
+        name: 'a page not found',
+        error: real('werkzeug.exceptions.NotFound', ['404: Not Found']),
+        title: 'Page not found',
+        message: 'HTTP Error',
+      },
+      {
+        name: 'a validation error with its arguments',
+        error: real('openerp.exceptions.ValidationError', ['ValidateError', weak], {
+          exception_type: 'except_osv',
+        }),
+        title: 'Odoo Server Error',
+        message: 'ValidateError<br>' + weak,
+      },
+      {
+        name: 'a refused password on a record call',
+        error: real('openerp.exceptions.AccessDenied', ['Access denied.'], {
+          exception_type: 'access_denied',
+        }),
+        title: 'Odoo Server Error',
+        message: 'Access denied.',
+      },
+    ];
+
+    it.each(realCases)(
+      "maps the real server's $name, without its traceback",
+      async ({ error, title, message }) => {
+        const done = service.read('res.partner', 1, ['name']);
+        (await nextRequest()).flush(odooError(error));
+        const failure = await done.then(
+          () => undefined,
+          (f: unknown) => f,
+        );
+        expect(failure).toBeInstanceOf(AppError);
+        expect(failure).toMatchObject({ title, message });
+        expect(JSON.stringify(failure)).not.toContain('Traceback');
+      },
+    );
+
     const faults: { name: string; error: unknown }[] = [
       { name: 'an error object without data', error: { code: 200, message: serverError } },
       { name: 'an error that is a plain text', error: 'boom' },
@@ -534,7 +632,11 @@ describe('OdooService', () => {
       },
       {
         name: 'a last-rule error whose data lacks its debug text',
-        error: { code: 1, message: 'm', data: { name: 'x' } },
+        error: { code: 1, message: 'm', data: { name: 'x', fault_code: 'x' } },
+      },
+      {
+        name: 'an error without fault code whose data lacks its message',
+        error: { code: 200, message: 'Odoo Server Error', data: { name: 'x', debug: 'd' } },
       },
     ];
 

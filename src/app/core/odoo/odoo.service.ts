@@ -10,7 +10,8 @@ const LOG = '[OMV Odoo(S)] ';
 
 /** Texts of a JSON-RPC error object that the mapping relies on. */
 const PAGE_NOT_FOUND = 'werkzeug.exceptions.NotFound';
-const SERVER_ERROR = 'OpenERP Server Error';
+/** The older servers' text, and the one of the 8.0 line (which sends no fault code). */
+const SERVER_ERRORS: readonly unknown[] = ['OpenERP Server Error', 'Odoo Server Error'];
 const ACCESS_ERROR = 'openerp.exceptions.AccessError';
 const MISSING_DATABASE = /FATAL: {2}database "(.+)" does not exist/;
 const TYPE_SEPARATOR = ' -- ';
@@ -60,8 +61,19 @@ export class OdooService {
     return this.userid;
   }
 
-  read(model: string, ids: number | number[], fields: string[]): Promise<OdooRecord[]> {
-    return this.sendObjectRequest('execute', [model, 'read', ids, fields]) as Promise<OdooRecord[]>;
+  /**
+   * Always a list: for a bare id the server answers the record itself, or false
+   * when it is gone; for a list of ids, a list.
+   */
+  async read(model: string, ids: number | number[], fields: string[]): Promise<OdooRecord[]> {
+    const result = await this.sendObjectRequest('execute', [model, 'read', ids, fields]);
+    if (result === false) {
+      return [];
+    }
+    if (typeof result === 'object' && result !== null && !Array.isArray(result)) {
+      return [result as OdooRecord];
+    }
+    return result as OdooRecord[];
   }
 
   write(model: string, ids: number | number[], values: Record<string, unknown>): Promise<unknown> {
@@ -254,10 +266,11 @@ export class OdooService {
     const { code, message } = error as { code?: unknown; message?: unknown };
     const data = memberObject(error, 'data');
 
-    if (code === 200 && message === SERVER_ERROR && data['name'] === PAGE_NOT_FOUND) {
+    const serverError = SERVER_ERRORS.includes(message);
+    if (code === 200 && serverError && data['name'] === PAGE_NOT_FOUND) {
       return new AppError(AppError.pageNotFound);
     }
-    if (message === SERVER_ERROR) {
+    if (serverError) {
       const dataMessage = memberText(data, 'message', 'data');
       if (MISSING_DATABASE.test(dataMessage)) {
         return new AppError(AppError.databaseNotFound, undefined, dataMessage);
@@ -267,10 +280,13 @@ export class OdooService {
       return new AppError(AppError.accessError, undefined, memberText(data, 'message', 'data'));
     }
 
-    let faultCode =
-      data['fault_code'] === undefined || data['fault_code'] === null
-        ? ''
-        : String(data['fault_code']);
+    const title = typeof message === 'string' ? message : undefined;
+    if (data['fault_code'] === undefined || data['fault_code'] === null) {
+      // Without a fault code only the server's own text is shown: its debug member is a
+      // Python traceback, which tells a parent nothing and shows the server's insides.
+      return new AppError(null, title, lineFeedsToBreaks(memberText(data, 'message', 'data')));
+    }
+    let faultCode = String(data['fault_code']);
     const pieces = faultCode.split('\n')[0].split(TYPE_SEPARATOR);
     let type = '';
     if (pieces.length >= 2) {
@@ -280,11 +296,7 @@ export class OdooService {
     if (code === 200 && type !== '') {
       return new AppError(null, type, lineFeedsToBreaks(faultCode));
     }
-    return new AppError(
-      null,
-      typeof message === 'string' ? message : undefined,
-      lineFeedsToBreaks(memberText(data, 'debug', 'data')),
-    );
+    return new AppError(null, title, lineFeedsToBreaks(memberText(data, 'debug', 'data')));
   }
 
   /** An answer that came but cannot be used: a status outside 2xx, a body that is not JSON. */
