@@ -4,14 +4,13 @@
 // JIT compiler completes their declarations at load.
 import '@angular/compiler';
 import { Injector, Type } from '@angular/core';
-import { Subject } from 'rxjs';
 import { ActivityService } from '../../src/app/core/activity/activity.service';
 import { HolidayService } from '../../src/app/core/holiday/holiday.service';
 import { OdooService } from '../../src/app/core/odoo/odoo.service';
 import { OutingService } from '../../src/app/core/outing/outing.service';
 import { SchoolyearService } from '../../src/app/core/schoolyear/schoolyear.service';
 import { Partner } from '../../src/app/core/session/partner';
-import { SESSION_LOGOUT } from '../../src/app/core/session/session-events';
+import { LoginScope } from '../../src/app/core/session/login-scope';
 import { SessionService } from '../../src/app/core/session/session.service';
 import { StudentService } from '../../src/app/core/student/student.service';
 import { CalendarService } from '../../src/app/calendar/calendar.service';
@@ -161,8 +160,7 @@ export async function runBuilds(runs: number, warmups: number): Promise<BuildRun
   const family = stressFamily();
   const odoo = new MemoryOdoo(family);
   const partner = new Partner(family.partner);
-  const events = new Subject<string>();
-  const session = { events, getCurrentPartner: () => Promise.resolve(partner) };
+  const session = { getCurrentPartner: () => Promise.resolve(partner) };
   const services: Type<unknown>[] = [
     SchoolyearService,
     ActivityService,
@@ -175,11 +173,12 @@ export async function runBuilds(runs: number, warmups: number): Promise<BuildRun
     providers: [
       { provide: OdooService, useValue: odoo },
       { provide: SessionService, useValue: session },
+      { provide: LoginScope, useClass: LoginScope, deps: [] },
       ...services.map((service) => ({ provide: service, useClass: service, deps: [] })),
     ],
   });
-  // Created in the order the app creates them, so each one hears the logout.
   services.forEach((service) => injector.get(service));
+  const scope = injector.get(LoginScope);
   const calendar = injector.get(CalendarService);
   const students = injector.get(StudentService);
   const outings = injector.get(OutingService);
@@ -189,14 +188,14 @@ export async function runBuilds(runs: number, warmups: number): Promise<BuildRun
 
   const results: BuildRun[] = [];
   for (let i = 0; i < warmups + runs; i++) {
-    events.next(SESSION_LOGOUT);
+    scope.end();
     collectGarbage();
     let start = performance.now();
     await buildYear(calendar, from, to);
     const coldMs = performance.now() - start;
 
     // Same login, days dropped: every answer and weekday is held, only the days are built.
-    events.next(SESSION_LOGOUT);
+    scope.end();
     await Promise.all([
       students.getStudentsPerExtra(),
       outings.getOutings(),

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { ActivityService } from '../core/activity/activity.service';
 import { GroupingTimeSlot } from '../core/activity/grouping-time-slot';
 import { AppError } from '../core/odoo/app-error';
@@ -7,7 +6,7 @@ import { Holiday } from '../core/holiday/holiday';
 import { HolidayService } from '../core/holiday/holiday.service';
 import { Outing } from '../core/outing/outing';
 import { OutingService } from '../core/outing/outing.service';
-import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
+import { SessionAnnouncer } from '../core/testing/session-announcer';
 import { SessionService } from '../core/session/session.service';
 import { StudentService } from '../core/student/student.service';
 import { StudentsActivity } from '../core/student/students-activity';
@@ -91,15 +90,15 @@ const noah = makeStudent(2, 'Noah');
 
 describe('CalendarService', () => {
   let fakes: Fakes;
-  let events: Subject<string>;
+  let events: SessionAnnouncer;
   let service: CalendarService;
 
   beforeEach(() => {
     fakes = new Fakes();
-    events = new Subject<string>();
+    events = new SessionAnnouncer();
     TestBed.configureTestingModule({
       providers: [
-        { provide: SessionService, useValue: { events } },
+        { provide: SessionService, useValue: events },
         { provide: StudentService, useValue: fakes.studentService },
         { provide: ActivityService, useValue: fakes.activityService },
         { provide: OutingService, useValue: fakes.outingService },
@@ -201,10 +200,10 @@ describe('CalendarService', () => {
       expect((await days(new Date(2025, 2, 10), new Date(2025, 2, 10)))[0]).toBe(middle);
       const readsBefore = fakes.calls.slotReads.length;
 
-      events.next(SESSION_LOGIN);
+      events.announceLogin();
       expect(await service.getCalendarEntry(new Date(2025, 2, 10))).toBe(middle);
 
-      events.next(SESSION_LOGOUT);
+      events.announceLogout();
       const rebuilt = await service.getCalendarEntry(new Date(2025, 2, 10));
       expect(rebuilt).not.toBe(middle);
       expect(rebuilt.date).toEqual(middle.date);
@@ -390,7 +389,7 @@ describe('CalendarService', () => {
         await expect(service.getCalendarEntry(new Date(2025, 2, 12))).rejects.toEqual(expected);
         expect(fakes.calls.holidays).toBe(asked);
 
-        events.next(SESSION_LOGOUT);
+        events.announceLogout();
         fakes.holidays = async () => [];
         await expect(service.getCalendarEntry(new Date(2025, 2, 12))).resolves.toBeInstanceOf(
           CalendarEntry,
@@ -422,7 +421,7 @@ describe('CalendarService', () => {
       // Another Monday shares the failed weekday.
       await expect(service.getCalendarEntry(new Date(2025, 2, 17))).rejects.toBe('pairs');
       expect(fakes.calls.pairs).toBe(1);
-      events.next(SESSION_LOGOUT);
+      events.announceLogout();
       await expect(service.getCalendarEntry(new Date(2025, 2, 17))).resolves.toBeInstanceOf(
         CalendarEntry,
       );

@@ -3,14 +3,12 @@ import { ActivityService } from '../core/activity/activity.service';
 import { GroupingTimeSlot } from '../core/activity/grouping-time-slot';
 import { reduceToMessage } from '../core/odoo/reduce-to-message';
 import { StudentRegistration } from '../core/activity/student-registration';
-import { HeldMap } from '../core/held';
 import { Holiday } from '../core/holiday/holiday';
 import { HolidayService } from '../core/holiday/holiday.service';
 import { Outing } from '../core/outing/outing';
 import { sameLocalDay } from '../core/odoo/server-date';
 import { OutingService } from '../core/outing/outing.service';
-import { SESSION_LOGOUT } from '../core/session/session-events';
-import { SessionService } from '../core/session/session.service';
+import { LoginScope } from '../core/session/login-scope';
 import { Student } from '../core/student/student';
 import { StudentService } from '../core/student/student.service';
 import { CalendarEntry } from './model/calendar-entry';
@@ -24,20 +22,12 @@ export class CalendarService {
   private readonly activityService = inject(ActivityService);
   private readonly outingService = inject(OutingService);
   private readonly holidayService = inject(HolidayService);
+  private readonly scope = inject(LoginScope);
 
   /** Weekday (0 Sunday … 6 Saturday) to its pending `WeekdayEntry`. */
-  readonly weekdayEntries = new HeldMap<number, WeekdayEntry>();
+  readonly weekdayEntries = this.scope.map<number, WeekdayEntry>();
   /** The day's instant as UTC ISO text to its pending `CalendarEntry`. */
-  readonly calendarEntries = new HeldMap<string, CalendarEntry>();
-
-  constructor() {
-    inject(SessionService).events.subscribe((event) => {
-      if (event === SESSION_LOGOUT) {
-        this.weekdayEntries.clear();
-        this.calendarEntries.clear();
-      }
-    });
-  }
+  readonly calendarEntries = this.scope.map<string, CalendarEntry>();
 
   /**
    * Starts the reads that every day needs (the children's activities, their

@@ -1,9 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { ActivityService } from '../core/activity/activity.service';
 import { HolidayService } from '../core/holiday/holiday.service';
 import { OutingService } from '../core/outing/outing.service';
-import { SessionService } from '../core/session/session.service';
 import { StudentService } from '../core/student/student.service';
 import { CalendarService } from './calendar.service';
 
@@ -15,7 +13,6 @@ describe('CalendarService across a change of daylight-saving time', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        { provide: SessionService, useValue: { events: new Subject<string>() } },
         { provide: StudentService, useValue: { getStudentsPerExtra: async () => [] } },
         {
           provide: ActivityService,

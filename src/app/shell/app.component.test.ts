@@ -5,7 +5,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { DeviceShell } from '../core/device/device-ports';
 import { AppError } from '../core/odoo/app-error';
 import { TransportError } from '../core/odoo/transport-error';
-import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import { SessionService } from '../core/session/session.service';
 import { Student } from '../core/student/student';
 import { StudentService } from '../core/student/student.service';
@@ -113,7 +112,7 @@ describe('AppComponent', () => {
 
   it('replays a remembered login: the login event comes first, the splash screen goes last', async () => {
     session.rememberedAnswer = async () => {
-      session.events.next(SESSION_LOGIN);
+      session.announceLogin();
       return true;
     };
     const app = create();
@@ -135,13 +134,13 @@ describe('AppComponent', () => {
   it('keeps the previous children while a second login loads, and forgets them on logout', async () => {
     const app = create();
     await settle();
-    session.events.next(SESSION_LOGIN);
+    session.announceLogin();
     await settle();
     expect(app.students()).toEqual([lea, noah]);
 
     let finish!: (list: Student[]) => void;
     studentsAnswer = () => new Promise((resolve) => (finish = resolve));
-    session.events.next(SESSION_LOGIN);
+    session.announceLogin();
     expect(app.students()).toEqual([lea, noah]);
     finish([noah]);
     await settle();
@@ -149,7 +148,7 @@ describe('AppComponent', () => {
 
     trail.length = 0;
     nav.steps.length = 0;
-    session.events.next(SESSION_LOGOUT);
+    session.announceLogout();
     expect(app.students()).toBeUndefined();
     expect(trail).toEqual(['[OMV App(C)] Logout event!', '[OMV App(C)] Disable side-menu']);
     expect(menu.enabled.at(-1)).toBe(false);
@@ -174,7 +173,7 @@ describe('AppComponent', () => {
     const app = create();
     await settle();
     expect(app.students()).toBeUndefined();
-    session.events.next(SESSION_LOGIN);
+    session.announceLogin();
     await settle();
     expect(app.students()).toEqual([]);
     expect(opened).toEqual(dialogs ? [error] : []);
@@ -194,8 +193,8 @@ describe('AppComponent', () => {
         new Promise((resolve, reject) => Object.assign(finish, { resolve, reject }));
       const app = create();
       await settle();
-      session.events.next(SESSION_LOGIN);
-      session.events.next(SESSION_LOGOUT);
+      session.announceLogin();
+      session.announceLogout();
       settleLoad(finish);
       await settle();
       expect(app.students()).toBeUndefined();
@@ -203,7 +202,7 @@ describe('AppComponent', () => {
 
       // The next session's load fills the menu again.
       studentsAnswer = async () => [noah];
-      session.events.next(SESSION_LOGIN);
+      session.announceLogin();
       await settle();
       expect(app.students()).toEqual([noah]);
     },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -30,6 +30,7 @@ import {
 } from 'ionicons/icons';
 import { DeviceShell } from '../core/device/device-ports';
 import { AppError } from '../core/odoo/app-error';
+import { LoginScope } from '../core/session/login-scope';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import { SessionService } from '../core/session/session.service';
 import { Student } from '../core/student/student';
@@ -80,14 +81,12 @@ export class AppComponent {
   private readonly device = inject(DeviceShell);
   private readonly errorScreen = inject(ErrorScreenService);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly scope = inject(LoginScope);
 
   readonly navigationPages: readonly MenuEntry[];
   readonly accountPages: readonly MenuEntry[];
   /** The children shown in the menu; undefined until a load completes and after a logout. */
-  readonly students = signal<Student[] | undefined>(undefined);
-
-  /** Counts logouts, so that a load that ends after one leaves the children forgotten. */
-  private logouts = 0;
+  readonly students = inject(LoginScope).state<Student[] | undefined>(undefined);
 
   constructor() {
     addIcons({
@@ -144,8 +143,6 @@ export class AppComponent {
         void this.nav.navigateRoot('/tabs/calendar');
       } else if (event === SESSION_LOGOUT) {
         console.log('[OMV App(C)] Logout event!');
-        this.logouts++;
-        this.students.set(undefined);
         console.log('[OMV App(C)] Disable side-menu');
         void this.menu.enable(false);
         void this.nav.navigateRoot('/login');
@@ -155,14 +152,15 @@ export class AppComponent {
 
   async loadStudents(): Promise<void> {
     console.log('[OMV App(C)] Loading students');
-    const logouts = this.logouts;
+    // A load that ends after a logout leaves the children forgotten.
+    const current = this.scope.stillCurrent();
     try {
       const students = await this.studentService.getStudents();
-      if (logouts === this.logouts) {
+      if (current()) {
         this.students.set(students);
       }
     } catch (failure) {
-      if (logouts !== this.logouts) {
+      if (!current()) {
         return;
       }
       this.students.set([]);

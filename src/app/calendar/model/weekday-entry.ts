@@ -1,6 +1,7 @@
 import { Activity } from '../../core/activity/activity';
 import { ActivityService } from '../../core/activity/activity.service';
 import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
+import { HeldSlot } from '../../core/held';
 import { StudentsActivity } from '../../core/student/students-activity';
 
 /** The part of the activity service a weekday needs. */
@@ -17,7 +18,8 @@ export class WeekdayEntry {
   readonly weekday: number;
   readonly studentPerActivityArray: StudentsActivity[];
   readonly activityService: WeekdaySlotSource;
-  timeSlotActivities?: Promise<GroupingTimeSlot[]>;
+  // Emptied with the entry itself, which the calendar service holds for one login.
+  private readonly slots = new HeldSlot<GroupingTimeSlot[]>();
 
   constructor(
     weekday: number,
@@ -31,12 +33,7 @@ export class WeekdayEntry {
 
   /** Every call shares the one read, a failed one included. */
   getWeekdayGroupingTimeSlots(): Promise<GroupingTimeSlot[]> {
-    if (!this.timeSlotActivities) {
-      this.timeSlotActivities = this.readSlots();
-      // A held failure nobody awaits yet is not an unhandled one.
-      this.timeSlotActivities.catch(() => undefined);
-    }
-    return this.timeSlotActivities;
+    return this.slots.get(() => this.readSlots());
   }
 
   private async readSlots(): Promise<GroupingTimeSlot[]> {

@@ -1,6 +1,5 @@
 import { inject, Injectable, signal } from '@angular/core';
-import { SESSION_LOGOUT } from '../../core/session/session-events';
-import { SessionService } from '../../core/session/session.service';
+import { LoginScope } from '../../core/session/login-scope';
 import { Student } from '../../core/student/student';
 import { CalendarKind } from '../model/calendar-time-slot';
 
@@ -12,15 +11,7 @@ import { CalendarKind } from '../model/calendar-time-slot';
 @Injectable({ providedIn: 'root' })
 export class CalendarTabState {
   readonly showingKind = signal<CalendarKind | undefined>(undefined);
-  readonly showingStudent = signal<Student | undefined>(undefined);
+  readonly showingStudent = inject(LoginScope).state<Student | undefined>(undefined);
   readonly bookmarks = signal(false);
   readonly filter = signal(false);
-
-  constructor() {
-    inject(SessionService).events.subscribe((event) => {
-      if (event === SESSION_LOGOUT) {
-        this.showingStudent.set(undefined);
-      }
-    });
-  }
 }

@@ -17,12 +17,11 @@ import {
   IonRefresherContent,
   IonTitle,
   IonToolbar,
-  LoadingController,
   NavController,
   RefresherCustomEvent,
   ViewWillEnter,
 } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   bookmark,
@@ -32,10 +31,10 @@ import {
   closeCircle,
   sunnyOutline,
 } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
 import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { SESSION_LOGOUT } from '../../core/session/session-events';
+import { LoginScope } from '../../core/session/login-scope';
 import { SessionService } from '../../core/session/session.service';
 import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
@@ -44,6 +43,7 @@ import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarMonth } from '../model/calendar-month';
 import { CalendarKind } from '../model/calendar-time-slot';
 import { CalendarMonthComponent } from '../rows/calendar-month.component';
+import { LoadingOverlay, OverlayHandle } from '../../shell/overlay/loading-overlay.service';
 import { CalendarTabState } from './calendar-tab-state';
 
 export interface KindOption {
@@ -94,8 +94,8 @@ export class TabCalendarPage implements ViewWillEnter {
   private readonly studentService = inject(StudentService);
   private readonly schoolyearService = inject(SchoolyearService);
   private readonly calendarService = inject(CalendarService);
-  private readonly translate = inject(TranslateService);
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(LoadingOverlay);
+  private readonly scope = inject(LoginScope);
   private readonly nav = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild.required(IonContent);
@@ -117,9 +117,7 @@ export class TabCalendarPage implements ViewWillEnter {
   from?: Date;
   to?: Date;
   empty = true;
-  private loader?: Promise<HTMLIonLoadingElement | undefined>;
-  /** Advanced on logout, so that answers for the previous parent are dropped. */
-  private generation = 0;
+  private overlay?: OverlayHandle;
 
   constructor() {
     addIcons({
@@ -141,15 +139,15 @@ export class TabCalendarPage implements ViewWillEnter {
   }
 
   async initEmptyMonths(): Promise<void> {
-    const generation = this.generation;
+    const current = this.scope.stillCurrent();
     const period = await this.firstEnrolmentPeriod();
-    if (period && generation === this.generation && !this.months()) {
+    if (period && current() && !this.months()) {
       this.months.set(monthsOf(period));
     }
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const generation = this.generation;
+    const current = this.scope.stillCurrent();
     if (this.months()) {
       this.empty = false;
     } else {
@@ -160,14 +158,14 @@ export class TabCalendarPage implements ViewWillEnter {
     this.schoolyearService.getSchoolyearPeriods().catch(() => undefined);
     this.studentService.getStudents().then(
       (students) => {
-        if (generation === this.generation) {
+        if (current()) {
           this.students.set(students);
         }
       },
       () => undefined,
     );
     const period = await this.firstEnrolmentPeriod();
-    if (generation !== this.generation) {
+    if (!current()) {
       return;
     }
     if (!period) {
@@ -194,20 +192,20 @@ export class TabCalendarPage implements ViewWillEnter {
 
   /** Asks for the days and places each as it arrives; does not wait for them. */
   generateEntries(from: Date, to: Date): void {
-    const generation = this.generation;
+    const current = this.scope.stillCurrent();
     const days = this.calendarService.getCalendarEntries(from, to);
     let failed = 0;
     for (const day of days) {
       day.then(
         (entry) => {
-          if (generation === this.generation) {
+          if (current()) {
             this.addEntry(entry);
           }
         },
         () => {
           // A day that cannot be built is not shown; when none can, the overlay still goes.
           failed += 1;
-          if (failed === days.length && generation === this.generation && this.empty) {
+          if (failed === days.length && current() && this.empty) {
             this.dismissLoader();
           }
         },
@@ -237,9 +235,9 @@ export class TabCalendarPage implements ViewWillEnter {
       }
       let start = addDays(this.from, -7);
       const end = addDays(this.from, -1);
-      const generation = this.generation;
+      const current = this.scope.stillCurrent();
       const period = await this.firstEnrolmentPeriod();
-      if (!period || generation !== this.generation || end.getTime() < period.from.getTime()) {
+      if (!period || !current() || end.getTime() < period.from.getTime()) {
         return;
       }
       if (start.getTime() < period.from.getTime()) {
@@ -259,9 +257,9 @@ export class TabCalendarPage implements ViewWillEnter {
       }
       const start = addDays(this.to, 1);
       let end = addDays(start, 6);
-      const generation = this.generation;
+      const current = this.scope.stillCurrent();
       const period = await this.firstChildPeriod();
-      if (!period || generation !== this.generation) {
+      if (!period || !current()) {
         return;
       }
       if (start.getTime() > period.to.getTime()) {
@@ -323,24 +321,13 @@ export class TabCalendarPage implements ViewWillEnter {
   }
 
   showLoader(): void {
-    this.loader ??= this.presentLoader();
+    this.overlay ??= this.overlays.show('APP.LOADING');
   }
 
   dismissLoader(): void {
-    const loader = this.loader;
-    this.loader = undefined;
-    void loader?.then((overlay) => overlay?.dismiss());
-  }
-
-  private async presentLoader(): Promise<HTMLIonLoadingElement | undefined> {
-    try {
-      const message = await firstValueFrom(this.translate.get('APP.LOADING'));
-      const overlay = await this.loadingController.create({ message });
-      await overlay.present();
-      return overlay;
-    } catch {
-      return undefined;
-    }
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    void overlay?.dismiss();
   }
 
   /** The period of the school of the first current enrolment; undefined when there is none. */
@@ -374,7 +361,6 @@ export class TabCalendarPage implements ViewWillEnter {
   }
 
   private reset(): void {
-    this.generation += 1;
     this.months.set(undefined);
     this.from = undefined;
     this.to = undefined;

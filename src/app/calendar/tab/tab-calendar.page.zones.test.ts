@@ -1,12 +1,11 @@
 // Runs in Europe/Zurich and in America/New_York: windows are counted in local
 // calendar days, so they must not shift when a change of summer time lies inside.
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, NavController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideTranslateService } from '@ngx-translate/core';
-import { Subject } from 'rxjs';
 import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
-import { SESSION_LOGOUT } from '../../core/session/session-events';
 import { SessionService } from '../../core/session/session.service';
 import { Student } from '../../core/student/student';
 import { StudentSchoolyear } from '../../core/student/student-schoolyear';
@@ -15,6 +14,7 @@ import { CalendarService } from '../calendar.service';
 import { CalendarEntry } from '../model/calendar-entry';
 import { TabCalendarPage } from './tab-calendar.page';
 import { flush } from '../../core/testing/async';
+import { SessionAnnouncer } from '../../core/testing/session-announcer';
 
 /** Local midnight of "YYYY-MM-DD". */
 function day(text: string): Date {
@@ -126,7 +126,7 @@ interface Bed {
   schoolyear: FakeSchoolyear;
   calendar: FakeCalendar;
   loading: FakeLoading;
-  events: Subject<string>;
+  events: SessionAnnouncer;
 }
 
 /** Builds the tab on `today` (08:00 local) with the given periods; the view itself is left out. */
@@ -142,7 +142,7 @@ function bed(
     schoolyear: new FakeSchoolyear(),
     calendar: new FakeCalendar(),
     loading: new FakeLoading(),
-    events: new Subject<string>(),
+    events: new SessionAnnouncer(),
   };
   for (const each of periods) parts.schoolyear.periods.set(each.schoolId, each);
   setUp?.(parts);
@@ -153,7 +153,7 @@ function bed(
       { provide: SchoolyearService, useValue: parts.schoolyear },
       { provide: CalendarService, useValue: parts.calendar },
       { provide: LoadingController, useValue: parts.loading },
-      { provide: SessionService, useValue: { events: parts.events } },
+      { provide: SessionService, useValue: parts.events },
       { provide: NavController, useValue: { navigateForward: async () => true } },
     ],
   });
@@ -330,7 +330,7 @@ describe('TabCalendarPage pull and load-more', () => {
 
     await page.ionViewWillEnter();
     expect(loadMore()).toBe(false);
-    events.next(SESSION_LOGOUT);
+    events.announceLogout();
     expect(loadMore()).toBe(true);
   });
 
@@ -442,7 +442,7 @@ describe('TabCalendarPage bars and filters', () => {
     page.toggleFilter();
     page.toggleKind('outing');
     page.toggleStudent(students.students[0]);
-    events.next(SESSION_LOGOUT);
+    events.announceLogout();
     const p = page as unknown as { months: () => unknown; students: () => unknown };
     expect(p.months()).toBeUndefined();
     expect(p.students()).toBeUndefined();
@@ -465,7 +465,7 @@ describe('TabCalendarPage bars and filters', () => {
     page.toggleFilter();
     page.toggleKind('meal');
     page.toggleStudent(students.students[1]);
-    events.next(SESSION_LOGOUT);
+    events.announceLogout();
     const rebuilt = TestBed.createComponent(TabCalendarPage).componentInstance;
     expect(state(rebuilt)).toEqual({ bookmarks: false, filter: true, kind: 'meal' });
     expect(

@@ -218,7 +218,7 @@ describe('ActivityService', () => {
       const slot = new GroupingTimeSlot(slotRecord(71, [5]));
       await service.addTimeslot(activity, slot);
       await service.addTimeslot(activity, new GroupingTimeSlot(slotRecord(71, [5, 8])));
-      expect(activity.timeslots).toEqual([slot]);
+      expect(activity.timeslots()).toEqual([slot]);
       expect(bed.odoo.callsTo('hr.employee').map((call) => call.args)).toEqual([[[5]]]);
     });
 
@@ -244,7 +244,7 @@ describe('ActivityService', () => {
       const activity = new Activity(activityRecord(61));
       await service.addTimeslot(activity, new GroupingTimeSlot(slotRecord(71, [5, 6, 9])));
       expect([...activity.responsableIds]).toEqual([5, 6, 9]);
-      expect([...activity.responsableNames]).toEqual(['Marie Favre']);
+      expect(activity.responsableNames()).toEqual(['Marie Favre']);
       expect(activity.responsableNameString).toBe('Marie Favre');
     });
 
@@ -274,7 +274,7 @@ describe('ActivityService', () => {
       ]);
       expect(first.map((slot) => slot.id)).toEqual([71, 72]);
       expect(second).toBe(first);
-      expect(activity.timeslots).toEqual([]);
+      expect(activity.timeslots()).toEqual([]);
 
       bed.odoo.answer('corvalinde.grouping.time.slot', 'read', () => {
         throw { title: 'Erreur', message: 'slots' };

@@ -1,9 +1,7 @@
 import { inject, Injectable } from '@angular/core';
-import { HeldMap } from '../held';
 import { OdooRecord } from '../odoo/odoo-types';
 import { OdooService } from '../odoo/odoo.service';
-import { SESSION_LOGOUT } from '../session/session-events';
-import { SessionService } from '../session/session.service';
+import { LoginScope } from '../session/login-scope';
 import type { StudentSchoolyear } from '../student/student-schoolyear';
 import { Activity } from './activity';
 import { GroupingTimeSlot } from './grouping-time-slot';
@@ -20,25 +18,15 @@ export class ActivityService {
   readonly employeeOdooModel = 'hr.employee';
 
   private readonly odoo = inject(OdooService);
+  private readonly scope = inject(LoginScope);
 
   // Not a held result: activities are handed out at once, built from a record already read.
-  private activities = new Map<number, Activity>();
-  private readonly schoolyearToActivityIds = new HeldMap<number, StudentRegistration[]>();
-  private readonly activityToTimeSlotActivities = new HeldMap<number, GroupingTimeSlot[]>();
-  private readonly employees = new HeldMap<string, [number, string][]>();
+  private readonly activities = this.scope.table<number, Activity>();
+  private readonly schoolyearToActivityIds = this.scope.map<number, StudentRegistration[]>();
+  private readonly activityToTimeSlotActivities = this.scope.map<number, GroupingTimeSlot[]>();
+  private readonly employees = this.scope.map<string, [number, string][]>();
   // Slots are read again for every weekday; a slot left out is reported once per login.
-  private readonly skippedSlotIds = new Set<number>();
-
-  constructor() {
-    inject(SessionService).events.subscribe((event) => {
-      if (event !== SESSION_LOGOUT) return;
-      this.activities = new Map();
-      this.employees.clear();
-      this.schoolyearToActivityIds.clear();
-      this.activityToTimeSlotActivities.clear();
-      this.skippedSlotIds.clear();
-    });
-  }
+  private readonly skippedSlotIds = this.scope.collection<number>();
 
   /** The child's activities, one per registration that points to one, in registration order. */
   async getStudentSchoolyearActivities(enrolment: StudentSchoolyear): Promise<Activity[]> {
@@ -83,14 +71,15 @@ export class ActivityService {
   ): Promise<void> {
     if (registration.activityLookedUp) return;
     // An answer that arrives after a logout must not fill the next login's activities.
-    const activities = this.activities;
+    const current = this.scope.stillCurrent();
     const records = await this.odoo.searchRead(
       Activity.odooModel,
       [['student_registration_ids', '=', registration.id]],
       [...sharedFieldList],
     );
+    if (!current()) return;
     if (records.length > 0) {
-      const activity = this.activityIn(activities, records[0].id, records[0])!;
+      const activity = this.activityIn(records[0].id, records[0])!;
       activity.states.set(studentId, registration.state);
       if (registration.startDate) activity.startDates.set(studentId, registration.startDate);
       if (registration.endDate) activity.endDates.set(studentId, registration.endDate);
@@ -103,7 +92,7 @@ export class ActivityService {
 
   /** The one `Activity` of the id; built from `record` when not yet known; else undefined. */
   getActivity(id: number, record?: OdooRecord): Activity | undefined {
-    return this.activityIn(this.activities, id, record);
+    return this.activityIn(id, record);
   }
 
   /**
@@ -111,17 +100,12 @@ export class ActivityService {
    * named. Completes when those look-ups have settled; never fails.
    */
   async addTimeslot(activity: Activity, slot: GroupingTimeSlot): Promise<void> {
-    if (activity.timeslots.some((known) => known.id === slot.id)) return;
-    activity.timeslots.push(slot);
+    if (!activity.attachTimeslot(slot)) return;
     const lookups = slot.responsablesIds
       .filter((employeeId) => !activity.responsableIds.has(employeeId))
       .map((employeeId) =>
         this.getResponsableNames([employeeId]).then(
-          (pairs) => {
-            activity.responsableIds.add(employeeId);
-            if (pairs.length > 0) activity.responsableNames.add(pairs[0][1]);
-            activity.responsableNameString = [...activity.responsableNames].join(', ');
-          },
+          (pairs) => activity.addResponsable(employeeId, pairs[0]?.[1]),
           // A name that cannot be read is simply not shown.
           () => undefined,
         ),
@@ -170,17 +154,13 @@ export class ActivityService {
     });
   }
 
-  private activityIn(
-    activities: Map<number, Activity>,
-    id: number,
-    record?: OdooRecord,
-  ): Activity | undefined {
-    const known = activities.get(id);
+  private activityIn(id: number, record?: OdooRecord): Activity | undefined {
+    const known = this.activities.get(id);
     if (known || !record) return known;
     const activity = new Activity(record);
     const lack = Activity.lacks(record);
     if (lack) console.log(`[OMV Activity(S)] Activity ${id} lacks ${lack}`);
-    activities.set(id, activity);
+    this.activities.set(id, activity);
     return activity;
   }
 }

@@ -1,3 +1,4 @@
+import { signal, Signal } from '@angular/core';
 import { many2oneId, OdooRecord } from '../odoo/odoo-types';
 import { serverDate } from '../odoo/server-date';
 import { idListField, textField } from '../odoo/record-fields';
@@ -33,11 +34,14 @@ export class Activity {
   readonly startDates = new Map<number, Date>();
   /** Per student id: the child's own end date, when the registration has one. */
   readonly endDates = new Map<number, Date>();
-  readonly timeslots: GroupingTimeSlot[] = [];
+  private readonly attachedSlots = signal<readonly GroupingTimeSlot[]>([]);
+  private readonly names = signal<readonly string[]>([]);
+  /** The weekly slots attached so far; a new list each time one is attached. */
+  readonly timeslots: Signal<readonly GroupingTimeSlot[]> = this.attachedSlots.asReadonly();
+  /** Employee names in the order they arrived, each once; a new list each time one arrives. */
+  readonly responsableNames: Signal<readonly string[]> = this.names.asReadonly();
+  /** Employees already looked up, named or not. */
   readonly responsableIds = new Set<number>();
-  /** Employee names in the order they arrived, each once. */
-  readonly responsableNames = new Set<string>();
-  responsableNameString = '';
 
   constructor(record: OdooRecord) {
     this.id = record.id;
@@ -49,6 +53,25 @@ export class Activity {
     this.schoolId = many2oneId(record['school_id']);
     this.start = serverDate(record['start_date']);
     this.end = serverDate(record['end_date']);
+  }
+
+  get responsableNameString(): string {
+    return this.names().join(', ');
+  }
+
+  /** Attaches the slot unless one of its id is attached; true when it was attached now. */
+  attachTimeslot(slot: GroupingTimeSlot): boolean {
+    if (this.attachedSlots().some((known) => known.id === slot.id)) return false;
+    this.attachedSlots.update((slots) => [...slots, slot]);
+    return true;
+  }
+
+  /** Records an employee as looked up, with the name the server gave, if any. */
+  addResponsable(employeeId: number, name?: string): void {
+    this.responsableIds.add(employeeId);
+    if (name !== undefined && !this.names().includes(name)) {
+      this.names.update((names) => [...names, name]);
+    }
   }
 
   getState(student: Student): string | undefined {

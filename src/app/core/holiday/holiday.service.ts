@@ -1,11 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { HeldSlot } from '../held';
 import { OdooService } from '../odoo/odoo.service';
 import { serverDateText } from '../odoo/server-date';
 import { School } from '../schoolyear/school';
 import { SchoolyearService } from '../schoolyear/schoolyear.service';
-import { SESSION_LOGOUT } from '../session/session-events';
-import { SessionService } from '../session/session.service';
+import { LoginScope } from '../session/login-scope';
 import { StudentService } from '../student/student.service';
 import { Holiday } from './holiday';
 
@@ -16,16 +14,10 @@ export class HolidayService {
   private readonly studentService = inject(StudentService);
   private readonly schoolyearService = inject(SchoolyearService);
 
-  private readonly holidays = new HeldSlot<Holiday[]>();
-  private readonly holidayMap = new HeldSlot<Map<number, Holiday[]>>();
+  private readonly scope = inject(LoginScope);
 
-  constructor() {
-    inject(SessionService).events.subscribe((event) => {
-      if (event !== SESSION_LOGOUT) return;
-      this.holidays.clear();
-      this.holidayMap.clear();
-    });
-  }
+  private readonly holidays = this.scope.slot<Holiday[]>();
+  private readonly holidayMap = this.scope.slot<Map<number, Holiday[]>>();
 
   /**
    * Without a school: the holidays of every school that has some, in the order

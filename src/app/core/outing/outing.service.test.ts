@@ -191,6 +191,19 @@ describe('OutingService', () => {
     });
   });
 
+  it('does not fill the next login with outings that answer after logout', async () => {
+    const { bed, service } = setUp();
+    const late = deferred<OdooRecord[]>();
+    bed.odoo.answer('corvalinde.outing', 'read', () => late.promise);
+    const outings = service.getOutings();
+    await flush();
+    bed.logout();
+    bed.login();
+    late.resolve([outingRecord(91)]);
+    await outings;
+    expect(service.getOuting(91)).toBeUndefined();
+  });
+
   it('forgets its outings at logout', async () => {
     const { bed, service } = setUp();
     await service.getOutings();

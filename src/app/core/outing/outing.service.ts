@@ -1,12 +1,10 @@
 import { inject, Injectable } from '@angular/core';
 import { sharedFieldList } from '../odoo/shared-field-list';
 import { StudentRegistration } from '../activity/student-registration';
-import { HeldMap, HeldSlot } from '../held';
 import { OdooRecord } from '../odoo/odoo-types';
 import { OdooService } from '../odoo/odoo.service';
 import { sameLocalDay, serverDateText } from '../odoo/server-date';
-import { SESSION_LOGOUT } from '../session/session-events';
-import { SessionService } from '../session/session.service';
+import { LoginScope } from '../session/login-scope';
 import { StudentService } from '../student/student.service';
 import { Outing } from './outing';
 
@@ -16,20 +14,13 @@ export class OutingService {
   private readonly odoo = inject(OdooService);
   private readonly studentService = inject(StudentService);
 
-  private readonly outings = new HeldSlot<Outing[]>();
-  // Not a held result: outings are handed out at once once the calendar has read them.
-  private outingsMap = new Map<number, Outing>();
-  /** Keyed by local calendar date, "YYYY-MM-DD". */
-  private readonly outingsPerDate = new HeldMap<string, Outing[]>();
+  private readonly scope = inject(LoginScope);
 
-  constructor() {
-    inject(SessionService).events.subscribe((event) => {
-      if (event !== SESSION_LOGOUT) return;
-      this.outings.clear();
-      this.outingsMap = new Map();
-      this.outingsPerDate.clear();
-    });
-  }
+  private readonly outings = this.scope.slot<Outing[]>();
+  // Not a held result: outings are handed out at once once the calendar has read them.
+  private readonly outingsMap = this.scope.table<number, Outing>();
+  /** Keyed by local calendar date, "YYYY-MM-DD". */
+  private readonly outingsPerDate = this.scope.map<string, Outing[]>();
 
   /** The outing of the id if it was built in this login; answers at once. */
   getOuting(id: number): Outing | undefined {
@@ -60,8 +51,8 @@ export class OutingService {
   /** All outings of the children, with their children, in the order of the final read. */
   getOutings(): Promise<Outing[]> {
     return this.outings.get(async () => {
-      // Built outings go to this login's map even when they arrive after a logout.
-      const outingsMap = this.outingsMap;
+      // Outings built after a logout must not reach the next login's table.
+      const current = this.scope.stillCurrent();
       const registrations = await this.getRegistrations();
       const enrolmentIdsByOuting = new Map<number, Set<number>>();
       const outingIds: number[] = [];
@@ -101,7 +92,7 @@ export class OutingService {
           outing.students = await this.studentService.getStudentsFromSchoolyearIds(
             enrolmentIdsByOuting.get(outing.id) ?? new Set(),
           );
-          outingsMap.set(outing.id, outing);
+          if (current()) this.outingsMap.set(outing.id, outing);
           return outing;
         }),
       );

@@ -1,8 +1,6 @@
 import { inject, Injectable } from '@angular/core';
-import { HeldSlot } from '../held';
 import { OdooService } from '../odoo/odoo.service';
-import { SESSION_LOGOUT } from '../session/session-events';
-import { SessionService } from '../session/session.service';
+import { LoginScope } from '../session/login-scope';
 import { School } from './school';
 import { Schoolyear } from './schoolyear';
 import { SchoolyearPeriod } from './schoolyear-period';
@@ -11,23 +9,13 @@ import { SchoolyearPeriod } from './schoolyear-period';
 @Injectable({ providedIn: 'root' })
 export class SchoolyearService {
   private readonly odoo = inject(OdooService);
+  private readonly scope = inject(LoginScope);
 
-  private readonly schoolyear = new HeldSlot<Schoolyear>();
-  private readonly periods = new HeldSlot<SchoolyearPeriod[]>();
-  private readonly periodMap = new HeldSlot<Map<number, SchoolyearPeriod>>();
-  private readonly schools = new HeldSlot<School[]>();
-  private readonly schoolMap = new HeldSlot<Map<number, School>>();
-
-  constructor() {
-    inject(SessionService).events.subscribe((event) => {
-      if (event !== SESSION_LOGOUT) return;
-      this.schoolyear.clear();
-      this.schools.clear();
-      this.periods.clear();
-      this.schoolMap.clear();
-      this.periodMap.clear();
-    });
-  }
+  private readonly schoolyear = this.scope.slot<Schoolyear>();
+  private readonly periods = this.scope.slot<SchoolyearPeriod[]>();
+  private readonly periodMap = this.scope.slot<Map<number, SchoolyearPeriod>>();
+  private readonly schools = this.scope.slot<School[]>();
+  private readonly schoolMap = this.scope.slot<Map<number, School>>();
 
   getSchoolyear(): Promise<Schoolyear> {
     return this.schoolyear.get(async () => {

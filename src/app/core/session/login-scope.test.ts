@@ -6,6 +6,10 @@ describe('LoginScope', () => {
     const slot = scope.slot<string>();
     const map = scope.map<number, string>();
     const filter = scope.state<string | undefined>(undefined);
+    const built = scope.table<number, string>();
+    const logged = scope.collection<number>();
+    built.set(1, 'activity of A');
+    logged.add(71);
     await slot.get(() => Promise.resolve('partner of A'));
     await map.get(1, () => Promise.resolve('day of A'));
     filter.set('meals');
@@ -15,6 +19,7 @@ describe('LoginScope', () => {
     expect(slot.has()).toBe(false);
     expect(map.has(1)).toBe(false);
     expect(filter()).toBeUndefined();
+    expect([built.size, logged.size]).toEqual([0, 0]);
     expect(await slot.get(() => Promise.resolve('partner of B'))).toBe('partner of B');
   });
 

@@ -26,6 +26,16 @@ export class LoginScope {
     return this.own(new HeldMap<K, T>(rule));
   }
 
+  /** A plain table of this login, for what is handed out at once rather than held as a promise. */
+  table<K, T>(): Map<K, T> {
+    return this.own(new Map<K, T>());
+  }
+
+  /** A plain set of this login. */
+  collection<T>(): Set<T> {
+    return this.own(new Set<T>());
+  }
+
   /** A signal of this login, set back to `initial` when it ends. */
   state<T>(initial: T): WritableSignal<T> {
     const value = signal(initial);

@@ -7,6 +7,7 @@ import { OdooService } from '../odoo/odoo.service';
 import { TransportError } from '../odoo/transport-error';
 import { MemoryDevice } from '../testing/memory-device';
 import { RecordedCall, RecordingOdoo } from '../testing/recording-odoo';
+import { LoginScope } from './login-scope';
 import { Partner } from './partner';
 import { SESSION_LOGIN, SESSION_LOGOUT } from './session-events';
 import { SessionService } from './session.service';
@@ -550,6 +551,8 @@ describe('SessionService', () => {
       const { session, odoo, events } = start(device);
       await session.login('parent@example.ch', PASSWORD, true);
       await session.getCurrentPartner();
+      const anotherHolder = TestBed.inject(LoginScope).map<number, string>();
+      await anotherHolder.get(1, async () => 'day of this parent');
       log.mockClear();
 
       let seen: unknown;
@@ -558,7 +561,8 @@ describe('SessionService', () => {
         seen = {
           stored: stored(device),
           userId: odoo.getUserId(),
-          // The service's own subscriber has already reset the session a second time.
+          held: anotherHolder.has(1),
+          // Once: the login scope, not a second subscriber, empties the session's holders.
           resets: lines().filter(
             (line) => line === '[OMV Session(E)] Removing storage on session reset',
           ).length,
@@ -566,7 +570,7 @@ describe('SessionService', () => {
       });
       session.logout();
 
-      expect(seen).toEqual({ stored: nothing, userId: undefined, resets: 2 });
+      expect(seen).toEqual({ stored: nothing, userId: undefined, held: false, resets: 1 });
       expect(odoo.logouts).toBe(1);
       expect(events).toEqual([SESSION_LOGIN, SESSION_LOGOUT]);
       expect(stored(device)).toEqual(nothing);

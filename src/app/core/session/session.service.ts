@@ -1,11 +1,11 @@
 import { inject, Injectable } from '@angular/core';
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { DevicePorts } from '../device/device-ports';
-import { HeldSlot } from '../held';
 import { AppError } from '../odoo/app-error';
 import { OdooService } from '../odoo/odoo.service';
+import { LoginScope } from './login-scope';
 import { Partner } from './partner';
-import { SESSION_LOGIN, SESSION_LOGOUT } from './session-events';
+import { SESSION_LOGIN, SESSION_LOGOUT, SessionEvent } from './session-events';
 import { StoredSession } from './stored-session';
 
 const LOG = '[OMV Session(S)] ';
@@ -22,22 +22,14 @@ function log(text: string): void {
 export class SessionService {
   private readonly odoo = inject(OdooService);
   private readonly device = inject(DevicePorts);
+  private readonly scope = inject(LoginScope);
 
+  private readonly announced = new Subject<SessionEvent>();
   /** "session:login" and "session:logout", delivered synchronously in subscription order. */
-  readonly events = new Subject<string>();
+  readonly events: Observable<SessionEvent> = this.announced.asObservable();
 
   private readonly session = new StoredSession(this.device, this.odoo);
-  private readonly partner = new HeldSlot<Partner>();
-
-  constructor() {
-    // Subscribed first, so the session is empty before any other listener hears the logout.
-    this.events.subscribe((event) => {
-      if (event === SESSION_LOGOUT) {
-        this.session.reset();
-        this.partner.clear();
-      }
-    });
-  }
+  private readonly partner = this.scope.slot<Partner>();
 
   /** Replays the remembered login; any failure erases it and yields false. */
   async loginRemembered(): Promise<boolean> {
@@ -82,11 +74,15 @@ export class SessionService {
     }
   }
 
-  /** Ends the session at once; every subscriber has heard "session:logout" when this returns. */
+  /**
+   * Ends the session at once: every holder of the login is empty before any
+   * listener hears "session:logout", and every one has heard it when this returns.
+   */
   logout(): void {
     this.session.reset();
     this.odoo.logout();
-    this.events.next(SESSION_LOGOUT);
+    this.scope.end();
+    this.announced.next(SESSION_LOGOUT);
   }
 
   getCurrentPartner(): Promise<Partner> {
@@ -121,14 +117,14 @@ export class SessionService {
   async initLoggedUserPartner(connectAs: string | null): Promise<void> {
     // An empty e-mail is still a connect-as: the search finds no partner for it.
     if (connectAs === null || connectAs === undefined) {
-      this.events.next(SESSION_LOGIN);
+      this.announced.next(SESSION_LOGIN);
       return;
     }
     log('Trying to connect as: ' + connectAs);
     const partner = await this.getPartnerByEmail(connectAs);
     log('Loaded connect-as partner: ' + JSON.stringify(partner));
     this.session.getCurrentUser(partner).then(
-      () => this.events.next(SESSION_LOGIN),
+      () => this.announced.next(SESSION_LOGIN),
       () => undefined,
     );
   }

@@ -1,12 +1,11 @@
 // Shared set-up for the tests of the school record services.
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { OdooRecord } from '../odoo/odoo-types';
 import { OdooService } from '../odoo/odoo.service';
 import { Partner } from '../session/partner';
-import { SESSION_LOGIN, SESSION_LOGOUT } from '../session/session-events';
 import { SessionService } from '../session/session.service';
 import { RecordedCall, RecordingOdoo } from '../testing/recording-odoo';
+import { SessionAnnouncer } from '../testing/session-announcer';
 
 export const ref = (id: number, name = `#${id}`): [number, string] => [id, name];
 
@@ -15,7 +14,6 @@ export type { Deferred } from '../testing/async';
 
 export interface SchoolRecordsBed {
   odoo: RecordingOdoo;
-  events: Subject<string>;
   /** Ids of the children the partner lists; change it before a new login. */
   partnerStudentIds: number[];
   logout(): void;
@@ -25,16 +23,15 @@ export interface SchoolRecordsBed {
 /** A TestBed with the recording fake server and a session whose partner lists `studentIds`. */
 export function schoolRecordsBed(studentIds: number[] = [1, 2]): SchoolRecordsBed {
   const odoo = new RecordingOdoo();
-  const events = new Subject<string>();
+  const announcer = new SessionAnnouncer();
   const bed: SchoolRecordsBed = {
     odoo,
-    events,
     partnerStudentIds: studentIds,
-    logout: () => events.next(SESSION_LOGOUT),
-    login: () => events.next(SESSION_LOGIN),
+    logout: () => announcer.announceLogout(),
+    login: () => announcer.announceLogin(),
   };
   const session = {
-    events,
+    events: announcer.events,
     getCurrentPartner: () =>
       Promise.resolve(
         new Partner({

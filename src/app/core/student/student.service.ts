@@ -4,12 +4,11 @@ import { Activity } from '../activity/activity';
 import { reduceToMessage } from '../odoo/reduce-to-message';
 import { sharedFieldList } from '../odoo/shared-field-list';
 import { StudentRegistration } from '../activity/student-registration';
-import { HeldMap, HeldSlot } from '../held';
 import { many2oneId, OdooRecord } from '../odoo/odoo-types';
 import { OdooService } from '../odoo/odoo.service';
 import { School } from '../schoolyear/school';
 import { SchoolyearService } from '../schoolyear/schoolyear.service';
-import { SESSION_LOGOUT } from '../session/session-events';
+import { LoginScope } from '../session/login-scope';
 import { SessionService } from '../session/session.service';
 import { HabilitatedPartner } from './habilitated-partner';
 import { SchoolClass } from './school-class';
@@ -25,28 +24,16 @@ export class StudentService {
   private readonly schoolyearService = inject(SchoolyearService);
   private readonly activityService = inject(ActivityService);
 
-  private readonly studentArray = new HeldSlot<Student[]>();
-  private readonly students = new HeldSlot<Map<number, Student>>();
-  private readonly studentsPerExtra = new HeldSlot<StudentsActivity[]>();
-  private readonly schools = new HeldSlot<School[]>();
-  private readonly studentsBySchoolId = new HeldSlot<Map<number, Student[]>>();
-  private readonly studentToSchoolyear = new HeldMap<number, StudentSchoolyear | undefined>();
-  private readonly studentToSchoolClass = new HeldMap<number, SchoolClass | undefined>();
-  private readonly studentToActivities = new HeldMap<number, Activity[]>();
+  private readonly scope = inject(LoginScope);
 
-  constructor() {
-    this.session.events.subscribe((event) => {
-      if (event !== SESSION_LOGOUT) return;
-      this.studentsBySchoolId.clear();
-      this.studentArray.clear();
-      this.students.clear();
-      this.schools.clear();
-      this.studentsPerExtra.clear();
-      this.studentToSchoolyear.clear();
-      this.studentToSchoolClass.clear();
-      this.studentToActivities.clear();
-    });
-  }
+  private readonly studentArray = this.scope.slot<Student[]>();
+  private readonly students = this.scope.slot<Map<number, Student>>();
+  private readonly studentsPerExtra = this.scope.slot<StudentsActivity[]>();
+  private readonly schools = this.scope.slot<School[]>();
+  private readonly studentsBySchoolId = this.scope.slot<Map<number, Student[]>>();
+  private readonly studentToSchoolyear = this.scope.map<number, StudentSchoolyear | undefined>();
+  private readonly studentToSchoolClass = this.scope.map<number, SchoolClass | undefined>();
+  private readonly studentToActivities = this.scope.map<number, Activity[]>();
 
   /** The parent's children; a failure (an `AppError` included) reaches the caller as it is. */
   getStudents(): Promise<Student[]> {

@@ -1,10 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
-import { CalendarService } from '../../calendar/calendar.service';
 import { Activity } from '../../core/activity/activity';
 import { ActivityService } from '../../core/activity/activity.service';
-import { HeldMap } from '../../core/held';
 import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
 import { StudentsActivity } from '../../core/student/students-activity';
@@ -72,7 +70,6 @@ async function open(
         },
       },
       { provide: StudentService, useValue: { getStudentsPerExtra: () => Promise.resolve(pairs) } },
-      { provide: CalendarService, useValue: { weekdayEntries: new HeldMap<number, unknown>() } },
     ],
   });
   TestBed.overrideComponent(ActivityPage, { set: { template: '', imports: [] } });

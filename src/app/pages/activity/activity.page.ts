@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, computed, DestroyRef, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
@@ -21,7 +21,6 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { clipboardOutline, pin, timeOutline } from 'ionicons/icons';
-import { CalendarService } from '../../calendar/calendar.service';
 import { Activity } from '../../core/activity/activity';
 import { ActivityService } from '../../core/activity/activity.service';
 import { StudentRegistration } from '../../core/activity/student-registration';
@@ -66,11 +65,10 @@ const NO_DATE = '(sans indication)';
   ],
   templateUrl: './activity.page.html',
   styleUrl: './activity.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ActivityPage {
   private readonly activityService = inject(ActivityService);
-  private readonly calendarService = inject(CalendarService);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly activityId: number;
   /** None when the address names an activity this login has not read. */
@@ -78,29 +76,16 @@ export class ActivityPage {
   protected readonly confirmed = signal<PeriodLines | undefined>(undefined);
   protected readonly waitingList = signal<PeriodLines | undefined>(undefined);
 
-  /**
-   * Slots and employee names are attached to the activity by others, possibly
-   * while this screen is open; this counter makes the screen read them again.
-   */
-  private readonly attached = signal(0);
-  private readonly watchedEmployees = new Set<number>();
-  private closed = false;
-
-  protected readonly timeslots = computed(() => {
-    this.attached();
-    return this.activity ? [...this.activity.timeslots] : [];
-  });
-  protected readonly responsables = computed(() => {
-    this.attached();
-    return this.activity?.responsableNameString ? [...this.activity.responsableNames] : [];
-  });
+  // The calendar's weekday reads attach slots and their employees' names to the
+  // activity, possibly while this screen is open; both are signals of the activity.
+  protected readonly timeslots = computed(() => this.activity?.timeslots() ?? []);
+  protected readonly responsables = computed(() => this.activity?.responsableNames() ?? []);
   protected readonly typeLabel = computed(() =>
     this.activity ? TYPE_LABELS[this.activity.type] : undefined,
   );
 
   constructor() {
     addIcons({ clipboardOutline, pin, timeOutline });
-    this.destroyRef.onDestroy(() => (this.closed = true));
     this.activityId = Number.parseInt(
       inject(ActivatedRoute).snapshot.paramMap.get('activityId') ?? '',
       10,
@@ -110,7 +95,6 @@ export class ActivityPage {
       : this.activityService.getActivity(this.activityId);
     if (this.activity) {
       void this.initPeriods(inject(StudentService));
-      this.watchAttachments(this.activity);
     }
   }
 
@@ -151,42 +135,6 @@ export class ActivityPage {
       }
       if (waitingList.size > 0) {
         this.waitingList.set(sortedLines(waitingList));
-      }
-    }
-  }
-
-  /**
-   * Reads nothing itself: it waits on the calendar's weekday reads already
-   * under way (which attach slots) and on the name look-ups that attaching
-   * started, and refreshes the screen when each settles.
-   */
-  private watchAttachments(activity: Activity): void {
-    const refresh = () => {
-      if (!this.closed) {
-        this.attached.update((count) => count + 1);
-        this.watchEmployees(activity, refresh);
-      }
-    };
-    for (let weekday = 0; weekday < 7; weekday++) {
-      if (this.calendarService.weekdayEntries.has(weekday)) {
-        this.calendarService
-          .getWeekdayEntry(weekday)
-          .then((entry) => entry.getWeekdayGroupingTimeSlots())
-          .then(refresh, refresh);
-      }
-    }
-    this.watchEmployees(activity, refresh);
-  }
-
-  private watchEmployees(activity: Activity, refresh: () => void): void {
-    for (const slot of activity.timeslots) {
-      for (const employeeId of slot.responsablesIds) {
-        if (activity.responsableIds.has(employeeId) || this.watchedEmployees.has(employeeId)) {
-          continue;
-        }
-        this.watchedEmployees.add(employeeId);
-        // The same held look-up that attaching the slot started; its own handler runs first.
-        this.activityService.getResponsableNames([employeeId]).then(refresh, refresh);
       }
     }
   }

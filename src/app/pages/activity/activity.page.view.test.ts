@@ -3,18 +3,16 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import catalogue from '../../../assets/i18n/fr_CH.json';
-import { CalendarService } from '../../calendar/calendar.service';
 import { Activity } from '../../core/activity/activity';
 import { ActivityService } from '../../core/activity/activity.service';
 import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
-import { HeldMap } from '../../core/held';
 import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
 import { StudentsActivity } from '../../core/student/students-activity';
 import { provideAppLocale } from '../../shell/locale';
 import { makeStudent } from '../../calendar/model/calendar-test-records';
 import { ActivityPage } from './activity.page';
-import { deferred, flush } from '../../core/testing/async';
+import { flush } from '../../core/testing/async';
 
 const child = (id: number, firstname: string): Student => makeStudent(id, firstname, 'Muller');
 
@@ -53,17 +51,9 @@ function slot(id: number, weekday: string, start: number, end: number, employees
 
 interface Setup {
   pairs?: StudentsActivity[];
-  /** Name look-ups by employee id, answered from outside. */
-  names?: Map<number, Promise<unknown>>;
-  /** Weekdays whose slot reads are under way, answered from outside. */
-  weekdays?: Map<number, Promise<unknown>>;
 }
 
 async function open(target: Activity | undefined, id: number, setup: Setup = {}) {
-  const weekdayEntries = new HeldMap<number, unknown>();
-  for (const [weekday, read] of setup.weekdays ?? []) {
-    void weekdayEntries.get(weekday, async () => ({ getWeekdayGroupingTimeSlots: () => read }));
-  }
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -77,20 +67,11 @@ async function open(target: Activity | undefined, id: number, setup: Setup = {})
         provide: ActivityService,
         useValue: {
           getActivity: (asked: number) => (asked === target?.id ? target : undefined),
-          getResponsableNames: ([employee]: number[]) =>
-            setup.names?.get(employee) ?? Promise.resolve([]),
         },
       },
       {
         provide: StudentService,
         useValue: { getStudentsPerExtra: async () => setup.pairs ?? [] },
-      },
-      {
-        provide: CalendarService,
-        useValue: {
-          weekdayEntries,
-          getWeekdayEntry: (weekday: number) => weekdayEntries.get(weekday, async () => undefined),
-        },
       },
     ],
   });
@@ -155,7 +136,8 @@ describe('ActivityPage drawing', () => {
     'a %s shows its kind under the heading and a classroom only for an extra',
     async (type, kind, rooms) => {
       const target = activity(type);
-      target.timeslots.push(slot(71, 'monday', 16, 17.5), slot(72, 'thursday', 12.25, 13));
+      target.attachTimeslot(slot(71, 'monday', 16, 17.5));
+      target.attachTimeslot(slot(72, 'thursday', 12.25, 13));
       const screen = await open(target, 61);
       expect(screen.text('.type h3')).toBe("Type d'activité");
       expect(screen.all('.type p')).toEqual(kind);
@@ -165,31 +147,23 @@ describe('ActivityPage drawing', () => {
     },
   );
 
-  it('draws no slot card without slots, and shows a slot and its employee as they arrive', async () => {
+  it('draws no slot card without slots, and shows slots and employees as they are attached', async () => {
     const judo = activity('extra');
-    const mondayRead = deferred<unknown>();
-    const name = deferred<unknown>();
-    const screen = await open(judo, 61, {
-      weekdays: new Map([[1, mondayRead.promise]]),
-      names: new Map([[9, name.promise]]),
-    });
+    const screen = await open(judo, 61);
     expect(screen.text('ion-card.slots')).toBeUndefined();
     expect(screen.text('.employees')).toBeUndefined();
 
     // The calendar's Monday read attaches the slot, whose employee is then looked up.
-    judo.timeslots.push(slot(71, 'monday', 16, 17.5, [9]));
-    mondayRead.resolve([]);
+    judo.attachTimeslot(slot(71, 'monday', 16, 17.5, [9]));
     await screen.settle();
     expect(screen.all('.slot .weekday')).toEqual(['Lundi']);
     expect(screen.text('.employees')).toBeUndefined();
 
-    void name.promise.then(() => {
-      judo.responsableNames.add('Sarah Lambert');
-      judo.responsableNameString = 'Sarah Lambert';
-    });
-    name.resolve([[9, 'Sarah Lambert']]);
+    judo.addResponsable(9, 'Sarah Lambert');
+    judo.attachTimeslot(slot(72, 'thursday', 12.25, 13, [9]));
     await screen.settle();
     expect(screen.all('.employees h3, .employees p')).toEqual(['Responsable(s):', 'Sarah Lambert']);
+    expect(screen.all('.slot .weekday')).toEqual(['Lundi', 'Jeudi']);
   });
 
   it.each([

@@ -3,10 +3,8 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { Router } from '@angular/router';
 import { AppError } from '../../core/odoo/app-error';
 import { TransportError } from '../../core/odoo/transport-error';
-import { SESSION_LOGIN, SESSION_LOGOUT } from '../../core/session/session-events';
 import { SessionService } from '../../core/session/session.service';
 import { NoticeService } from '../../shell/notice.service';
 import {
@@ -29,7 +27,6 @@ describe('LoginPage', () => {
   let overlays: OverlayLog;
   let logs: string[];
   let page: LoginPage;
-  let router: { url: string };
 
   beforeEach(async () => {
     session = new FakeSession();
@@ -38,14 +35,12 @@ describe('LoginPage', () => {
     modals = new FakeModals();
     overlays = new OverlayLog();
     logs = [];
-    router = { url: '/login' };
     vi.spyOn(console, 'log').mockImplementation((line: string) => logs.push(line));
     TestBed.configureTestingModule({
       providers: [
         provideCatalogue(),
         { provide: SessionService, useValue: session },
         { provide: NavController, useValue: nav },
-        { provide: Router, useValue: router },
         { provide: MenuController, useValue: menu },
         { provide: ModalController, useValue: modals },
         { provide: LoadingController, useValue: new FakeLoading(overlays) },
@@ -79,25 +74,19 @@ describe('LoginPage', () => {
       ['admin@ormevane.ch', 'Secret-123!', false, 'sophie.muller@example.ch'],
     ],
     ['.admin@ormevane.ch//', false, ['admin@ormevane.ch', 'Secret-123!', false, '']],
-  ])('%j (remember %s) logs in with %j and opens the calendar', async (email, remember, call) => {
-    fill(email, 'Secret-123!', remember);
-    await page.onLogin();
-    expect(session.logins).toEqual([call]);
-    expect(overlays.lines).toEqual(['loader Connexion en cours', 'loader down']);
-    expect(overlays.up).toBe(0);
-    expect(nav.steps).toEqual(['root /tabs/calendar']);
-  });
-
-  it('leaves a screen opened after the login event in place instead of opening the calendar again', async () => {
-    fill('sophie.muller@example.ch');
-    session.loginAnswer = async () => {
-      // The login event took the app to the calendar, and the parent tapped a line.
-      router.url = '/activity/12';
-    };
-    await page.onLogin();
-    expect(nav.steps).toEqual([]);
-    expect(overlays.up).toBe(0);
-  });
+  ])(
+    '%j (remember %s) logs in with %j and leaves the way on to the root screen',
+    async (email, remember, call) => {
+      fill(email, 'Secret-123!', remember);
+      await page.onLogin();
+      expect(session.logins).toEqual([call]);
+      expect(overlays.lines).toEqual(['loader Connexion en cours', 'loader down']);
+      expect(overlays.up).toBe(0);
+      // The root screen opens the calendar on the login event; a second navigation here
+      // would throw away a screen the parent opened meanwhile.
+      expect(nav.steps).toEqual([]);
+    },
+  );
 
   it('logs a connect-as and, without "//", shows the missing-partner notice without asking the server', async () => {
     fill('.admin@ormevane.ch');
@@ -212,9 +201,9 @@ describe('LoginPage', () => {
 
   it('empties the form on "session:logout" only', () => {
     fill('sophie.muller@example.ch', 'Secret-123!', true);
-    session.events.next(SESSION_LOGIN);
+    session.announceLogin();
     expect(page.loginForm.getRawValue().email).toBe('sophie.muller@example.ch');
-    session.events.next(SESSION_LOGOUT);
+    session.announceLogout();
     expect(page.loginForm.getRawValue()).toEqual({ email: '', password: '', rememberMe: false });
   });
 
@@ -226,14 +215,6 @@ describe('LoginPage', () => {
       '[OMV] Login(P) Disabling side-menu',
     ]);
     expect(menu.enabled).toEqual([false, false]);
-  });
-
-  it('removes an overlay only once it exists, and a removal without one does nothing', async () => {
-    await page.dismissLoader();
-    page.showLoader();
-    await page.dismissLoader();
-    await page.dismissLoader();
-    expect(overlays.lines).toEqual(['loader Connexion en cours', 'loader down']);
   });
 
   it('opens the account creation screen', () => {

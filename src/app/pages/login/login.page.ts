@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,20 +8,20 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, personCircleOutline, school } from 'ionicons/icons';
-import { firstValueFrom, map } from 'rxjs';
+import { map } from 'rxjs';
 import { AppError } from '../../core/odoo/app-error';
 import { TransportError } from '../../core/odoo/transport-error';
 import { SESSION_LOGOUT } from '../../core/session/session-events';
 import { SessionService } from '../../core/session/session.service';
 import { ErrorScreenService } from '../../shell/error/error-screen.service';
 import { NoticeService } from '../../shell/notice.service';
+import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
 import { parseConnectAs } from './connect-as';
 
 /** Where a session begins: e-mail, password and the remember-me choice. */
@@ -45,11 +44,9 @@ import { parseConnectAs } from './connect-as';
 })
 export class LoginPage implements ViewWillEnter {
   private readonly session = inject(SessionService);
-  private readonly translate = inject(TranslateService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(LoadingOverlay);
   private readonly notices = inject(NoticeService);
   private readonly errorScreen = inject(ErrorScreenService);
   private readonly destroyRef = inject(DestroyRef);
@@ -66,9 +63,6 @@ export class LoginPage implements ViewWillEnter {
       initialValue: this.loginForm.valid,
     },
   );
-
-  /** The overlay being created or shown; absent when none is. */
-  private loader?: Promise<HTMLIonLoadingElement>;
 
   /** A second submit while one runs (Enter still reaches the form under the overlay) is ignored. */
   private loggingIn = false;
@@ -97,30 +91,12 @@ export class LoginPage implements ViewWillEnter {
     }
     this.loggingIn = true;
     const { email, password, rememberMe } = this.loginForm.getRawValue();
-    this.showLoader();
     try {
-      const connectAs = parseConnectAs(email);
-      if (connectAs) {
-        const partner = connectAs.partnerEmail === null ? 'null' : `"${connectAs.partnerEmail}"`;
-        console.log(`[OMV App(C)] Connect "${connectAs.login}" as ${partner}`);
-        if (connectAs.partnerEmail === null) {
-          await this.dismissLoader();
-          await this.showToastError(new AppError(AppError.missingPartner));
-          return;
-        }
-        // A connect-as never stays logged in, whatever the box says.
-        await this.session.login(connectAs.login, password, false, connectAs.partnerEmail);
-      } else {
-        await this.session.login(email, password, rememberMe);
-      }
-      await this.dismissLoader();
-      // The login event has usually taken the app to the calendar already; a
-      // second navigation would throw away a screen the parent opened meanwhile.
-      if (this.router.url.startsWith('/login')) {
-        await this.nav.navigateRoot('/tabs/calendar');
-      }
+      // The root screen opens the calendar on the login event; this screen only reports failures.
+      await this.overlays.during('LOGIN.AUTHENTICATING', () =>
+        this.logIn(email, password, rememberMe),
+      );
     } catch (failure) {
-      await this.dismissLoader();
       if (failure instanceof AppError) {
         await this.showToastError(failure);
       } else if (failure instanceof TransportError) {
@@ -135,23 +111,18 @@ export class LoginPage implements ViewWillEnter {
     void this.nav.navigateForward('/register');
   }
 
-  showLoader(): void {
-    this.loader = (async () => {
-      const message: string = await firstValueFrom(this.translate.get('LOGIN.AUTHENTICATING'));
-      const loading = await this.loadingCtrl.create({ message });
-      await loading.present();
-      return loading;
-    })();
-  }
-
-  /** Waits for the overlay to exist before removing it; without one it does nothing. */
-  async dismissLoader(): Promise<void> {
-    const pending = this.loader;
-    this.loader = undefined;
-    if (pending) {
-      const loading = await pending;
-      await loading.dismiss();
+  private logIn(email: string, password: string, rememberMe: boolean): Promise<void> {
+    const connectAs = parseConnectAs(email);
+    if (!connectAs) {
+      return this.session.login(email, password, rememberMe);
     }
+    const partner = connectAs.partnerEmail === null ? 'null' : `"${connectAs.partnerEmail}"`;
+    console.log(`[OMV App(C)] Connect "${connectAs.login}" as ${partner}`);
+    if (connectAs.partnerEmail === null) {
+      return Promise.reject(new AppError(AppError.missingPartner));
+    }
+    // A connect-as never stays logged in, whatever the box says.
+    return this.session.login(connectAs.login, password, false, connectAs.partnerEmail);
   }
 
   showToastError(error: AppError): Promise<void> {

@@ -5,8 +5,9 @@ import {
   TranslateLoader,
   TranslateService,
 } from '@ngx-translate/core';
-import { firstValueFrom, of, Subject } from 'rxjs';
+import { firstValueFrom, of } from 'rxjs';
 import catalogue from '../../../assets/i18n/fr_CH.json';
+import { SessionAnnouncer } from '../../core/testing/session-announcer';
 
 /** Serves the real catalogue without HTTP. */
 export class CatalogueLoader implements TranslateLoader {
@@ -27,9 +28,8 @@ export async function catalogueLoaded(): Promise<void> {
   await firstValueFrom(TestBed.inject(TranslateService).use('fr_CH'));
 }
 
-/** The session as the shell sees it: events, and logins answered by the test. */
-export class FakeSession {
-  readonly events = new Subject<string>();
+/** The session as the shell sees it: events announced by the test, and logins answered by it. */
+export class FakeSession extends SessionAnnouncer {
   readonly logins: unknown[][] = [];
   logouts = 0;
   loginAnswer: () => Promise<void> = async () => undefined;
