@@ -198,7 +198,8 @@ test('the today button brings today back 28 pixels below the top, and the bars e
   await page.locator('.bookmarks-button').click();
   await expect(page.locator('#filter')).toHaveCount(0);
   const bookmarks = page.locator('#bookmarks');
-  await bookmarks.getByRole('button', { name: "Aujourd'hui" }).click();
+  // Found by its text: the button's accessible name can lag behind its hydration.
+  await bookmarks.locator('ion-button', { hasText: "Aujourd'hui" }).click();
   await expect(bookmarks).toHaveCount(0);
   // The scroll takes 1000 ms; then the row rests 28 px below the top of the list.
   await expect.poll(() => topOfToday(page), { timeout: 5000 }).toBeCloseTo(28, 0);
