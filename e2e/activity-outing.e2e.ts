@@ -24,6 +24,7 @@ async function settleAfterLogin(page: Page): Promise<void> {
 test('an activity line opens the activity with its people, periods, kind and slots', async ({
   page,
   login,
+  expectAccessible,
 }) => {
   await login(DEMO.twoSchools);
   await settleAfterLogin(page);
@@ -51,6 +52,7 @@ test('an activity line opens the activity with its people, periods, kind and slo
   await expect(slots.locator('.slot .weekday')).toHaveText(['Lundi']);
   await expect(slots.locator('.slot .hours')).toHaveText(['16:15 - 17:45']);
   await expect(slots.locator('.slot .room')).toHaveText(['Salle informatique']);
+  await expectAccessible('activity');
 
   await screen.locator('ion-back-button').click();
   await page.waitForURL('**/tabs/calendar');
@@ -85,7 +87,11 @@ test('a meal shows its kind and no classroom, and a registration without dates t
   await expect(screen.locator('.type')).toHaveText(/Type d'activité\s*Garderie/);
 });
 
-test('an outing line opens the outing with its dates and description', async ({ page, login }) => {
+test('an outing line opens the outing with its dates and description', async ({
+  page,
+  login,
+  expectAccessible,
+}) => {
   await login(DEMO.twoSchools);
   await settleAfterLogin(page);
   const camp = page.locator('calendar-time-slot', { hasText: 'Camp de ski' }).first();
@@ -103,6 +109,7 @@ test('an outing line opens the outing with its dates and description', async ({ 
   await expect(screen.locator('.description')).toContainText(
     'Trois jours en chalet avec la classe de 5P.',
   );
+  await expectAccessible('outing');
 
   await screen.locator('ion-back-button').click();
   await page.waitForURL('**/tabs/calendar');

@@ -21,11 +21,15 @@
  *   console error or page error occurred, unless it calls `allowConsoleErrors()`.
  * - `login(account)`: opens the app, logs in through the login screen and waits for
  *   "/tabs/calendar".
+ * - `expectAccessible(label)`: runs axe-core on the page as it is now and fails on any
+ *   violation, listing each rule with the elements it found (`label` names the state
+ *   checked, e.g. 'calendar, filters open').
  * - To make the school server unreachable for one test, answer config.json yourself:
  *   `await page.route('**\/config.json', r => r.fulfill({ json: { ...stack.config, apiEndpointOdoo: 'http://127.0.0.1:9' } }))`
  *   before `page.goto`.
  */
 import { test as base, expect, Page } from '@playwright/test';
+import type { AxeResults } from 'axe-core';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -69,6 +73,7 @@ interface TestFixtures {
   consoleErrors: string[];
   allowConsoleErrors: () => void;
   login: (account: DemoAccount) => Promise<void>;
+  expectAccessible: (label: string) => Promise<void>;
 }
 
 // OMV_DIST points at another build's browser folder (e.g. `ng build --output-path /tmp/x` → /tmp/x/browser).
@@ -130,7 +135,40 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await page.waitForURL('**/tabs/calendar');
     });
   },
+  expectAccessible: async ({ page }, use) => {
+    await use((label: string) => expectAccessible(page, label));
+  },
 });
+
+const axeSource = require.resolve('axe-core/axe.min.js');
+
+/** Runs axe-core on the page as it stands and fails on any violation. */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  // Let transitions end first: axe reads colours mid-fade otherwise (spinners never end).
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const results = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe;
+    return axe.run(document);
+  });
+  const found = results.violations.map(
+    (v) =>
+      `${v.id} (${v.impact}): ${v.help}\n` +
+      v.nodes
+        .map(
+          (n) => `    ${n.target.join(' > ')}: ${n.failureSummary?.split('\n').slice(1).join(' ')}`,
+        )
+        .join('\n'),
+  );
+  expect(found, `accessibility violations on ${label}`).toEqual([]);
+}
 
 /** Fills and submits the login form. */
 export async function loginThroughForm(page: Page, account: DemoAccount): Promise<void> {

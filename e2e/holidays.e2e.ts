@@ -18,6 +18,7 @@ async function settleAfterLogin(page: Page): Promise<void> {
 test('the holidays screen shows one school at a time and switches with the footer', async ({
   page,
   login,
+  expectAccessible,
 }) => {
   await login(DEMO.twoSchools);
   await settleAfterLogin(page);
@@ -34,6 +35,7 @@ test('the holidays screen shows one school at a time and switches with the foote
   const buttons = screen.locator('ion-footer ion-segment-button');
   await expect(buttons).toHaveText(['École des Tilleuls', 'Collège du Lac']);
   await expect(buttons.first()).toHaveClass(/segment-button-checked/);
+  await expectAccessible('holidays');
 
   const cards = screen.locator('ion-card.holiday');
   await expect(cards.locator('ion-card-title')).toHaveText([

@@ -23,6 +23,7 @@ test.describe('login screen', () => {
     page,
     stack,
     consoleLines,
+    expectAccessible,
   }) => {
     await page.goto(stack.appUrl);
     await page.waitForURL('**/login');
@@ -44,6 +45,7 @@ test.describe('login screen', () => {
     await page.getByPlaceholder('Email').fill('');
     await expect(submit).toBeDisabled();
     await page.getByPlaceholder('Email').fill(DEMO.twoSchools.email);
+    await expectAccessible('login');
     await shot(page, 'login');
   });
 

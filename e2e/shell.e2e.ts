@@ -27,6 +27,7 @@ test.describe('app shell', () => {
   test('a parent lands on the calendar tab with the side menu and both children', async ({
     page,
     login,
+    expectAccessible,
     consoleLines,
   }) => {
     await login(DEMO.twoSchools);
@@ -72,6 +73,7 @@ test.describe('app shell', () => {
         await expect(badge.locator('.initials')).toHaveText(/^[A-Z]{2}$/);
       }
     }
+    await expectAccessible('side menu');
     await shot(page, 'menu');
 
     // A navigation entry opens its tab as a new root and closes the menu.

@@ -26,6 +26,7 @@ import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { StudentService } from '../../core/student/student.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
 
 /** The first day of the school year and the holidays, one school at a time. */
 @Component({
@@ -40,6 +41,7 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
     IonBackButton,
     IonTitle,
     IonContent,
+    KeyboardScrollDirective,
     IonCard,
     IonCardHeader,
     IonCardSubtitle,
