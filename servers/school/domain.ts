@@ -21,11 +21,13 @@ export type Visibility = (model: string) => 'all' | ReadonlySet<number> | null;
 /** The reader plus the caller's visibility, so related records outside their rules never match. */
 interface Scoped extends DomainReader {
   canSee(model: string, id: number): boolean;
+  meter: Meter;
 }
 
-function scoped(reader: DomainReader, visible: Visibility): Scoped {
+function scoped(reader: DomainReader, visible: Visibility, meter: Meter): Scoped {
   const scopes = new Map<string, ReturnType<Visibility>>();
   return {
+    meter,
     def: (model) => reader.def(model),
     rows: (model) => reader.rows(model),
     get: (model, id) => reader.get(model, id),
@@ -62,42 +64,80 @@ const NEGATIVE: Record<string, string> = {
   'not like': 'like',
   'not ilike': 'ilike',
 };
+/** How a "!" in front of a leaf turns its operator; the others stay under a NOT. */
+const NEGATION: Record<string, string> = {
+  '<': '>=',
+  '>': '<=',
+  '<=': '>',
+  '>=': '<',
+  '=': '!=',
+  '!=': '=',
+  in: 'not in',
+  'not in': 'in',
+  like: 'not like',
+  ilike: 'not ilike',
+  'not like': 'like',
+  'not ilike': 'ilike',
+};
 const LIKE = new Set(['like', 'ilike', '=like', '=ilike']);
 const COMPARE = new Set(['<', '<=', '>', '>=']);
 
 const ALWAYS: Predicate = () => true;
+const NEVER: Predicate = () => false;
+
+/** What evaluation reports its work to, so that one call's cost stays bounded. */
+export interface Meter {
+  /** Called for every step of work; throws once the call has used up what it may. */
+  tick(): void;
+}
+
+const UNMETERED: Meter = { tick: () => undefined };
+
+/** Far above anything the app sends; past it a domain is refused before it is looked at. */
+export const MAX_LEAVES = 200;
+export const MAX_PATH_STEPS = 32;
 
 /**
  * `visible` limits what related records a leaf may look at (dotted paths, x2many values) to what the
  * caller may read, as the real server's record rules do in sub-searches; the default sees everything.
+ * A "!" is pushed down to the leaves as the real server does, so a negated leaf leaves out empty
+ * values just as its negative operator does.
  */
 export function compileDomain(
   source: DomainReader,
   model: string,
   domain: unknown,
   visible: Visibility = () => 'all',
+  meter: Meter = UNMETERED,
 ): Predicate {
   if (domain === null || domain === undefined || domain === false) return ALWAYS;
-  const reader = scoped(source, visible);
+  const reader = scoped(source, visible, meter);
   if (!Array.isArray(domain)) throw valueError(`Invalid domain: ${JSON.stringify(domain)}`);
+  if (domain.length > 2 * MAX_LEAVES)
+    throw valueError(`Invalid domain: more than ${MAX_LEAVES} leaves`);
   let pos = 0;
-  const expr = (): Predicate => {
+  let leaves = 0;
+  const expr = (negate: boolean): Predicate => {
     if (pos >= domain.length) throw valueError(`Invalid domain: ${JSON.stringify(domain)}`);
     const item: unknown = domain[pos++];
     if (item === '&' || item === '|') {
-      const a = expr();
-      const b = expr();
-      return item === '&' ? (r) => a(r) && b(r) : (r) => a(r) || b(r);
+      const a = expr(negate);
+      const b = expr(negate);
+      return (item === '&') !== negate ? (r) => a(r) && b(r) : (r) => a(r) || b(r);
     }
-    if (item === '!') {
-      const a = expr();
-      return (r) => !a(r);
+    if (item === '!') return expr(!negate);
+    if (Array.isArray(item)) {
+      if (++leaves > MAX_LEAVES) throw valueError(`Invalid domain: more than ${MAX_LEAVES} leaves`);
+      const leaf = compileLeaf(reader, model, item, negate);
+      return (r) => {
+        meter.tick();
+        return leaf(r);
+      };
     }
-    if (Array.isArray(item)) return compileLeaf(reader, model, item);
     throw valueError(`Invalid domain term ${JSON.stringify(item)}`);
   };
   const parts: Predicate[] = [];
-  while (pos < domain.length) parts.push(expr());
+  while (pos < domain.length) parts.push(expr(false));
   if (parts.length === 0) return ALWAYS;
   return (r) => parts.every((p) => p(r));
 }
@@ -114,17 +154,32 @@ function leafText(leaf: unknown[]): string {
   return `(${leaf.map((v) => (typeof v === 'string' ? `'${v}'` : JSON.stringify(v))).join(', ')})`;
 }
 
-function compileLeaf(reader: Scoped, model: string, leaf: unknown[]): Predicate {
+function compileLeaf(reader: Scoped, model: string, leaf: unknown[], negate: boolean): Predicate {
   const [left, rawOp, right] = leaf;
   if (leaf.length !== 3 || typeof rawOp !== 'string')
     throw valueError(`Invalid leaf ${leafText(leaf)}`);
-  const op = rawOp.toLowerCase() === '<>' ? '!=' : rawOp.toLowerCase();
+  let op = rawOp.toLowerCase() === '<>' ? '!=' : rawOp.toLowerCase();
   if (!OPERATORS.has(op)) throw valueError(`Invalid leaf ${leafText(leaf)}`);
   // The constant leaves (1, '=', 1) and (0, '=', 1).
   if ((left === 1 || left === 0) && op === '=' && right === 1)
-    return left === 1 ? ALWAYS : () => false;
+    return (left === 1) !== negate ? ALWAYS : NEVER;
   if (typeof left !== 'string' || left === '') throw valueError(`Invalid leaf ${leafText(leaf)}`);
-  return compilePath(reader, model, left.split('.'), 0, op, right, leaf);
+  const path = left.split('.');
+  if (path.length > MAX_PATH_STEPS)
+    throw valueError(`Invalid field '${left}' in leaf ${leafText(leaf)}: path too long`);
+  const negative = negate ? NEGATION[op] : undefined;
+  if (negative) op = negative;
+  const test = compilePath(reader, model, path, 0, op, right, leaf);
+  if (!negate || negative) return test;
+  // NOT over a leaf without a negative form: an empty value stays unknown, so it is left out.
+  const first = path[0]!;
+  const field = first === 'id' ? undefined : reader.def(model).fields[first];
+  const scalar = field && field.type !== 'one2many' && field.type !== 'many2many';
+  return (r) => {
+    if (!scalar) return !test(r);
+    const v = reader.value(model, r, first);
+    return v !== null && v !== false && v !== '' && !test(r);
+  };
 }
 
 function compilePath(
@@ -172,7 +227,7 @@ function compilePath(
     const own = (row: Row) => relatedIds(read(row)).filter((id) => reader.canSee(relation, id));
     return relationMatcher(reader, relation, own, op, right, leaf, true);
   }
-  return scalarMatcher(field, read, op, right, leaf);
+  return scalarMatcher(field, read, op, right, leaf, reader.meter);
 }
 
 function relatedIds(value: RawValue): number[] {
@@ -237,9 +292,15 @@ function scalarMatcher(
   field: FieldDef,
   read: (r: Row) => RawValue,
   op: string,
-  right: unknown,
+  given: unknown,
   leaf: unknown[],
+  meter: Meter,
 ): Predicate {
+  // A day alone against a datetime means the day's end for ">" and "<=", its start otherwise.
+  const right =
+    field.type === 'datetime' && typeof given === 'string' && given.length === 10
+      ? `${given} ${op === '>' || op === '<=' ? '23:59:59' : '00:00:00'}`
+      : given;
   if (field.type === 'boolean') {
     const asBool = (r: Row) => read(r) === true;
     if (op === '=' || op === '!=') {
@@ -259,17 +320,24 @@ function scalarMatcher(
   };
   if (op === '=' || op === '!=') {
     const want = normaliseScalar(field, right);
-    const eq = (r: Row) => (want === false ? current(r) === null : current(r) === want);
-    if (op === '=') return eq;
-    return want === false ? (r) => !eq(r) : (r) => current(r) === null || !eq(r);
+    if (want === false) return op === '=' ? (r) => current(r) === null : (r) => current(r) !== null;
+    // As in SQL, an empty value is neither equal nor unequal to a value.
+    return op === '='
+      ? (r) => current(r) === want
+      : (r) => {
+          const v = current(r);
+          return v !== null && v !== want;
+        };
   }
   if (op === 'in' || op === 'not in') {
     const wanted = asList(right).map((v) => normaliseScalar(field, v));
     const withEmpty = wanted.includes(false);
+    const set = new Set<Scalar | false>(wanted);
     const hit = (r: Row) => {
       const v = current(r);
-      return v === null ? withEmpty : wanted.includes(v);
+      return v === null ? withEmpty : set.has(v);
     };
+    // "not in" without false is the one negative test that also finds empty values.
     if (op === 'in') return hit;
     return (r) => !hit(r);
   }
@@ -285,23 +353,34 @@ function scalarMatcher(
   }
   // like family
   const positive = NEGATIVE[op] ?? op;
-  const test = textTest(positive, right, leaf);
-  if (positive === op) return (r) => current(r) !== null && test(String(current(r)));
-  return (r) => current(r) === null || !test(String(current(r)));
+  const test = textTest(positive, right, leaf, meter);
+  // "%%" matches every text, and the real server then adds the empty values too.
+  const withEmpty = !positive.startsWith('=') && String(right) === '';
+  const negated = positive !== op;
+  return (r) => {
+    const v = current(r);
+    if (v === null) return withEmpty;
+    return test(String(v)) !== negated;
+  };
 }
 
 /** A test of one text for a positive operator: "=", "in" or one of the like family. */
-function textTest(op: string, right: unknown, leaf: unknown[]): (text: string) => boolean {
+function textTest(
+  op: string,
+  right: unknown,
+  leaf: unknown[],
+  meter: Meter = UNMETERED,
+): (text: string) => boolean {
   if (op === '=') return (t) => t === String(right);
   if (op === 'in') {
-    const list = asList(right).map(String);
-    return (t) => list.includes(t);
+    const list = new Set(asList(right).map(String));
+    return (t) => list.has(t);
   }
   if (!LIKE.has(op) || (typeof right !== 'string' && typeof right !== 'number')) {
     throw valueError(`Invalid leaf ${leafText(leaf)}`);
   }
   const pattern = op.startsWith('=') ? String(right) : `%${String(right)}%`;
-  return likeMatcher(pattern, op.endsWith('ilike'));
+  return likeMatcher(pattern, op.endsWith('ilike'), meter);
 }
 
 /** Stands for "_" in a piece of a like pattern. */
@@ -312,7 +391,11 @@ const ONE_CHARACTER = null;
  * so each piece between the "%"s is fitted leftmost in turn (at most text × pattern steps) instead of
  * a backtracking regular expression, which "%a%a%a%a%a%a%b" against a long body keeps busy for minutes.
  */
-export function likeMatcher(pattern: string, insensitive: boolean): (text: string) => boolean {
+export function likeMatcher(
+  pattern: string,
+  insensitive: boolean,
+  meter: Meter = UNMETERED,
+): (text: string) => boolean {
   const fold = (c: string): string[] => [...(insensitive ? c.toLowerCase() : c)];
   const pieces: (string | null)[][] = [[]];
   const chars = [...pattern];
@@ -339,7 +422,10 @@ export function likeMatcher(pattern: string, insensitive: boolean): (text: strin
     for (let p = 1; p < pieces.length - 1; p++) {
       const piece = pieces[p]!;
       let at = pos;
-      while (at + piece.length <= end && !fits(piece, at)) at++;
+      while (at + piece.length <= end && !fits(piece, at)) {
+        meter.tick();
+        at++;
+      }
       if (at + piece.length > end) return false;
       pos = at + piece.length;
     }
@@ -375,7 +461,14 @@ function relationMatcher(
   if (texts.length > 0) {
     if (COMPARE.has(op)) throw valueError(`Invalid leaf ${leafText(leaf)}`);
     // A text names the related record: compare it with the display name.
-    const test = textTest(positive, op === 'in' || op === 'not in' ? texts : texts[0], leaf);
+    // With a negative operator the real server looks the names up with it and adds the empty
+    // references, so those stay in.
+    const test = textTest(
+      positive,
+      op === 'in' || op === 'not in' ? texts : texts[0],
+      leaf,
+      reader.meter,
+    );
     const hit = (r: Row) => {
       const list = ids(r);
       return (
@@ -402,9 +495,14 @@ function relationMatcher(
   }
   if (!many && LIKE.has(positive)) throw valueError(`Invalid leaf ${leafText(leaf)}`);
   // Ids: a many2one equals one of them; an x2many contains one of them, whatever the positive operator.
+  const wanted = new Set(numbers);
   const hit = (r: Row) => {
     const list = ids(r);
-    return (empty && list.length === 0) || list.some((id) => numbers.includes(id));
+    return (empty && list.length === 0) || list.some((id) => wanted.has(id));
   };
-  return negative ? (r) => !hit(r) : hit;
+  if (!negative) return hit;
+  // A reference compared with "!=" is a column: an empty one is not unequal (x2many and "not in"
+  // are sub-searches, which do find the empty ones).
+  if (!many && op === '!=' && !empty) return (r) => ids(r).length > 0 && !hit(r);
+  return (r) => !hit(r);
 }

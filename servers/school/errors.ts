@@ -1,16 +1,17 @@
-// Error replies in the legacy JSON-RPC form that the app's client maps:
-// {"code": 200, "message": "OpenERP Server Error", "data": {name, message, fault_code, debug}}.
+// Error replies as the 8.0 line's JSON-RPC layer sends them:
+// {"code": 200, "message": "Odoo Server Error",
+//  "data": {name, debug, message, arguments[, exception_type]}}.
+// `message` is the exception's arguments joined by line feeds, `arguments` the arguments themselves.
 
-export const SERVER_ERROR_MESSAGE = 'OpenERP Server Error';
+export const SERVER_ERROR_MESSAGE = 'Odoo Server Error';
 
 export interface ErrorObject {
   code: number;
   message: string;
   data: {
     name: string;
-    message: string;
-    fault_code: string;
     debug: string;
+    message: string;
     arguments: string[];
     exception_type?: string;
   };
@@ -18,14 +19,19 @@ export interface ErrorObject {
 
 /** A failure raised while answering a call; it becomes one error reply. */
 export class Fault extends Error {
+  readonly arguments: string[];
+
   constructor(
     /** Qualified type name, such as "exceptions.ValueError". */
     readonly qualifiedName: string,
-    message: string,
+    /** The exception's arguments, as the server's exception is built with them. */
+    args: string | string[],
     readonly exceptionType?: string,
     readonly code = 200,
   ) {
-    super(message);
+    const list = typeof args === 'string' ? [args] : args;
+    super(list.join('\n'));
+    this.arguments = list;
   }
 
   get shortName(): string {
@@ -33,16 +39,25 @@ export class Fault extends Error {
   }
 
   toErrorObject(where = 'dispatch'): ErrorObject {
+    const shown =
+      this.arguments.length === 1
+        ? this.arguments[0]
+        : `(${this.arguments.map((a) => JSON.stringify(a)).join(', ')})`;
     const data: ErrorObject['data'] = {
       name: this.qualifiedName,
+      // A one-frame stand-in for the server's stack.
+      debug: `Traceback (most recent call last):\n  File "school-server", in ${where}\n${this.shortName}: ${shown ?? ''}\n`,
       message: this.message,
-      fault_code: `${this.shortName} -- ${this.message}`,
-      debug: `Traceback (most recent call last):\n  File "school-server", in ${where}\n${this.shortName}: ${this.message}`,
-      arguments: [this.message],
+      arguments: this.arguments,
     };
     if (this.exceptionType) data.exception_type = this.exceptionType;
     return { code: this.code, message: SERVER_ERROR_MESSAGE, data };
   }
+}
+
+/** The ORM's own errors carry a title and a text, and are all reported as "except_osv". */
+function ormError(qualifiedName: string, title: string, text: string): Fault {
+  return new Fault(qualifiedName, [title, text], 'except_osv');
 }
 
 export const valueError = (message: string) => new Fault('exceptions.ValueError', message);
@@ -50,38 +65,45 @@ export const typeError = (message: string) => new Fault('exceptions.TypeError', 
 export const dataError = (message: string) => new Fault('psycopg2.DataError', message);
 export const attributeError = (message: string) => new Fault('exceptions.AttributeError', message);
 export const keyError = (message: string) => new Fault('exceptions.KeyError', message);
-export const missingError = () =>
-  new Fault(
-    'openerp.exceptions.MissingError',
-    'L\u2019enregistrement n\u2019existe pas ou a été supprimé.',
-  );
-export const validationError = (message: string) =>
-  new Fault('openerp.exceptions.ValidationError', message, 'validation_error');
+export const nameError = (message: string) => new Fault('exceptions.NameError', message);
 
-/** A user-facing refusal raised by a model method (`osv.except_osv` on the 8.0 server). */
-export const warning = (message: string) =>
-  new Fault('openerp.osv.osv.except_osv', message, 'except_osv');
+/** A record named by id does not exist (a name_get or a write of it). */
+export const missingError = (text: string) =>
+  ormError('openerp.exceptions.MissingError', 'MissingError', text);
+
+export const MISSING_READ_TEXT =
+  'Un des documents auxquels vous essayez d\u2019accéder a été supprimé, veuillez réessayer après avoir actualisé.';
+
+export const missingWriteText = (label: string) =>
+  `Un des enregistrements que vous essayez de modifier a déjà été supprimé (Type de document: ${label}).`;
+
+export const validationError = (message: string) =>
+  ormError('openerp.exceptions.ValidationError', 'ValidateError', message);
+
+/** What the ORM raises itself: an unknown model, a private method. */
+export const ormFailure = (title: string, text: string) =>
+  ormError('openerp.exceptions.except_orm', title, text);
 
 /** A wrong login or password on a record call. */
 export const accessDenied = () =>
-  new Fault('openerp.exceptions.AccessDenied', 'Access denied', 'access_denied');
+  new Fault('openerp.exceptions.AccessDenied', 'Access denied.', 'access_denied');
 
 /** The model or the operation is not open to this user at all. */
 export function modelAccessError(label: string, operation: string): Fault {
-  return new Fault(
+  return ormError(
     'openerp.exceptions.AccessError',
+    'AccessError',
     `Désolé, vous n'êtes pas autorisé à accéder à ce document.\n\n(Type de document: ${label}, Opération: ${operation})`,
-    'access_error',
   );
 }
 
 /** Some of the asked records lie outside what the user's record rules allow. */
 export function recordAccessError(label: string, operation: string): Fault {
-  return new Fault(
+  return ormError(
     'openerp.exceptions.AccessError',
+    'AccessError',
     "L'opération demandée ne peut pas être effectuée en raison des restrictions de sécurité. " +
       `Veuillez contacter l'administrateur de votre système.\n\n(Type de document: ${label}, Opération: ${operation})`,
-    'access_error',
   );
 }
 
@@ -89,12 +111,15 @@ export function unknownDatabase(name: string): Fault {
   return new Fault('psycopg2.OperationalError', `FATAL:  database "${name}" does not exist\n`);
 }
 
-export const notFound = () =>
+/** werkzeug's HTTP exceptions carry no arguments: their message is empty. */
+export const notFound = () => new Fault('werkzeug.exceptions.NotFound', []);
+
+/** What PostgreSQL answers a statement that ran past its time limit. */
+export const queryCanceled = () =>
   new Fault(
-    'werkzeug.exceptions.NotFound',
-    '404: Not Found: The requested URL was not found on the server.  ' +
-      'If you entered the URL manually please check your spelling and try again.',
+    'psycopg2.extensions.QueryCanceledError',
+    'canceling statement due to statement timeout\n',
   );
 
-export const badRequest = (message: string) =>
-  new Fault('werkzeug.exceptions.BadRequest', `400: Bad Request: ${message}`);
+/** A user-facing refusal raised by a model method (`osv.except_osv`, the ORM's own error). */
+export const warning = (message: string) => ormFailure('Warning!', message);

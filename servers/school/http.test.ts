@@ -50,11 +50,22 @@ describe('replies', () => {
     }
   });
 
+  it('reads one record for a bare id, false when it is gone, a list for a list', async () => {
+    const read = async (ids: unknown) =>
+      (await post(server.url, execute('corvalinde.school', 'read', ids, ['name']))).json.result;
+    const [first] = await read([1]);
+    expect(first).toEqual({ id: 1, name: expect.any(String) });
+    expect(await read(1)).toEqual(first);
+    expect(await read(99_999)).toBe(false);
+    expect(await read([99_999, 1])).toEqual([first]);
+    expect(await read([])).toEqual([]);
+  });
+
   it('reads the children through a plain search', async () => {
     const partner = (
       await post(server.url, execute('res.users', 'read', uid, ['login', 'partner_id']))
-    ).json.result[0];
-    const [me] = (
+    ).json.result;
+    const me = (
       await post(
         server.url,
         execute('res.partner', 'read', partner.partner_id[0], ['related_active_student_ids']),
@@ -80,21 +91,19 @@ describe('replies', () => {
     expect(Object.keys(children[0]).sort()).toEqual(['display_name', 'id', 'image_medium']);
   });
 
-  // [what, body, HTTP status, error name, message pattern]
-  const errors: [string, () => string, number, string, RegExp][] = [
+  // [what, body, error name, message pattern]
+  const errors: [string, () => string, string, RegExp][] = [
     [
       'refused access',
       () => execute('corvalinde.student', 'read', [9], ['firstname']),
-      200,
       'openerp.exceptions.AccessError',
       /restrictions de sécurité/,
     ],
     [
       'a wrong password on execute',
       () => payload('object', 'execute', [DB, uid, 'nope', 'res.partner', 'read', [1], ['name']]),
-      200,
       'openerp.exceptions.AccessDenied',
-      /^Access denied$/,
+      /^Access denied\.$/,
     ],
     [
       'an unknown user id on execute',
@@ -108,14 +117,12 @@ describe('replies', () => {
           [1],
           ['name'],
         ]),
-      200,
       'openerp.exceptions.AccessDenied',
-      /^Access denied$/,
+      /^Access denied\.$/,
     ],
     [
       'an unknown database on login',
       () => payload('common', 'login', ['nodb', sophie.email, sophie.password]),
-      200,
       'psycopg2.OperationalError',
       /^FATAL: {2}database "nodb" does not exist/,
     ],
@@ -131,79 +138,104 @@ describe('replies', () => {
           [1],
           ['name'],
         ]),
-      200,
       'psycopg2.OperationalError',
       /^FATAL: {2}database "other" does not exist/,
     ],
     [
       'an unknown model',
       () => execute('res.nothing', 'read', [1], ['name']),
-      200,
-      'exceptions.KeyError',
-      /'res.nothing'/,
+      'openerp.exceptions.except_orm',
+      /^Object Error\nObject res.nothing doesn't exist$/,
     ],
     [
       'an unknown method',
       () => execute('res.partner', 'unlink', [1]),
-      200,
       'exceptions.AttributeError',
-      /has no attribute 'unlink'/,
+      /^'res.partner' object has no attribute 'unlink'$/,
+    ],
+    [
+      'a private method, even of an unknown model',
+      () => execute('res.nothing', '_read_from_database', [1]),
+      'openerp.exceptions.except_orm',
+      /^Access Denied\nPrivate methods \(such as _read_from_database\) cannot be called remotely\.$/,
+    ],
+    [
+      'an unknown method of the object service',
+      () => payload('object', 'exec_workflow', [DB, uid, sophie.password]),
+      'exceptions.NameError',
+      /^Method not available exec_workflow$/,
+    ],
+    [
+      'an unknown method of the common service',
+      () => payload('common', 'about', []),
+      'exceptions.Exception',
+      /^Method not found: about$/,
+    ],
+    [
+      'a login with too few arguments',
+      () => payload('common', 'login', [DB, sophie.email]),
+      'exceptions.TypeError',
+      /^exp_login\(\) takes exactly 3 arguments \(2 given\)$/,
+    ],
+    [
+      'an authenticate without its user-agent argument',
+      () => payload('common', 'authenticate', [DB, sophie.email, sophie.password]),
+      'exceptions.TypeError',
+      /^exp_authenticate\(\) takes exactly 4 arguments \(3 given\)$/,
+    ],
+    [
+      'a name_get of a record that is gone',
+      () => execute('corvalinde.school', 'name_get', [1, 99_999]),
+      'openerp.exceptions.MissingError',
+      /^MissingError\n.*supprimé/,
     ],
     [
       'an unknown field in a domain',
       () => execute('res.partner', 'search_read', [['nickname', '=', 'x']], ['name']),
-      200,
       'exceptions.ValueError',
       /Invalid field 'nickname'/,
     ],
     [
       'an unknown operator',
       () => execute('res.partner', 'search_read', [['name', '~', 'x']], ['name']),
-      200,
       'exceptions.ValueError',
       /Invalid leaf/,
     ],
     [
       'an invalid order',
       () => execute('res.partner', 'search_read', [], ['name'], null, 5, 'name sideways'),
-      200,
       'exceptions.ValueError',
       /Invalid "order"/,
     ],
     [
       'an order that is no text',
       () => execute('res.partner', 'search_read', [], ['name'], null, 5, ['name']),
-      200,
       'exceptions.TypeError',
       /Invalid order/,
     ],
     [
       'fields that are no list, also when nothing is found',
       () => execute('res.partner', 'search_read', [['id', '=', -1]], 'name'),
-      200,
       'exceptions.TypeError',
       /Invalid fields/,
     ],
     [
       'ids that are no ids',
       () => execute('res.partner', 'read', 'one', ['name']),
-      200,
       'exceptions.TypeError',
       /Invalid ids/,
     ],
     [
       'an unknown service',
       () => payload('report', 'render', []),
-      200,
-      'exceptions.Exception',
-      /No such service/,
+      'exceptions.TypeError',
+      /'NoneType' object is not callable/,
     ],
     [
       'a body that is not a JSON-RPC call',
       () => JSON.stringify({ hello: 'world' }),
-      200,
-      'werkzeug.exceptions.BadRequest',
-      /JSON-RPC/,
+      'exceptions.TypeError',
+      /^jsonrpc\(\) takes exactly 4 arguments \(1 given\)$/,
     ],
     [
       'params without args',
@@ -213,11 +245,9 @@ describe('replies', () => {
           method: 'call',
           params: { service: 'common', method: 'login' },
         }),
-      200,
-      'werkzeug.exceptions.BadRequest',
-      /JSON-RPC/,
+      'exceptions.TypeError',
+      /^jsonrpc\(\) takes exactly 4 arguments \(3 given\)$/,
     ],
-    ['a JSON array', () => '[1, 2, 3]', 200, 'werkzeug.exceptions.BadRequest', /JSON-RPC/],
     [
       'an id nested too deep to echo',
       () =>
@@ -225,46 +255,114 @@ describe('replies', () => {
           '"id":1',
           `"id":${'['.repeat(100_000)}${']'.repeat(100_000)}`,
         ),
-      200,
-      'werkzeug.exceptions.BadRequest',
+      'exceptions.TypeError',
       /the id of a JSON-RPC call/,
     ],
-    [
-      'malformed JSON',
-      () => '{"jsonrpc": "2.0", "params": {',
-      400,
-      'werkzeug.exceptions.BadRequest',
-      /not JSON/,
-    ],
   ];
-  it.each(errors)('%s: the legacy error form', async (_what, body, status, name, message) => {
+  it.each(errors)("%s: the real server's error form", async (_what, body, name, message) => {
     const reply = await post(server.url, body());
-    expect(reply.status).toBe(status);
+    expect(reply.status).toBe(200);
     const error = reply.json.error;
-    if (status === 200) expect(error.code).toBe(200);
-    expect(error.message).toBe('OpenERP Server Error');
+    expect(error.code).toBe(200);
+    expect(error.message).toBe('Odoo Server Error');
     expect(error.data.name).toBe(name);
     expect(error.data.message).toMatch(message);
-    expect(error.data.fault_code).toBe(
-      `${name.slice(name.lastIndexOf('.') + 1)} -- ${error.data.message}`,
-    );
-    expect(typeof error.data.debug).toBe('string');
+    expect(error.data.message).toBe(error.data.arguments.join('\n'));
+    expect(error.data).not.toHaveProperty('fault_code');
+    expect(error.data.debug).toMatch(/^Traceback/);
     await stillAnswers();
   });
 
-  it('answers an unknown path with the not-found form the client maps to "page not found"', async () => {
+  it('names the kind of the ORM, access and login errors as the real server does', async () => {
+    const kind = async (body: string) => (await post(server.url, body)).json.error.data;
+    expect(await kind(execute('corvalinde.student', 'read', [9], ['firstname']))).toMatchObject({
+      exception_type: 'except_osv',
+      arguments: ['AccessError', expect.stringContaining('restrictions de sécurité')],
+    });
+    expect(
+      await kind(payload('object', 'execute', [DB, uid, 'nope', 'res.partner', 'read', [1], []])),
+    ).toMatchObject({ exception_type: 'access_denied', arguments: ['Access denied.'] });
+    expect(await kind(execute('res.nothing', 'read', [1], []))).toMatchObject({
+      exception_type: 'except_osv',
+    });
+    expect(await kind(execute('res.partner', 'unlink', [1]))).not.toHaveProperty('exception_type');
+  });
+
+  // [what, request, HTTP status, text in the page]
+  const pages: [string, () => Promise<Response>, number, RegExp][] = [
+    [
+      'a text/plain post',
+      () =>
+        fetch(`${server.url}/jsonrpc`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'text/plain' },
+          body: payload('common', 'version', []),
+        }),
+      400,
+      /request of type &#39;json&#39; but called with a request of type &#39;http&#39;/,
+    ],
+    [
+      'a post without a content type',
+      () =>
+        fetch(`${server.url}/jsonrpc`, {
+          method: 'POST',
+          body: new Blob([payload('common', 'version', [])]),
+        }),
+      400,
+      /400 Bad Request/,
+    ],
+    ['a plain GET', () => fetch(`${server.url}/jsonrpc`), 400, /400 Bad Request/],
+    [
+      'malformed JSON',
+      () =>
+        fetch(`${server.url}/jsonrpc`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json; charset=utf-8' },
+          body: '{"jsonrpc": "2.0", "params": {',
+        }),
+      400,
+      /Invalid JSON data/,
+    ],
+    [
+      'a JSON array',
+      () =>
+        fetch(`${server.url}/jsonrpc`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: '[1, 2, 3]',
+        }),
+      500,
+      /500 Internal Server Error/,
+    ],
+    [
+      'a plain request to an unknown path',
+      () => fetch(`${server.url}/anything`),
+      404,
+      /404 Not Found/,
+    ],
+  ];
+  it.each(pages)('answers %s with an HTML page', async (_what, send, status, text) => {
+    const response = await send();
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await response.text()).toMatch(text);
+    await stillAnswers();
+  });
+
+  it('answers a JSON request to an unknown path with the not-found error the client maps to "page not found"', async () => {
     const response = await fetch(`${server.url}/web/session/nothing`, {
       method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
       body: payload('common', 'login', []),
     });
     expect(response.status).toBe(200);
     const error = (await response.json()).error;
-    expect([error.code, error.message, error.data.name]).toEqual([
+    expect([error.code, error.message, error.data.name, error.data.message]).toEqual([
       200,
-      'OpenERP Server Error',
+      'Odoo Server Error',
       'werkzeug.exceptions.NotFound',
+      '',
     ]);
-    expect((await fetch(`${server.url}/anything`)).status).toBe(404);
     await stillAnswers();
   });
 
@@ -276,7 +374,10 @@ describe('replies', () => {
     const status = await new Promise<number>((resolve, reject) => {
       const req = request(
         `${server.url}/jsonrpc`,
-        { method: 'POST', headers: { 'Transfer-Encoding': 'chunked' } },
+        {
+          method: 'POST',
+          headers: { 'Transfer-Encoding': 'chunked', 'Content-Type': 'application/json' },
+        },
         (res) => {
           res.resume();
           resolve(res.statusCode ?? 0);

@@ -3,33 +3,39 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { Access, type Caller, type Role } from './access.ts';
 import { isDayText } from './dates.ts';
+import { Budget } from './budget.ts';
 import { compileDomain, mentionsField } from './domain.ts';
 import {
   Fault,
+  MISSING_READ_TEXT,
   accessDenied,
   attributeError,
   keyError,
   missingError,
+  missingWriteText,
+  nameError,
+  ormFailure,
   typeError,
   unknownDatabase,
   valueError,
   warning,
 } from './errors.ts';
-import { MODELS, type FieldDef, type RawValue, type Row } from './models.ts';
+import { MODELS, isStored, type FieldDef, type RawValue, type Row } from './models.ts';
 import { parseOrder, sortRows } from './order.ts';
-import { hashStrongPassword, isStrongPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, hashStrongPassword, isStrongPassword, verifyPassword } from './passwords.ts';
 import type { Store } from './store.ts';
 
 const ACCOUNT_CREATION = 'corvalinde.user.account.creation';
 
 /** Positional parameter names of each method, for execute_kw's keyword arguments. */
 const PARAMETERS: Record<string, string[]> = {
-  read: ['ids', 'fields'],
-  search_read: ['domain', 'fields', 'offset', 'limit', 'order'],
-  search: ['args', 'offset', 'limit', 'order', 'count'],
-  search_count: ['args'],
-  name_get: ['ids'],
-  write: ['ids', 'vals'],
+  read: ['ids', 'fields', 'context', 'load'],
+  search_read: ['domain', 'fields', 'offset', 'limit', 'order', 'context'],
+  search: ['args', 'offset', 'limit', 'order', 'context', 'count'],
+  search_count: ['args', 'context'],
+  name_get: ['ids', 'context'],
+  write: ['ids', 'vals', 'context'],
+  fields_get: ['allfields', 'context', 'write_access', 'attributes'],
   create_user_account_from_portal: ['values'],
   change_password: ['old_passwd', 'new_passwd'],
 };
@@ -42,10 +48,14 @@ export class SchoolRpc {
   /** Passwords already checked in this process, kept as keyed digests so that each call needs no scrypt. */
   private readonly verified = new Map<number, { hash: string; token: Buffer }>();
   private readonly digestKey = randomBytes(32);
+  /** Checked when a login is unknown, so that a refusal takes as long as for a wrong password. */
+  private readonly dummyHash = hashPassword(randomBytes(18).toString('base64'));
 
   constructor(
     private readonly store: Store,
     private readonly dbName: string,
+    /** Time one call may spend evaluating its search. */
+    private readonly budgetMs?: number,
   ) {}
 
   async dispatch(service: string, method: string, args: unknown[]): Promise<Json> {
@@ -64,15 +74,23 @@ export class SchoolRpc {
           withKeywords(name, positional, keywords),
         );
       }
-      throw attributeError(`Method not found: ${method}`);
+      throw nameError(`Method not available ${method}`);
     }
-    throw new Fault('exceptions.Exception', `No such service: ${service}`);
+    // The real server looks the service up in a table and calls what it finds.
+    throw typeError("'NoneType' object is not callable");
   }
 
   // --- common ---
 
   private async common(method: string, args: unknown[]): Promise<Json> {
+    const takes = (count: number) => {
+      if (args.length !== count) {
+        const expected = count === 0 ? 'no arguments' : `exactly ${count} arguments`;
+        throw typeError(`exp_${method}() takes ${expected} (${args.length} given)`);
+      }
+    };
     if (method === 'version') {
+      takes(0);
       return {
         server_version: '8.0',
         server_version_info: [8, 0, 0, 'final', 0],
@@ -81,19 +99,20 @@ export class SchoolRpc {
       };
     }
     if (method !== 'login' && method !== 'authenticate')
-      throw attributeError(`Method not found: ${method}`);
-    if (args.length < 3)
-      throw typeError(`${method}() takes at least 3 arguments (${args.length} given)`);
+      throw new Fault('exceptions.Exception', `Method not found: ${method}`);
+    takes(method === 'login' ? 3 : 4);
     const [db, login, password] = args;
     this.checkDatabase(db);
-    if (typeof login !== 'string' || typeof password !== 'string') return false;
+    if (typeof password !== 'string' || password === '') return false;
+    // Logins compare exactly, as the real server's search on login does.
     const user = this.store
       .rows('res.users')
-      .find(
-        (u) => u['active'] === true && String(u['login']).toLowerCase() === login.toLowerCase(),
-      );
-    if (!user || !(await this.verify(user, password))) return false;
-    return user.id;
+      .find((u) => u['active'] === true && u['login'] === login);
+    if (!user) {
+      await verifyPassword(password, await this.dummyHash);
+      return false;
+    }
+    return (await this.verify(user, password)) ? user.id : false;
   }
 
   private checkDatabase(db: unknown): void {
@@ -102,7 +121,10 @@ export class SchoolRpc {
 
   private async verify(user: Row, password: string): Promise<boolean> {
     const hash = this.store.passwordHash(user.id);
-    if (!hash) return false;
+    if (!hash) {
+      await verifyPassword(password, await this.dummyHash);
+      return false;
+    }
     const token = createHmac('sha256', this.digestKey).update(`${user.id}\0${password}`).digest();
     const known = this.verified.get(user.id);
     if (known && known.hash === hash && timingSafeEqual(known.token, token)) return true;
@@ -136,8 +158,14 @@ export class SchoolRpc {
   ): Promise<Json> {
     this.checkDatabase(db);
     const caller = await this.authenticate(uid, password);
-    if (typeof model !== 'string' || !MODELS.has(model)) throw keyError(`'${String(model)}'`);
-    if (typeof method !== 'string') throw typeError('method name must be a string');
+    if (typeof model !== 'string' || typeof method !== 'string')
+      throw typeError('execute() takes a model name and a method name');
+    if (method.startsWith('_'))
+      throw ormFailure(
+        'Access Denied',
+        `Private methods (such as ${method}) cannot be called remotely.`,
+      );
+    if (!MODELS.has(model)) throw ormFailure('Object Error', `Object ${model} doesn't exist`);
     const access = new Access(this.store, caller);
     access.checkMethod(model, method);
     if (method === 'create_user_account_from_portal' && model === ACCOUNT_CREATION) {
@@ -152,52 +180,55 @@ export class SchoolRpc {
         return this.read(access, model, args[0], args[1]);
       case 'search_read': {
         const fields = fieldList(model, args[1]);
-        return this.search(access, model, args[0], args[2], args[3], args[4]).map((row) =>
-          this.toRecord(access, model, row, fields),
-        );
+        const rows = await this.search(access, model, args[0], args[2], args[3], args[4]);
+        return rows.map((row) => this.toRecord(access, model, row, fields));
       }
       case 'search': {
-        const rows = this.search(access, model, args[0], args[1], args[2], args[3]);
-        return args[4] === true ? rows.length : rows.map((r) => r.id);
+        const rows = await this.search(access, model, args[0], args[1], args[2], args[3]);
+        return args[5] === true ? rows.length : rows.map((r) => r.id);
       }
       case 'search_count':
-        return this.search(access, model, args[0], null, null, null).length;
-      case 'name_get':
-        return this.rowsById(access, model, args[0]).map((row) => [
-          row.id,
-          this.store.displayName(model, row.id),
-        ]);
+        return (await this.search(access, model, args[0], null, null, null)).length;
+      case 'name_get': {
+        const ids = toIds(args[0]);
+        access.checkRead(model, ids);
+        // Unlike read, naming a record that is gone fails.
+        if (ids.some((id) => !this.store.get(model, id))) throw missingError(MISSING_READ_TEXT);
+        return ids.map((id) => [id, this.store.displayName(model, id)]);
+      }
       case 'write':
         return this.write(access, model, args[0], args[1]);
+      case 'fields_get':
+        return fieldsGet(model, args[0], args[3]);
       default:
-        throw attributeError(`type object '${model}' has no attribute '${method}'`);
+        throw attributeError(`'${model}' object has no attribute '${method}'`);
     }
   }
 
-  private rowsById(access: Access, model: string, ids: unknown): Row[] {
-    const list = toIds(ids);
-    access.checkRead(model, list);
-    return [...new Set(list)]
-      .map((id) => this.store.get(model, id))
-      .filter((r): r is Row => r !== undefined);
-  }
-
+  /** One record (false when it is gone) for a bare id, a list for a list; ids that are gone are left out. */
   private read(access: Access, model: string, ids: unknown, fields: unknown): Json {
     const names = fieldList(model, fields);
-    return this.rowsById(access, model, ids).map((row) => this.toRecord(access, model, row, names));
+    const list = toIds(ids);
+    access.checkRead(model, list);
+    const records = list
+      .map((id) => this.store.get(model, id))
+      .filter((r): r is Row => r !== undefined)
+      .map((row) => this.toRecord(access, model, row, names));
+    return Array.isArray(ids) ? records : (records[0] ?? false);
   }
 
-  private search(
+  private async search(
     access: Access,
     model: string,
     domain: unknown,
     offset: unknown,
     limit: unknown,
     order: unknown,
-  ): Row[] {
+  ): Promise<Row[]> {
     const scope = access.readScope(model);
     const def = this.store.def(model);
-    const matches = compileDomain(this.store, model, domain, (m) => access.visible(m));
+    const budget = new Budget(this.budgetMs);
+    const matches = compileDomain(this.store, model, domain, (m) => access.visible(m), budget);
     // Like the real server, archived records stay out unless the domain asks about "active".
     const activeTest = 'active' in def.fields && !mentionsField(domain, 'active');
     if (order !== undefined && order !== null && order !== false && typeof order !== 'string')
@@ -208,14 +239,17 @@ export class SchoolRpc {
     );
     const start = optionalCount(offset, 'offset') ?? 0;
     const count = optionalCount(limit, 'limit');
-    const rows = this.store
-      .rows(model)
-      .filter(
-        (r) =>
-          (scope === 'all' || scope.has(r.id)) &&
-          (!activeTest || r['active'] === true) &&
-          matches(r),
-      );
+    const rows: Row[] = [];
+    // The records are tested in slices, with other requests let in between.
+    for (const r of this.store.rows(model)) {
+      if (budget.due()) await budget.pause();
+      if (
+        (scope === 'all' || scope.has(r.id)) &&
+        (!activeTest || r['active'] === true) &&
+        matches(r)
+      )
+        rows.push(r);
+    }
     const sorted = sortRows(rows, terms);
     return sorted.slice(start, count ? start + count : undefined);
   }
@@ -278,7 +312,8 @@ export class SchoolRpc {
       list,
       entries.map(([name]) => name),
     );
-    if (list.some((id) => !this.store.get(model, id))) throw missingError();
+    if (list.some((id) => !this.store.get(model, id)))
+      throw missingError(missingWriteText(def.label));
     let hash: string | null = null;
     const stored: Record<string, RawValue> = {};
     for (const [name, value] of entries) {
@@ -496,4 +531,49 @@ function withKeywords(method: unknown, positional: unknown, keywords: unknown): 
     });
   }
   return args;
+}
+
+/** A field's label as the real server makes one when a field names none. */
+function labelOf(name: string): string {
+  if (name === 'id') return 'ID';
+  const words = name.replace(/_ids?$/, '').replace(/_/g, ' ');
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
+/** The fields' descriptions, so that an ordinary client of the real server can set up. */
+function fieldsGet(model: string, allfields: unknown, attributes: unknown): Json {
+  const def = MODELS.get(model)!;
+  const wanted =
+    Array.isArray(allfields) && allfields.length > 0 ? new Set(allfields.map(String)) : undefined;
+  const keep =
+    Array.isArray(attributes) && attributes.length > 0
+      ? new Set(attributes.map(String))
+      : undefined;
+  const fields: [string, FieldDef][] = [['id', { type: 'integer' }], ...Object.entries(def.fields)];
+  const result: { [name: string]: Json } = {};
+  for (const [name, field] of fields) {
+    if (wanted && !wanted.has(name)) continue;
+    const stored = name === 'id' || isStored(field);
+    const description: { [key: string]: Json } = {
+      type: field.type === 'password' ? 'char' : field.type,
+      string: labelOf(name),
+      help: '',
+      readonly: name === 'id' || field.compute !== undefined,
+      required: false,
+      store: stored,
+      searchable: true,
+      sortable: stored && field.type !== 'many2many',
+      manual: false,
+      depends: [],
+      company_dependent: false,
+      change_default: false,
+    };
+    if (field.relation) description['relation'] = field.relation;
+    if (field.inverse) description['relation_field'] = field.inverse;
+    if (field.selection) description['selection'] = field.selection.map((v) => [v, v]);
+    result[name] = keep
+      ? Object.fromEntries(Object.entries(description).filter(([k]) => keep.has(k)))
+      : description;
+  }
+  return result;
 }

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { isDayText, localToday } from './dates.ts';
-import { Fault, badRequest, notFound, type ErrorObject } from './errors.ts';
+import { Fault, notFound, typeError, type ErrorObject } from './errors.ts';
 import { SchoolRpc } from './rpc.ts';
 import { ensureServiceAccount, seedDemo } from './seed.ts';
 import { Store } from './store.ts';
@@ -27,6 +27,10 @@ export interface SchoolServerOptions {
   appUser?: string;
   /** Without it the service account cannot log in. */
   appPassword?: string;
+  /** Time a request's body may take to arrive. */
+  bodyTimeoutMs?: number;
+  /** Time one call may spend evaluating searches. */
+  evaluationBudgetMs?: number;
 }
 
 export interface SchoolServer {
@@ -37,12 +41,14 @@ export interface SchoolServer {
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '.data');
 export const MAX_BODY_BYTES = 1024 * 1024;
+export const BODY_TIMEOUT_MS = 30_000;
 
 export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise<SchoolServer> {
   const host = opts.host ?? '127.0.0.1';
   const dbName = opts.dbName ?? 'ormevane';
   const origin = opts.origin ?? 'http://localhost:8100';
   const latencyMs = Math.max(0, opts.latencyMs ?? 0);
+  const bodyTimeoutMs = opts.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   if (!/^[A-Za-z0-9_-]{1,63}$/.test(dbName)) throw new Error(`invalid database name: ${dbName}`);
   if (opts.today !== undefined && !isDayText(opts.today))
     throw new Error(`invalid day: ${opts.today}`);
@@ -51,7 +57,7 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
   const dataDir = opts.dataDir ?? DEFAULT_DATA_DIR;
   let file = ':memory:';
   if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
+    mkdirSync(dataDir, { recursive: true, mode: 0o700 });
     file = join(dataDir, `${dbName}.sqlite`);
     if (opts.fresh)
       for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
@@ -64,7 +70,7 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
     store.close();
     throw error;
   }
-  const rpc = new SchoolRpc(store, dbName);
+  const rpc = new SchoolRpc(store, dbName, opts.evaluationBudgetMs);
 
   const server = createServer((req, res) => {
     handle(req, res).catch(() => {
@@ -84,14 +90,20 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
     if (allowed) headers['Access-Control-Allow-Origin'] = origin;
     const reply = async (status: number, body: unknown, extra: Record<string, string> = {}) => {
       if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs));
-      const text = body === undefined ? '' : JSON.stringify(body);
+      const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
       res.writeHead(status, {
         ...headers,
-        ...extra,
         ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...extra,
         'Content-Length': String(Buffer.byteLength(text)),
       });
       res.end(text);
+    };
+    const html = (status: number, title: string, description: string, extra = {}) => {
+      const text =
+        '<!DOCTYPE HTML PUBLIC "-//W3C//DTD HTML 3.2 Final//EN">\n' +
+        `<title>${status} ${title}</title>\n<h1>${title}</h1>\n<p>${escapeHtml(description)}</p>\n`;
+      return reply(status, text, { 'Content-Type': 'text/html; charset=utf-8', ...extra });
     };
     const path = (req.url ?? '/').split('?')[0];
 
@@ -103,22 +115,38 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
         'Access-Control-Max-Age': '600',
       });
     }
-    if (req.method !== 'POST')
-      return reply(path === '/jsonrpc' ? 405 : 404, errorReply(null, notFound()));
+    // Only a JSON body makes a JSON-RPC request; anything else is an ordinary web request,
+    // which the JSON-RPC route refuses with an HTML page.
+    const mimetype = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+    if (mimetype !== 'application/json' && mimetype !== 'application/json-rpc') {
+      req.resume();
+      if (path === '/jsonrpc') {
+        return html(
+          400,
+          'Bad Request',
+          "<function jsonrpc>, /jsonrpc: Function declared as capable of handling request of type 'json' but called with a request of type 'http'",
+        );
+      }
+      return html(404, 'Not Found', NOT_FOUND_TEXT);
+    }
 
-    const body = await readBody(req);
+    const body = await readBody(req, bodyTimeoutMs);
     if (body === 'too-large') {
-      return reply(
+      return html(
         413,
-        errorReply(
-          null,
-          new Fault(
-            'werkzeug.exceptions.RequestEntityTooLarge',
-            '413: Request Entity Too Large',
-            undefined,
-            413,
-          ),
-        ),
+        'Request Entity Too Large',
+        'The data value transmitted exceeds the capacity limit.',
+        {
+          Connection: 'close',
+        },
+      );
+    }
+    if (body === 'too-slow') {
+      res.once('finish', () => req.destroy());
+      return html(
+        408,
+        'Request Timeout',
+        "The server closed the network connection because the browser didn't finish the request within the specified time.",
         {
           Connection: 'close',
         },
@@ -128,45 +156,34 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
     try {
       request = JSON.parse(body.toString('utf8'));
     } catch {
-      return reply(
-        400,
-        errorReply(
-          null,
-          new Fault(
-            'werkzeug.exceptions.BadRequest',
-            'Parse error: the body is not JSON',
-            undefined,
-            -32700,
-          ),
-        ),
-      );
+      return html(400, 'Bad Request', 'Invalid JSON data');
     }
-    const id = isObject(request) && 'id' in request ? (request['id'] as unknown) : null;
+    if (!isObject(request)) {
+      return html(500, 'Internal Server Error', INTERNAL_ERROR_TEXT);
+    }
+    const id = 'id' in request ? (request['id'] as unknown) : null;
     // The id is echoed in the reply: only the kinds JSON-RPC allows, so no nested value reaches it.
     if (id !== null && typeof id !== 'string' && typeof id !== 'number') {
       return reply(
         200,
-        errorReply(null, badRequest('the id of a JSON-RPC call is a string, a number or null')),
+        errorReply(null, typeError('the id of a JSON-RPC call is a string, a number or null')),
       );
     }
     if (path !== '/jsonrpc') return reply(200, errorReply(id, notFound()));
-    const params = isObject(request) ? request['params'] : undefined;
-    if (
-      !isObject(params) ||
-      typeof params['service'] !== 'string' ||
-      typeof params['method'] !== 'string' ||
-      !Array.isArray(params['args'])
-    ) {
+    const params = isObject(request['params']) ? request['params'] : {};
+    const given = ['service', 'method', 'args'].filter((k) => k in params).length;
+    if (given < 3) {
       return reply(
         200,
-        errorReply(
-          id,
-          badRequest('a JSON-RPC call with params {service, method, args} is expected'),
-        ),
+        errorReply(id, typeError(`jsonrpc() takes exactly 4 arguments (${given + 1} given)`)),
       );
     }
+    const { service, method, args } = params;
+    if (typeof service !== 'string' || typeof method !== 'string' || !Array.isArray(args)) {
+      return reply(200, errorReply(id, typeError('service and method are texts, args a list')));
+    }
     try {
-      const result = await rpc.dispatch(params['service'], params['method'], params['args']);
+      const result = await rpc.dispatch(service, method, args);
       return reply(200, { jsonrpc: '2.0', id, result });
     } catch (error) {
       const fault =
@@ -176,7 +193,7 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
               'exceptions.Exception',
               error instanceof Error ? error.message : String(error),
             );
-      return reply(200, errorReply(id, fault, `${params['service']}.${params['method']}`));
+      return reply(200, errorReply(id, fault, `${service}.${method}`));
     }
   }
 
@@ -215,23 +232,49 @@ function errorReply(
   return { jsonrpc: '2.0', id, error: fault.toErrorObject(where) };
 }
 
-/** The whole body, or "too-large" once it passes the limit (the rest is read and dropped). */
-function readBody(req: IncomingMessage): Promise<Buffer | 'too-large'> {
+const NOT_FOUND_TEXT =
+  'The requested URL was not found on the server.  If you entered the URL manually please check your spelling and try again.';
+const INTERNAL_ERROR_TEXT =
+  'The server encountered an internal error and was unable to complete your request.  Either the server is overloaded or there is an error in the application.';
+
+function escapeHtml(text: string): string {
+  return text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+}
+
+/**
+ * The whole body; "too-large" once it passes the limit (the rest is read and dropped), "too-slow"
+ * when it has not all arrived in time, so that a body trickled in byte by byte holds nothing for long.
+ */
+function readBody(
+  req: IncomingMessage,
+  timeoutMs: number,
+): Promise<Buffer | 'too-large' | 'too-slow'> {
   return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let over = false;
+    const timer = setTimeout(() => {
+      over = true;
+      chunks.length = 0;
+      resolve('too-slow');
+    }, timeoutMs);
+    req.once('close', () => clearTimeout(timer));
     const declared = Number(req.headers['content-length']);
     if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
+      clearTimeout(timer);
       req.resume();
       resolve('too-large');
       return;
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
     req.on('data', (chunk: Buffer) => {
       if (over) return;
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
         over = true;
+        clearTimeout(timer);
         chunks.length = 0;
         resolve('too-large');
       } else {
@@ -239,8 +282,12 @@ function readBody(req: IncomingMessage): Promise<Buffer | 'too-large'> {
       }
     });
     req.on('end', () => {
+      clearTimeout(timer);
       if (!over) resolve(Buffer.concat(chunks));
     });
-    req.on('error', reject);
+    req.on('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
   });
 }

@@ -1,5 +1,6 @@
 // The records, kept in one SQLite file (one table per model) and mirrored in memory for reads.
 import Database from 'better-sqlite3';
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import {
   MODELS,
   isStored,
@@ -40,6 +41,12 @@ export class Store implements Env {
     file: string,
     readonly today: () => string,
   ) {
+    if (file !== ':memory:') {
+      // The file holds the password hashes: readable by the server's own user alone, and so are
+      // the journal files SQLite makes beside it, which take its mode.
+      closeSync(openSync(file, 'a', 0o600));
+      chmodSync(file, 0o600);
+    }
     this.db = new Database(file);
     this.db.pragma('journal_mode = WAL');
     this.createTables();
