@@ -35,4 +35,28 @@ describe('LoadingOverlay', () => {
     expect(log.lines.filter((line) => line === 'loader down')).toHaveLength(1);
     expect(log.up).toBe(0);
   });
+
+  it('lets screens that ask at the same time share one overlay, which goes with the last of them', async () => {
+    const login = overlay.show('LOGIN.AUTHENTICATING');
+    const calendar = overlay.show('APP.LOADING');
+    await login.dismiss();
+    expect(log.up).toBe(1);
+    await calendar.dismiss();
+    expect(log.lines).toEqual(['loader Connexion en cours', 'loader down']);
+    expect(log.up).toBe(0);
+  });
+
+  it('shows a new overlay only once the previous one has left', async () => {
+    const first = overlay.show('APP.LOADING');
+    const leaving = first.dismiss();
+    const second = overlay.show('APP.LOADING');
+    await leaving;
+    await second.dismiss();
+    expect(log.lines).toEqual([
+      'loader Chargement…',
+      'loader down',
+      'loader Chargement…',
+      'loader down',
+    ]);
+  });
 });

@@ -8,15 +8,26 @@ export interface OverlayHandle {
   dismiss(): Promise<void>;
 }
 
+/** The overlay element that every screen asking for one at the same time shares. */
+interface SharedOverlay {
+  element: Promise<HTMLIonLoadingElement | undefined>;
+  users: number;
+}
+
 /**
- * The loading overlay of every screen: shown once, always taken down. The
- * controller is loaded when an overlay is first needed, so it stays out of the
- * first bundle.
+ * The loading overlay of every screen: shown once, always taken down. Screens
+ * that ask while one is up share it (it shows the latest text), and a new one
+ * waits until the last has left: two loading overlays leaving at the same
+ * moment each leave the page hidden from screen readers. The controller is
+ * loaded when an overlay is first needed, so it stays out of the first bundle.
  */
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+
+  private shared?: SharedOverlay;
+  private leaving: Promise<void> = Promise.resolve();
 
   /** Shows the overlay with the catalogue text `messageKey` while `work` runs, and takes it down however `work` ends. */
   async during<T>(messageKey: string, work: () => Promise<T>): Promise<T> {
@@ -30,26 +41,55 @@ export class LoadingOverlay {
 
   /** For a screen whose overlay goes with the first of several answers: the caller dismisses it. */
   show(messageKey: string): OverlayHandle {
-    let pending: Promise<HTMLIonLoadingElement | undefined> | undefined = this.present(messageKey);
+    const message = this.text(messageKey);
+    let shared = this.shared;
+    if (shared) {
+      void Promise.all([shared.element, message]).then(([element, text]) => {
+        if (element) element.message = text;
+      });
+    } else {
+      const leaving = this.leaving;
+      shared = { element: leaving.then(() => this.present(message)), users: 0 };
+      this.shared = shared;
+    }
+    shared.users++;
+    const mine = shared;
+    let up = true;
     return {
       dismiss: async () => {
-        const shown = pending;
-        pending = undefined;
-        const overlay = await shown;
-        await overlay?.dismiss();
+        if (!up) return;
+        up = false;
+        mine.users--;
+        if (mine.users > 0) return;
+        if (this.shared === mine) this.shared = undefined;
+        const gone = mine.element.then(
+          (element) => element?.dismiss(),
+          () => undefined,
+        );
+        this.leaving = gone.then(
+          () => undefined,
+          () => undefined,
+        );
+        await this.leaving;
       },
     };
   }
 
-  private async present(messageKey: string): Promise<HTMLIonLoadingElement | undefined> {
+  private async text(messageKey: string): Promise<string> {
     try {
-      const [message, { LoadingController }] = await Promise.all([
-        firstValueFrom(this.translate.get(messageKey)),
+      return String(await firstValueFrom(this.translate.get(messageKey)));
+    } catch {
+      return '';
+    }
+  }
+
+  private async present(message: Promise<string>): Promise<HTMLIonLoadingElement | undefined> {
+    try {
+      const [text, { LoadingController }] = await Promise.all([
+        message,
         import('@ionic/angular/loading-controller'),
       ]);
-      const overlay = await this.injector
-        .get(LoadingController)
-        .create({ message: String(message) });
+      const overlay = await this.injector.get(LoadingController).create({ message: text });
       await overlay.present();
       return overlay;
     } catch (failure) {
