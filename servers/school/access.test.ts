@@ -129,10 +129,12 @@ describe('a parent reading another family', () => {
   it('sees only their own ids inside shared records', async () => {
     const anneId = partnerOf('anne.favre@example.ch');
     const shared = find('mail.message', (m) => (m['partner_ids'] as number[]).length === 2);
-    const [message] = (await anne.exec('mail.message', 'read', [shared.id], [
-      'partner_ids',
-      'notification_ids',
-    ])) as {
+    const [message] = (await anne.exec(
+      'mail.message',
+      'read',
+      [shared.id],
+      ['partner_ids', 'notification_ids'],
+    )) as {
       partner_ids: number[];
       notification_ids: number[];
     }[];

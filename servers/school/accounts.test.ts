@@ -50,14 +50,19 @@ describe('account creation', () => {
 
   it('lets the new parent log in and read their children', async () => {
     const claire = await demo.as(PARTNER_WITHOUT_ACCOUNT, 'Strong-Pass1!');
-    const [user] = (await claire.exec('res.users', 'read', [claire.uid], [
-      'login',
-      'partner_id',
-    ])) as { partner_id: [number, string] }[];
+    const [user] = (await claire.exec(
+      'res.users',
+      'read',
+      [claire.uid],
+      ['login', 'partner_id'],
+    )) as { partner_id: [number, string] }[];
     expect(user!.partner_id[1]).toBe('Claire Bonvin');
-    const [partner] = (await claire.exec('res.partner', 'read', [user!.partner_id[0]], [
-      'related_active_student_ids',
-    ])) as {
+    const [partner] = (await claire.exec(
+      'res.partner',
+      'read',
+      [user!.partner_id[0]],
+      ['related_active_student_ids'],
+    )) as {
       related_active_student_ids: number[];
     }[];
     const children = await claire.exec(

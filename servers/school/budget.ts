@@ -7,7 +7,7 @@ import type { Meter } from './domain.ts';
 /** Far above the few milliseconds the app's searches take. */
 export const EVALUATION_BUDGET_MS = 500;
 /** Work done before other requests are let in. */
-const SLICE_MS = 10;
+const SLICE_MS = 5;
 /** One stretch that cannot pause (one record's test) may not hold the others up longer than this. */
 const STRETCH_LIMIT_MS = 50;
 /** Steps between two looks at the clock. */

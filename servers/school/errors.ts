@@ -67,12 +67,12 @@ export const attributeError = (message: string) => new Fault('exceptions.Attribu
 export const keyError = (message: string) => new Fault('exceptions.KeyError', message);
 export const nameError = (message: string) => new Fault('exceptions.NameError', message);
 
-/** A record named by id does not exist (a name_get or a write of it). */
-export const missingError = (text: string) =>
-  ormError('openerp.exceptions.MissingError', 'MissingError', text);
-
 export const MISSING_READ_TEXT =
   'Un des documents auxquels vous essayez d\u2019accéder a été supprimé, veuillez réessayer après avoir actualisé.';
+
+/** A record named by id does not exist (a name_get or a write of it). */
+export const missingError = (text = MISSING_READ_TEXT) =>
+  ormError('openerp.exceptions.MissingError', 'MissingError', text);
 
 export const missingWriteText = (label: string) =>
   `Un des enregistrements que vous essayez de modifier a déjà été supprimé (Type de document: ${label}).`;

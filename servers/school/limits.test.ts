@@ -102,6 +102,25 @@ describe('the cost of one search', () => {
     expect(reply.json.result.length).toBeGreaterThan(1000);
   });
 
+  it('refuses an order of more terms than any sort needs', async () => {
+    const reply = await post(
+      server.url,
+      payload('object', 'execute', [
+        DB,
+        uid,
+        sophie.password,
+        DETAILS,
+        'search_read',
+        [],
+        ['id'],
+        0,
+        0,
+        Array(10_000).fill('id').join(', '),
+      ]),
+    );
+    expect(reply.json.error.data.message).toMatch(/more than 20 terms/);
+  });
+
   it('refuses a dotted path longer than any model chain', async () => {
     const path = Array(40).fill('menu_id.detail_ids').join('.') + '.description';
     const reply = await post(
@@ -131,10 +150,10 @@ describe('Budget', () => {
   it('fails the call once its time is used up, looking at the clock every few steps', async () => {
     const c = clock();
     const budget = new Budget(100, c.now);
-    c.t = 9;
+    c.t = 4;
     ticks(budget, 1000);
     expect(budget.due()).toBe(false);
-    c.t = 12;
+    c.t = 6;
     expect(budget.due()).toBe(true);
     await budget.pause();
     c.t = 101;

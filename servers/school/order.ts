@@ -9,9 +9,15 @@ export interface OrderTerm {
 
 const collator = new Intl.Collator('fr-CH');
 
+/** Far above any real order; each term costs every comparison of the sort. */
+export const MAX_ORDER_TERMS = 20;
+
 export function parseOrder(model: ModelDef, order: string): OrderTerm[] {
   const terms: OrderTerm[] = [];
-  for (const piece of order.split(',')) {
+  const pieces = order.split(',');
+  if (pieces.length > MAX_ORDER_TERMS)
+    throw valueError(`Invalid "order" specified: more than ${MAX_ORDER_TERMS} terms`);
+  for (const piece of pieces) {
     const words = piece.trim().split(/\s+/).filter(Boolean);
     if (words.length === 0) continue;
     const [field, direction = 'asc', ...rest] = words as [string, ...string[]];

@@ -28,13 +28,18 @@ function atSchool(utc: string): string {
 
 /** What the app reads for a parent's calendar, read the way the app reads it. */
 async function calendarOf(session: Session) {
-  const [user] = (await session.exec('res.users', 'read', [session.uid], [
-    'login',
-    'partner_id',
-  ])) as Rec[];
-  const [partner] = (await session.exec('res.partner', 'read', [user!['partner_id'][0]], [
-    'related_active_student_ids',
-  ])) as Rec[];
+  const [user] = (await session.exec(
+    'res.users',
+    'read',
+    [session.uid],
+    ['login', 'partner_id'],
+  )) as Rec[];
+  const [partner] = (await session.exec(
+    'res.partner',
+    'read',
+    [user!['partner_id'][0]],
+    ['related_active_student_ids'],
+  )) as Rec[];
   const children = partner!['related_active_student_ids'] as number[];
   const [year] = (await session.exec(
     'corvalinde.schoolyear',
