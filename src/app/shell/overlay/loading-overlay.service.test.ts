@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { catalogueLoaded, FakeLoading, OverlayLog, provideCatalogue } from '../testing/shell-fakes';
+import { flush } from '../../core/testing/async';
 import { LoadingOverlay } from './loading-overlay.service';
 
 describe('LoadingOverlay', () => {
@@ -40,6 +41,7 @@ describe('LoadingOverlay', () => {
     const login = overlay.show('LOGIN.AUTHENTICATING');
     const calendar = overlay.show('APP.LOADING');
     await login.dismiss();
+    await flush();
     expect(log.up).toBe(1);
     await calendar.dismiss();
     expect(log.lines).toEqual(['loader Connexion en cours', 'loader down']);
