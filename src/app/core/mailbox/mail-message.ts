@@ -1,0 +1,47 @@
+import { signal } from '@angular/core';
+import { many2oneName, OdooRecord } from '../odoo/odoo-types';
+import { idListField, textField } from '../odoo/record-fields';
+import { serverDate } from '../odoo/server-date';
+
+/** Every run from "<" to the next ">" with at least one character between, across lines. */
+const TAG = /<[^>]+>/g;
+
+/** A message body as plain text: tags removed, entities and white space left as they are. */
+export function previewOf(body: string | false): string | undefined {
+  return typeof body === 'string' && body !== '' ? body.replace(TAG, '') : undefined;
+}
+
+/** One message of the school to the parent. */
+export class MailMessage {
+  static readonly model = 'mail.message';
+  static readonly fieldList = [
+    'date',
+    'author_id',
+    'email_from',
+    'subject',
+    'body',
+    'partner_ids',
+    'notification_ids',
+  ];
+
+  readonly id: number;
+  readonly author: string | undefined;
+  readonly date: Date | undefined;
+  readonly subject: string;
+  /** The HTML as received; shown only through the sanitizer. */
+  readonly body: string | false;
+  readonly preview: string | undefined;
+  readonly notificationIds: number[];
+  /** Set by the mailbox once this parent's notifications are read; unset counts as unread. */
+  readonly isRead = signal<boolean | undefined>(undefined);
+
+  constructor(record: OdooRecord) {
+    this.id = record.id;
+    this.author = many2oneName(record['author_id']);
+    this.date = serverDate(record['date']);
+    this.subject = textField(record, 'subject');
+    this.body = typeof record['body'] === 'string' ? record['body'] : false;
+    this.preview = previewOf(this.body);
+    this.notificationIds = idListField(record, 'notification_ids');
+  }
+}

@@ -1,0 +1,71 @@
+import { inject, Injectable } from '@angular/core';
+import { HeldMap } from '../held';
+import { OdooService } from '../odoo/odoo.service';
+import { serverDateText } from '../odoo/server-date';
+import { LunchMenu } from './lunch-menu';
+import { LunchMenuDetail } from './lunch-menu-detail';
+import { MealWeek } from './meal-week';
+
+const LOG = '[OMV Meals(S)] ';
+
+/**
+ * The lunch menus, one read per schools and week. Menus are the same for
+ * every parent, so the weeks read are kept for the life of the app, across
+ * logins; a week whose read failed is read again at the next ask.
+ */
+@Injectable({ providedIn: 'root' })
+export class MealsService {
+  private readonly odoo = inject(OdooService);
+
+  /** Keyed "3&5:2024-03-03-2024-03-09": school ids in the order given, then the two days. */
+  readonly loadedMeals = new HeldMap<string, MealWeek>({ forgets: () => true });
+
+  /** "YYYY-MM-DD" of the local calendar day; "(sans indication)" for none. */
+  formatDate(day: Date | undefined): string {
+    return day ? serverDateText(day) : '(sans indication)';
+  }
+
+  /** The week of the schools between the local days of `from` and `to`, delivered before its courses. */
+  getMeals(schoolIds: number[], from: Date, to: Date): Promise<MealWeek> {
+    const fromText = this.formatDate(from);
+    const toText = this.formatDate(to);
+    const key = `${schoolIds.map((id) => String(id)).join('&')}:${fromText}-${toText}`;
+    return this.loadedMeals.get(key, async () => {
+      const records = await this.odoo.searchRead(
+        LunchMenu.odooModel,
+        [
+          '&',
+          '&',
+          ['school_id', 'in', schoolIds],
+          ['name', '>=', fromText],
+          ['name', '<=', toText],
+        ],
+        LunchMenu.fieldList,
+      );
+      const week = new MealWeek(from);
+      for (const record of records) {
+        if (!LunchMenu.hasDate(record)) {
+          console.log(`${LOG}Skipping menu ${record.id} without a date`);
+          continue;
+        }
+        const menu = new LunchMenu(record);
+        week.addMeal(menu);
+        this.getMealDetails(menu).then(
+          (details) => menu.addMealDetails(details),
+          // A menu whose courses cannot be read shows its day and comments only.
+          () => undefined,
+        );
+      }
+      return week;
+    });
+  }
+
+  async getMealDetails(menu: LunchMenu): Promise<LunchMenuDetail[]> {
+    const records = await this.odoo.read(
+      LunchMenuDetail.odooModel,
+      menu.detail_ids,
+      LunchMenuDetail.fieldList,
+    );
+    return records.map((record) => new LunchMenuDetail(record));
+  }
+}
