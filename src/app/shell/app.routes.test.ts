@@ -11,6 +11,7 @@ describe('the route table', () => {
       'login',
       ['tabs', ['', ['calendar', ['', 'holidays']], 'meals', 'invoices', 'mailbox']],
       'error',
+      'message/:messageId',
       'activity/:activityId',
       'outing/:outingId',
       '**',

@@ -46,6 +46,10 @@ export const routes: Routes = [
   },
   { path: 'error', loadComponent: () => import('./error/error.page').then((m) => m.ErrorPage) },
   {
+    path: 'message/:messageId',
+    loadComponent: () => import('../pages/message/message.page').then((m) => m.MessagePage),
+  },
+  {
     path: 'activity/:activityId',
     loadComponent: () => import('../pages/activity/activity.page').then((m) => m.ActivityPage),
   },

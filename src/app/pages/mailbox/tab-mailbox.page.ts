@@ -1,24 +1,147 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { FilterToolbarComponent } from '../filter-toolbar/filter-toolbar.component';
+import { addIcons } from 'ionicons';
+import { chevronDownCircleOutline, chevronUpCircleOutline } from 'ionicons/icons';
+import { MailMessage } from '../../core/mailbox/mail-message';
+import { readBy } from '../../core/mailbox/mail-notification';
+import { MailboxService } from '../../core/mailbox/mailbox.service';
+import { LoginScope } from '../../core/session/login-scope';
+import { SessionService } from '../../core/session/session.service';
+import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
+import { SingleOverlay } from '../../shell/overlay/single-overlay';
+import { MailMessageItemComponent } from './mail-message-item/mail-message-item.component';
 
+const LOG = '[OMV Mailbox(P)] ';
+
+export type MailboxFilter = 'all' | 'unread';
+
+interface FilterOption {
+  key: MailboxFilter;
+  label: string;
+  passes: (message: MailMessage) => boolean;
+  empty: string;
+}
+
+export const MAILBOX_FILTERS: readonly FilterOption[] = [
+  { key: 'all', label: 'MAILBOX.SHOW.ALL', passes: () => true, empty: 'MAILBOX.EMPTY.ALL' },
+  {
+    key: 'unread',
+    label: 'MAILBOX.SHOW.UNREAD',
+    passes: (message) => message.isRead() !== true,
+    empty: 'MAILBOX.EMPTY.UNREAD',
+  },
+];
+
+/** The school's fifteen latest messages to the parent, read afresh each time the tab shows. */
 @Component({
   selector: 'app-tab-mailbox',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>{{ 'TABS.MAILBOX' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    FilterToolbarComponent,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    MailMessageItemComponent,
+  ],
+  templateUrl: './tab-mailbox.page.html',
+  styleUrl: './tab-mailbox.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TabMailboxPage {}
+export class TabMailboxPage {
+  private readonly mailbox = inject(MailboxService);
+  private readonly session = inject(SessionService);
+  private readonly scope = inject(LoginScope);
+  private readonly loader = new SingleOverlay(inject(LoadingOverlay), 'APP.LOADING');
+
+  protected readonly filters = MAILBOX_FILTERS;
+  protected readonly showing = signal<MailboxFilter>('all');
+  protected readonly toolbar = signal(false);
+  protected readonly messages = signal<MailMessage[] | undefined>(undefined);
+  protected readonly failed = signal(false);
+  protected readonly option = computed(
+    () => MAILBOX_FILTERS.find((option) => option.key === this.showing()) ?? MAILBOX_FILTERS[0],
+  );
+  protected readonly shown = computed(() => {
+    const option = this.option();
+    return (this.messages() ?? []).filter((message) => option.passes(message));
+  });
+
+  /** Counts reads, so that only the answer of the latest one is shown. */
+  private reads = 0;
+
+  constructor() {
+    addIcons({ chevronDownCircleOutline, chevronUpCircleOutline });
+  }
+
+  ionViewWillEnter(): void {
+    void this.refreshMailbox();
+  }
+
+  async refreshMailbox(): Promise<void> {
+    const read = ++this.reads;
+    const current = this.scope.stillCurrent();
+    this.loader.show();
+    this.messages.set(undefined);
+    this.failed.set(false);
+    try {
+      const messages = await this.mailbox.searchMessages();
+      if (read !== this.reads || !current()) return;
+      console.log(LOG + 'Got messages: ' + messages.length);
+      this.messages.set(messages);
+      void this.refreshToRead(messages);
+    } catch (failure) {
+      console.log(LOG + 'Messages not loaded', failure);
+      if (read === this.reads) this.failed.set(true);
+    } finally {
+      if (read === this.reads) await this.loader.dismiss();
+    }
+  }
+
+  /** Each message's read state for this parent, asked side by side; a failed one stays unset (unread). */
+  async refreshToRead(messages: MailMessage[]): Promise<void> {
+    let partnerId: number;
+    try {
+      partnerId = (await this.session.getCurrentPartner()).id;
+    } catch {
+      return;
+    }
+    await Promise.all(
+      messages.map((message) =>
+        this.mailbox.getNotifications(message.notificationIds).then(
+          (notifications) => message.isRead.set(readBy(notifications, partnerId)),
+          () => undefined,
+        ),
+      ),
+    );
+  }
+
+  protected doRefresh(event: RefresherCustomEvent): void {
+    void event.target.complete();
+    void this.refreshMailbox();
+  }
+
+  protected toggleToolbar(): void {
+    this.toolbar.update((shown) => !shown);
+  }
+}

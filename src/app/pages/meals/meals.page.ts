@@ -1,24 +1,165 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { SegmentCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
+import { MealWeek } from '../../core/meals/meal-week';
+import { MealsService } from '../../core/meals/meals.service';
+import { School } from '../../core/schoolyear/school';
+import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
+import { LoginScope } from '../../core/session/login-scope';
+import { StudentService } from '../../core/student/student.service';
+import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
+import { SingleOverlay } from '../../shell/overlay/single-overlay';
+import { DayMealComponent } from './day-meal/day-meal.component';
+import { addDays, boundsOf, sundayOf, WeekBounds, weekOffered } from './meal-weeks';
 
+const LOG = '[OMV Meals(P)] ';
+
+/** The lunch menus of one week, Sunday to Saturday, at one of the children's schools. */
 @Component({
   selector: 'app-meals',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, TranslatePipe],
-  template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start"><ion-menu-button /></ion-buttons>
-        <ion-title>{{ 'TABS.MEALS' | translate }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content />
-  `,
+  imports: [
+    DatePipe,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonText,
+    IonContent,
+    IonFooter,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    DayMealComponent,
+  ],
+  templateUrl: './meals.page.html',
+  styleUrl: './meals.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MealsPage {}
+export class MealsPage {
+  private readonly mealsService = inject(MealsService);
+  private readonly studentService = inject(StudentService);
+  private readonly schoolyearService = inject(SchoolyearService);
+  private readonly scope = inject(LoginScope);
+  private readonly loader = new SingleOverlay(inject(LoadingOverlay), 'APP.LOADING');
+
+  /** The moment the screen was created. */
+  readonly today = new Date();
+  protected readonly from = signal(sundayOf(this.today));
+  protected readonly to = computed(() => addDays(this.from(), 6));
+  protected readonly schools = signal<School[] | undefined>(undefined);
+  protected readonly selected = signal<School | undefined>(undefined);
+  protected readonly selectedId = signal<string | undefined>(undefined);
+  protected readonly week = signal<MealWeek | undefined>(undefined);
+  protected readonly failed = signal(false);
+  private readonly bounds = signal<WeekBounds | undefined>(undefined);
+  protected readonly previousFrom = computed(() => this.target(-7));
+  protected readonly followingFrom = computed(() => this.target(7));
+  protected readonly isCurrentWeek = computed(
+    () => this.from() <= this.today && this.today <= this.to(),
+  );
+  protected readonly meals = computed(() =>
+    (this.week()?.getMeals(this.selected()) ?? []).filter((meal) => meal !== undefined),
+  );
+
+  private schoolIds: number[] = [];
+  /** Counts week reads, so that only the answer of the latest one is shown. */
+  private weekReads = 0;
+  private readonly current = this.scope.stillCurrent();
+
+  constructor() {
+    addIcons({ chevronBackOutline, chevronForwardOutline });
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    let schools: School[];
+    try {
+      schools = await this.studentService.getStudentSchools();
+    } catch (failure) {
+      console.log(LOG + 'Schools not loaded', failure);
+      return;
+    }
+    if (!this.current()) return;
+    this.schools.set(schools);
+    this.schoolIds = schools.map((school) => school.id);
+    this.schoolyearService.getSchoolyearPeriods().then(
+      (periods) => {
+        if (this.current()) this.bounds.set(boundsOf(periods, this.schoolIds));
+      },
+      // Without the periods no other week is offered; this one still shows.
+      () => undefined,
+    );
+    if (schools.length > 0) {
+      this.selectSchool(schools[0]);
+      void this.refreshMealWeek();
+    }
+  }
+
+  /** The week `days` away from the one shown, when it is offered. */
+  private target(days: number): Date | undefined {
+    const candidate = addDays(this.from(), days);
+    return weekOffered(candidate, this.bounds()) ? candidate : undefined;
+  }
+
+  async refreshMealWeek(): Promise<void> {
+    const read = ++this.weekReads;
+    this.loader.show();
+    this.week.set(undefined);
+    this.failed.set(false);
+    try {
+      const week = await this.mealsService.getMeals(this.schoolIds, this.from(), this.to());
+      if (read === this.weekReads && this.current()) this.week.set(week);
+    } catch (failure) {
+      console.log(LOG + 'Week not loaded', failure);
+      if (read === this.weekReads) this.failed.set(true);
+    } finally {
+      if (read === this.weekReads) await this.loader.dismiss();
+    }
+  }
+
+  loadPreviousWeek(): void {
+    this.moveTo(this.previousFrom());
+  }
+
+  loadFollowingWeek(): void {
+    this.moveTo(this.followingFrom());
+  }
+
+  private moveTo(from: Date | undefined): void {
+    if (!from) return;
+    this.from.set(from);
+    void this.refreshMealWeek();
+  }
+
+  selectSchool(school: School): void {
+    this.selected.set(school);
+    this.selectedId.set(String(school.id));
+  }
+
+  protected onSchoolChange(event: SegmentCustomEvent): void {
+    const school = this.schools()?.find(
+      (candidate) => String(candidate.id) === String(event.detail.value),
+    );
+    if (school) this.selectSchool(school);
+  }
+}

@@ -1,0 +1,69 @@
+import { DatePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { MailMessage } from '../../core/mailbox/mail-message';
+import { MailboxService } from '../../core/mailbox/mailbox.service';
+
+const LOG = '[OMV Message(P)] ';
+
+/**
+ * One message in full; opening it marks it read for this parent. The body is
+ * the server's HTML: it goes through Angular's sanitizer (`[innerHTML]`), which
+ * removes scripts, event handlers and script links before display.
+ */
+@Component({
+  selector: 'message',
+  imports: [
+    DatePipe,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+  ],
+  templateUrl: './message.page.html',
+  styleUrl: './message.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MessagePage {
+  private readonly mailbox = inject(MailboxService);
+  readonly messageId = Number(inject(ActivatedRoute).snapshot.paramMap.get('messageId'));
+  protected readonly message = signal<MailMessage | undefined>(undefined);
+
+  constructor() {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    if (!Number.isInteger(this.messageId) || this.messageId <= 0) return;
+    let message: MailMessage;
+    try {
+      message = await this.mailbox.getMessage(this.messageId);
+    } catch (failure) {
+      console.log(LOG + 'Message not loaded', failure);
+      return;
+    }
+    this.message.set(message);
+    this.mailbox.markAsRead(message).catch((failure: unknown) => {
+      // It stays unread on the server and shows so at the next refresh.
+      console.log(LOG + 'Not marked as read', failure);
+    });
+  }
+}
