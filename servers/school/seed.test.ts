@@ -276,6 +276,20 @@ describe('the demo school', () => {
       'date DESC',
     )) as Rec[];
     expect(mailbox).toHaveLength(15);
+    const readFlags = (await sophie.exec(
+      'mail.notification',
+      'read',
+      mailbox.flatMap((m) => m['notification_ids']),
+      ['is_read'],
+    )) as Rec[];
+    expect(new Set(readFlags.map((n) => n['is_read']))).toEqual(new Set([true, false]));
+    expect(
+      mailbox.filter((m) =>
+        ['<script', 'onerror=', 'href="javascript:'].every((bit) =>
+          String(m['body']).includes(bit),
+        ),
+      ),
+    ).toHaveLength(1);
     expect(mailbox.map((m) => m['date'])).toEqual(
       [...mailbox.map((m) => m['date'])].sort().reverse(),
     );
@@ -336,6 +350,8 @@ describe('the demo school', () => {
     );
     expect(months.size).toBeGreaterThanOrEqual(11);
     expect(invoices.some((i) => i['state'] === 'open' && i['date_due'] < today)).toBe(true);
+    expect(invoices.some((i) => i['state'] === 'open' && i['date_due'] === today)).toBe(true);
+    expect(invoices.some((i) => i['state'] === 'open' && i['date_due'] > today)).toBe(true);
     expect(invoices.some((i) => i['state'] === 'paid')).toBe(true);
     expect(invoices.some((i) => i['type'] === 'out_refund')).toBe(true);
     expect(invoices[0]!['currency_id'][1]).toBe('CHF');
@@ -422,12 +438,14 @@ describe('the demo school', () => {
         expect(days.has(day), `${school['name']} ${day}`).toBe(schoolDay);
       }
     }
-    for (const menu of menus.slice(0, 50)) {
-      const codes = demo.store
+    const courses = menus.map((menu) =>
+      demo.store
         .inverse('corvalinde.lunch.menu.detail', 'menu_id', menu.id)
-        .map((id) => demo.store.get('corvalinde.lunch.menu.detail', id)!['detail_type_code']);
-      expect(codes).toEqual(['FIRST', 'MAIN', 'DESSERT']);
-    }
+        .map((id) => demo.store.get('corvalinde.lunch.menu.detail', id)!['detail_type_code'])
+        .join(' '),
+    );
+    expect(new Set(courses)).toEqual(new Set(['FIRST MAIN DESSERT', 'MAIN DESSERT']));
+    expect(courses.filter((c) => c === 'MAIN DESSERT').length).toBeLessThan(menus.length / 5);
     expect(menus.filter((m) => typeof m['public_comments'] === 'string').length).toBeGreaterThan(
       menus.length / 2,
     );

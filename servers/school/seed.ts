@@ -967,8 +967,9 @@ class DemoSchool {
           school_id: this.schools[key],
           public_comments: n++ % 7 === 3 ? null : comments.join('\n'),
         });
+        // Some days have no starter.
         const details: [string, string][] = [
-          ['FIRST', STARTERS[i % STARTERS.length]!],
+          ...(i % 9 === 4 ? [] : [['FIRST', STARTERS[i % STARTERS.length]!] as [string, string]]),
           ['MAIN', main],
           ['DESSERT', DESSERTS[(i * 3) % DESSERTS.length]!],
         ];
@@ -1100,6 +1101,11 @@ class DemoSchool {
         ]);
       }
     }
+    // Due today: already late.
+    this.invoice(p.sophie, 'out_invoice', addDays(this.today, -30), 'open', [
+      ['Camp de ski - Léa Muller - acompte', 1, 150, null],
+      ['Location de skis - Léa Muller', 1, 45.5, null],
+    ]);
     this.invoice(p.sophie, 'out_invoice', this.today, 'draft', [
       ['Judo - Léa Muller - 2e semestre', 1, 180, null],
     ]);
@@ -1173,6 +1179,13 @@ class DemoSchool {
         to: 'sophie',
         daysAgo: 4,
         body: '<p>Madame Muller,</p><p>Noah participera à la visite du <em>Musée d\u2019histoire naturelle</em>. Merci de lui donner un pique-nique et son abonnement de bus.</p>',
+      },
+      {
+        // Markup that must never run in the app: a script, an event handler, a script link.
+        subject: 'Formulaire d\u2019inscription au camp de ski',
+        to: 'sophie',
+        daysAgo: 5,
+        body: '<p>Madame Muller,</p><p>Merci de remplir le <a href="javascript:alert(\'lien\')">formulaire d\u2019inscription</a> avant vendredi.</p><img src="data:image/gif;base64,R0lGOD" onerror="alert(\'image\')"><script>alert(\'script\')</script><p>Le secrétariat</p>',
       },
       {
         subject: 'Changement d\u2019horaire de l\u2019accueil du soir',
