@@ -1,0 +1,37 @@
+import { Page } from '@playwright/test';
+import { DemoAccount, expect } from './fixtures';
+
+/** The staff member acting for the demo parent of two children at two schools. */
+export const STAFF_AS_PARENT: DemoAccount = {
+  email: '.admin@ormevane.ch//sophie.muller@example.ch',
+  password: 'Demo-Staff1!',
+};
+
+const TAB_LABELS = { meals: 'Repas', invoices: 'Factures', mailbox: 'Messagerie' } as const;
+
+/**
+ * Waits for the login to settle: the login screen opens the calendar once more
+ * after its own overlay has gone, which would replace a screen opened before.
+ */
+export async function settleAfterLogin(page: Page): Promise<void> {
+  await expect(page.locator('#today')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(300);
+}
+
+/** Opens a tab from the tab bar and waits for its loading overlay to go. */
+export async function openTab(page: Page, tab: keyof typeof TAB_LABELS): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: TAB_LABELS[tab] }).click();
+  await page.waitForURL(`**/tabs/${tab}`);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** JSON-RPC calls the page makes to `model`, counted from now. */
+export function countCalls(page: Page, model: string, method: string): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    const body = request.postData() ?? '';
+    if (request.url().endsWith('/jsonrpc') && body.includes(`"${model}","${method}"`)) count++;
+  });
+  return () => count;
+}

@@ -1,0 +1,157 @@
+import { DEMO, expect, test } from './fixtures';
+import { countCalls, openTab, settleAfterLogin, STAFF_AS_PARENT } from './family-tabs';
+
+// Seeded for Monday 7 December 2026: the school year began on Monday 24 August at the
+// École des Tilleuls and on Monday 17 August at the Collège du Lac. Christmas holidays run
+// from 21 December to 1 January at the Tilleuls and from 24 December to 5 January at the Collège.
+test.use({ seedDay: '2026-12-07' });
+
+test('the meals week steps back and forth and shows either school of the children', async ({
+  page,
+  login,
+}) => {
+  const menuReads = countCalls(page, 'corvalinde.lunch.menu', 'search_read');
+  await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
+  await openTab(page, 'meals');
+  const screen = page.locator('app-meals');
+  const title = screen.locator('.week-title');
+  await expect(title).toHaveText('Semaine du 6 déc. au 12 déc.');
+  await expect(title).toHaveAttribute('color', 'primary');
+
+  const cards = screen.locator('day-meal');
+  await expect(cards.locator('.day span')).toHaveText([
+    'Lundi',
+    'Mardi',
+    'Mercredi',
+    'Jeudi',
+    'Vendredi',
+  ]);
+  await expect(cards.locator('ion-badge')).toHaveText([
+    '7 déc.',
+    '8 déc.',
+    '9 déc.',
+    '10 déc.',
+    '11 déc.',
+  ]);
+  // Today's badge alone is in the primary colour.
+  await expect(cards.first().locator('ion-badge')).toHaveAttribute('color', 'primary');
+  await expect(cards.nth(1).locator('ion-badge')).toHaveAttribute('color', 'light');
+  // Every day has a main course and a dessert; the icons alone tell the courses apart.
+  for (const card of await cards.all()) {
+    await expect(card.locator('ion-icon[name="restaurant"]')).toHaveCount(1);
+    await expect(card.locator('ion-icon[name="flower"]')).toHaveCount(1);
+  }
+  await expect(cards.last().locator('.comments p').last()).toHaveText(
+    'Pain de la boulangerie du village',
+  );
+
+  const footer = screen.locator('ion-footer ion-segment-button');
+  await expect(footer).toHaveText(['École des Tilleuls', 'Collège du Lac']);
+  await expect(footer.first()).toHaveClass(/segment-button-checked/);
+  const tilleulsMonday = await cards.first().locator('.course').allTextContents();
+  await footer.nth(1).click();
+  await expect(footer.nth(1)).toHaveClass(/segment-button-checked/);
+  await expect(cards).toHaveCount(5);
+  expect(await cards.first().locator('.course').allTextContents()).not.toEqual(tilleulsMonday);
+  // Both schools' menus came in the one read.
+  expect(menuReads()).toBe(1);
+
+  await screen.locator('.next-week').click();
+  await expect(title).toHaveText('Semaine du 13 déc. au 19 déc.');
+  await expect(title).toHaveAttribute('color', 'secondary');
+  // The Collège's teacher training day has no lunch.
+  await expect(cards).toHaveCount(4);
+  await screen.locator('.next-week').click();
+  await expect(title).toHaveText('Semaine du 20 déc. au 26 déc.');
+  // The Collège closes on Thursday 24 December, the Tilleuls on Monday 21.
+  await expect(cards.locator('.day span')).toHaveText(['Lundi', 'Mardi', 'Mercredi']);
+  await footer.first().click();
+  await expect(screen.locator('.empty')).toHaveText('Pas de repas cette semaine');
+  await screen.locator('.next-week').click();
+  await expect(title).toHaveText('Semaine du 27 déc. au 2 janv.');
+  await expect(screen.locator('.empty')).toHaveText('Pas de repas cette semaine');
+
+  await screen.locator('.previous-week').click();
+  await screen.locator('.previous-week').click();
+  await screen.locator('.previous-week').click();
+  await expect(title).toHaveText('Semaine du 6 déc. au 12 déc.');
+  await expect(title).toHaveAttribute('color', 'primary');
+  // Weeks read once are not read again.
+  expect(menuReads()).toBe(4);
+});
+
+test.describe('at the start of the school year', () => {
+  test.use({ clockTime: '2026-08-25T12:00:00' });
+
+  test('the first week is reachable though it begins on the Sunday before the first day', async ({
+    page,
+    login,
+  }) => {
+    await login(DEMO.twoSchools);
+    await settleAfterLogin(page);
+    await openTab(page, 'meals');
+    const screen = page.locator('app-meals');
+    const title = screen.locator('.week-title');
+    await expect(title).toHaveText('Semaine du 23 août au 29 août');
+    await screen.locator('.previous-week').click();
+    await expect(title).toHaveText('Semaine du 16 août au 22 août');
+    await expect(screen.locator('.previous-week')).toHaveCount(0);
+    // Only the Collège has begun: the Tilleuls have no menus that week.
+    await expect(screen.locator('.empty')).toHaveText('Pas de repas cette semaine');
+    await screen.locator('ion-footer ion-segment-button').nth(1).click();
+    await expect(screen.locator('day-meal .day span')).toHaveText([
+      'Lundi',
+      'Mardi',
+      'Mercredi',
+      'Jeudi',
+      'Vendredi',
+    ]);
+  });
+});
+
+test('a week that cannot be read says so, and the navigation still works', async ({
+  page,
+  login,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors();
+  await login(DEMO.oneChild);
+  await settleAfterLogin(page);
+  let failNext = true;
+  await page.route('**/jsonrpc', async (route) => {
+    const body = route.request().postData() ?? '';
+    if (failNext && body.includes('"corvalinde.lunch.menu","search_read"')) {
+      failNext = false;
+      await route.abort('connectionreset');
+      return;
+    }
+    await route.continue();
+  });
+  await openTab(page, 'meals');
+  const screen = page.locator('app-meals');
+  await expect(screen.locator('.load-failed')).toHaveText(
+    "Les menus de cette semaine n'ont pas pu être chargés.",
+  );
+  await expect(screen.locator('ion-footer')).toHaveCount(0);
+  await screen.locator('.next-week').click();
+  await expect(screen.locator('.week-title')).toHaveText('Semaine du 13 déc. au 19 déc.');
+  await expect(screen.locator('.load-failed')).toHaveCount(0);
+  // The failed week is read again.
+  await screen.locator('.previous-week').click();
+  await expect(screen.locator('.week-title')).toHaveText('Semaine du 6 déc. au 12 déc.');
+  await expect(screen.locator('day-meal')).toHaveCount(5);
+});
+
+test('the staff member acting for a parent sees that parent’s schools', async ({ page, login }) => {
+  await login(STAFF_AS_PARENT);
+  await settleAfterLogin(page);
+  await openTab(page, 'meals');
+  const screen = page.locator('app-meals');
+  await expect(screen.locator('.week-title')).toHaveText('Semaine du 6 déc. au 12 déc.');
+  await expect(screen.locator('ion-footer ion-segment-button')).toHaveText([
+    'École des Tilleuls',
+    'Collège du Lac',
+  ]);
+  await expect(screen.locator('day-meal')).toHaveCount(5);
+});
