@@ -13,7 +13,7 @@ module.exports = tseslint.config(
       // Selectors follow the screens' own names: app-* for screens, plain names for rows.
       '@angular-eslint/component-selector': [
         'error',
-        { type: 'element', style: 'kebab-case', prefix: ['app', 'calendar', 'day', 'mail', 'school', 'gallery'] },
+        { type: 'element', style: 'kebab-case', prefix: ['app', 'calendar', 'day', 'mail', 'school', 'gallery', 'message'] },
       ],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },

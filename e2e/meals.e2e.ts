@@ -9,6 +9,7 @@ test.use({ seedDay: '2026-12-07' });
 test('the meals week steps back and forth and shows either school of the children', async ({
   page,
   login,
+  expectAccessible,
 }) => {
   const menuReads = countCalls(page, 'corvalinde.lunch.menu', 'search_read');
   await login(DEMO.twoSchools);
@@ -56,6 +57,7 @@ test('the meals week steps back and forth and shows either school of the childre
   expect(await cards.first().locator('.course').allTextContents()).not.toEqual(tilleulsMonday);
   // Both schools' menus came in the one read.
   expect(menuReads()).toBe(1);
+  await expectAccessible('meals, this week');
 
   await screen.locator('.next-week').click();
   await expect(title).toHaveText('Semaine du 13 déc. au 19 déc.');
@@ -71,6 +73,7 @@ test('the meals week steps back and forth and shows either school of the childre
   await screen.locator('.next-week').click();
   await expect(title).toHaveText('Semaine du 27 déc. au 2 janv.');
   await expect(screen.locator('.empty')).toHaveText('Pas de repas cette semaine');
+  await expectAccessible('meals, another week without menus');
 
   await screen.locator('.previous-week').click();
   await screen.locator('.previous-week').click();

@@ -23,7 +23,7 @@ export interface FilterChoice {
  * "Filtre:" with that option and a button back to the first.
  */
 @Component({
-  selector: 'filter-toolbar',
+  selector: 'app-filter-toolbar',
   imports: [
     TranslatePipe,
     IonToolbar,

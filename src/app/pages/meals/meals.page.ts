@@ -25,6 +25,7 @@ import { LoginScope } from '../../core/session/login-scope';
 import { StudentService } from '../../core/student/student.service';
 import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../shell/overlay/single-overlay';
+import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
 import { DayMealComponent } from './day-meal/day-meal.component';
 import { addDays, boundsOf, sundayOf, WeekBounds, weekOffered } from './meal-weeks';
 
@@ -50,6 +51,7 @@ const LOG = '[OMV Meals(P)] ';
     IonSegmentButton,
     IonLabel,
     DayMealComponent,
+    KeyboardScrollDirective,
   ],
   templateUrl: './meals.page.html',
   styleUrl: './meals.page.scss',

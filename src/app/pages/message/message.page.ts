@@ -14,6 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MailMessage } from '../../core/mailbox/mail-message';
 import { MailboxService } from '../../core/mailbox/mailbox.service';
+import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
 
 const LOG = '[OMV Message(P)] ';
 
@@ -37,6 +38,7 @@ const LOG = '[OMV Message(P)] ';
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
+    KeyboardScrollDirective,
   ],
   templateUrl: './message.page.html',
   styleUrl: './message.page.scss',
