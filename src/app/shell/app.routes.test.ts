@@ -9,7 +9,9 @@ describe('the route table', () => {
     expect(paths(routes)).toEqual([
       '',
       'login',
+      'register',
       ['tabs', ['', ['calendar', ['', 'holidays']], 'meals', 'invoices', 'mailbox']],
+      'password',
       'error',
       'message/:messageId',
       'activity/:activityId',
@@ -21,7 +23,7 @@ describe('the route table', () => {
     for (const route of screens(routes)) {
       expect(route.component).toBeUndefined();
     }
-    expect(routes[2].children![0]).toMatchObject({
+    expect(routes.find((route) => route.path === 'tabs')!.children![0]).toMatchObject({
       path: '',
       redirectTo: '/tabs/calendar',
       pathMatch: 'full',

@@ -9,6 +9,10 @@ export const routes: Routes = [
     loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
   },
   {
+    path: 'register',
+    loadComponent: () => import('../pages/register/register.page').then((m) => m.RegisterPage),
+  },
+  {
     path: 'tabs',
     loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
     children: [
@@ -43,6 +47,10 @@ export const routes: Routes = [
           import('../pages/mailbox/tab-mailbox.page').then((m) => m.TabMailboxPage),
       },
     ],
+  },
+  {
+    path: 'password',
+    loadComponent: () => import('../pages/password/password.page').then((m) => m.PasswordPage),
   },
   { path: 'error', loadComponent: () => import('./error/error.page').then((m) => m.ErrorPage) },
   {

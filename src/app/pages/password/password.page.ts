@@ -1,0 +1,128 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, lockOpenOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { AppError } from '../../core/odoo/app-error';
+import { OdooService } from '../../core/odoo/odoo.service';
+import { SessionService } from '../../core/session/session.service';
+import { ConfirmDialog } from '../../shell/confirm-dialog.service';
+import { FailureReport } from '../../shell/failure-report.service';
+import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
+import { validatePassword } from '../validate-password';
+
+/** Replaces the password of the logged-in user's account; a success ends the session. */
+@Component({
+  selector: 'app-password',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+  ],
+  templateUrl: './password.page.html',
+  styleUrl: './password.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PasswordPage {
+  private readonly odoo = inject(OdooService);
+  private readonly session = inject(SessionService);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly report = inject(FailureReport);
+  private readonly confirm = inject(ConfirmDialog);
+
+  readonly passwordForm = new FormGroup({
+    passwordOld: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    passwordNew: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    passwordConfirmation: new FormControl('', {
+      nonNullable: true,
+      validators: Validators.required,
+    }),
+  });
+
+  protected readonly canSubmit = toSignal(
+    this.passwordForm.statusChanges.pipe(map((status) => status === 'VALID')),
+    { initialValue: this.passwordForm.valid },
+  );
+
+  /** From the dialog to the end of the change: Enter under the dialog or the overlay is ignored. */
+  private busy = false;
+
+  constructor() {
+    addIcons({ lockOpenOutline, lockClosedOutline });
+  }
+
+  validatePassword(password: string): boolean {
+    return validatePassword(password);
+  }
+
+  /** The old password is left to the server. */
+  async onSubmit(): Promise<void> {
+    if (!this.passwordForm.valid || this.busy) {
+      return;
+    }
+    const { passwordNew, passwordConfirmation } = this.passwordForm.getRawValue();
+    if (passwordNew !== passwordConfirmation) {
+      return this.report.show(new AppError(AppError.passwordMatch));
+    }
+    if (!this.validatePassword(passwordNew)) {
+      return this.report.show(new AppError(AppError.passwordInvalid));
+    }
+    this.busy = true;
+    try {
+      await this.showConfirm();
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  async showConfirm(): Promise<void> {
+    const confirmed = await this.confirm.ask({
+      header: 'Mot de passe',
+      message: 'Si votre nouveau mot de passe est accepté, vous devrez vous reconnecter.',
+      cancelText: 'Annuler',
+      confirmText: 'Continuer',
+    });
+    if (confirmed) {
+      await this.changePassword();
+    }
+  }
+
+  async changePassword(): Promise<void> {
+    const { passwordOld, passwordNew } = this.passwordForm.getRawValue();
+    try {
+      await this.overlay.during('PASSWORD.PROCESSING', () =>
+        this.odoo.changePassword(passwordOld, passwordNew),
+      );
+    } catch (failure) {
+      // The session goes on and the fields keep what was typed.
+      await this.report.show(failure);
+      return;
+    }
+    this.passwordForm.reset();
+    // The logout erases the remembered login and shows the login screen.
+    this.session.logout();
+  }
+}

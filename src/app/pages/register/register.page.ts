@@ -1,0 +1,157 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, personOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
+import { AppError } from '../../core/odoo/app-error';
+import { OdooService } from '../../core/odoo/odoo.service';
+import { SessionService } from '../../core/session/session.service';
+import { FailureReport } from '../../shell/failure-report.service';
+import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
+import { validatePassword } from '../validate-password';
+
+/** The server's answers to an account creation that name a refusal. */
+export const userExists = 1;
+export const inactiveUser = 2;
+export const noLinkedStudents = 3;
+export const noAssociatedPartner = 4;
+
+const REFUSALS = new Map<number, string>([
+  [userExists, AppError.userExists],
+  [inactiveUser, AppError.inactiveUser],
+  [noLinkedStudents, AppError.noLinkedStudents],
+  [noAssociatedPartner, AppError.noAssociatedPartner],
+]);
+
+/**
+ * The error for an answer other than true: a refusal code, given as a number or
+ * as a numeric text, or else (false, null, any other value) a weak password.
+ */
+export function refusalOf(answer: unknown): AppError {
+  const code =
+    typeof answer === 'number'
+      ? answer
+      : typeof answer === 'string' && /^\s*\d+\s*$/.test(answer)
+        ? Number(answer)
+        : undefined;
+  return new AppError((code !== undefined && REFUSALS.get(code)) || AppError.weakPassword);
+}
+
+type Outcome = { loggedIn: true } | { loggedIn: false; failure: unknown };
+
+/** Lets a parent whose e-mail the school knows create a login, then logs them in. */
+@Component({
+  selector: 'app-register',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    TranslatePipe,
+  ],
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RegisterPage {
+  private readonly odoo = inject(OdooService);
+  private readonly session = inject(SessionService);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly report = inject(FailureReport);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  readonly registerForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    passwordConfirmation: new FormControl('', {
+      nonNullable: true,
+      validators: Validators.required,
+    }),
+  });
+
+  protected readonly canSubmit = toSignal(
+    this.registerForm.statusChanges.pipe(map((status) => status === 'VALID')),
+    { initialValue: this.registerForm.valid },
+  );
+
+  /** Enter still reaches the form under the overlay: a second submit meanwhile is ignored. */
+  private creating = false;
+
+  constructor() {
+    addIcons({ personOutline, lockClosedOutline });
+  }
+
+  validatePassword(password: string): boolean {
+    return validatePassword(password);
+  }
+
+  async register(): Promise<void> {
+    if (!this.registerForm.valid || this.creating) {
+      return;
+    }
+    const { email, password, passwordConfirmation } = this.registerForm.getRawValue();
+    if (password !== passwordConfirmation) {
+      return this.report.show(new AppError(AppError.passwordMatch));
+    }
+    if (!this.validatePassword(password)) {
+      return this.report.show(new AppError(AppError.passwordInvalid));
+    }
+    this.creating = true;
+    try {
+      const outcome = await this.overlay.during('REGISTER.PROCESSING', () =>
+        this.createAndLogIn(email, password),
+      );
+      if (!outcome.loggedIn) {
+        await this.report.show(outcome.failure);
+      } else if (this.router.url.startsWith('/register')) {
+        // The login event has usually opened the calendar already.
+        await this.nav.navigateRoot('/tabs/calendar');
+      }
+    } finally {
+      this.creating = false;
+    }
+  }
+
+  private async createAndLogIn(email: string, password: string): Promise<Outcome> {
+    let answer: unknown;
+    try {
+      answer = await this.odoo.register(email, password);
+    } catch {
+      return { loggedIn: false, failure: new AppError(AppError.unexpectedIssue) };
+    }
+    if (answer !== true) {
+      return { loggedIn: false, failure: refusalOf(answer) };
+    }
+    try {
+      // A new account never stays logged in on the device.
+      await this.session.login(email, password, false);
+      return { loggedIn: true };
+    } catch (failure) {
+      return { loggedIn: false, failure };
+    }
+  }
+}
