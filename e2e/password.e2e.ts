@@ -124,6 +124,7 @@ test.describe('password change screen', () => {
     stack,
     login,
     consoleLines,
+    expectAccessible,
   }) => {
     const parent = DEMO.sharedActivity;
     const newPassword = 'Nouveau-Pass9!';
@@ -135,6 +136,7 @@ test.describe('password change screen', () => {
       await expect(screen(page).locator('.help')).toContainText('Seuls sont acceptés');
       const button = screen(page).getByRole('button', { name: 'Enregistrer' });
       await expect(button).toBeDisabled();
+      await expectAccessible('password change, empty');
 
       // Checked on the device first, nothing sent: the match, then the characters.
       const requests = countRequests(page);
@@ -161,6 +163,7 @@ test.describe('password change screen', () => {
         () => getComputedStyle(document.querySelector('ion-alert .alert-wrapper')!).opacity === '1',
       );
       await shot(page, 'password-dialog');
+      await expectAccessible('password change, dialog up');
       await dialog(page).getByRole('button', { name: 'Annuler' }).click();
       await expect(dialog(page)).toHaveCount(0);
       expect(requests.count).toBe(0);
@@ -170,6 +173,7 @@ test.describe('password change screen', () => {
       await fillForm(page, 'Pas-le-bon1!', newPassword);
       await changeExpectingNotice(page, "Le mot-de-passe actuel renseigné n'est pas correct.");
       await shot(page, 'password-notice');
+      await expectAccessible('password change, notice up');
       await clearNotices(page);
       await fillForm(page, parent.password, 'faiblemot1');
       await changeExpectingNotice(page, WEAK);

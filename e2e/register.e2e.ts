@@ -60,6 +60,7 @@ test.describe('account creation screen', () => {
     page,
     stack,
     consoleLines,
+    expectAccessible,
   }) => {
     await openRegister(page, stack.appUrl, consoleLines);
     await expect(page.locator('app-register ion-title')).toHaveText('Nouveau compte');
@@ -95,6 +96,7 @@ test.describe('account creation screen', () => {
     await field(page, 'Mot-de-passe').fill('Claire-Pass1!');
     await field(page, 'Confirmer mot-de-passe').fill('Claire-Pass1!');
     await shot(page, 'register');
+    await expectAccessible('account creation, filled in');
     await submit.click();
     await page.waitForURL('**/tabs/calendar');
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -113,6 +115,7 @@ test.describe('account creation screen', () => {
     page,
     stack,
     consoleLines,
+    expectAccessible,
   }) => {
     await openRegister(page, stack.appUrl, consoleLines);
     const cases: [string, string, string][] = [
@@ -145,7 +148,10 @@ test.describe('account creation screen', () => {
       await expect(page).toHaveURL(/\/register$/);
       await expect(field(page, 'Email')).toHaveValue(email);
       await expect(field(page, 'Mot-de-passe')).toHaveValue(password);
-      if (email === 'personne@example.ch') await shot(page, 'register-notice');
+      if (email === 'personne@example.ch') {
+        await shot(page, 'register-notice');
+        await expectAccessible('account creation, notice up');
+      }
       await clearNotices(page);
     }
   });

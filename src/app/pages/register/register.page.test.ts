@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { AppError } from '../../core/odoo/app-error';
 import { OdooService } from '../../core/odoo/odoo.service';
 import { TransportError } from '../../core/odoo/transport-error';
@@ -12,7 +10,6 @@ import {
   catalogueLoaded,
   FakeLoading,
   FakeModals,
-  FakeNav,
   FakeSession,
   OverlayLog,
   provideCatalogue,
@@ -24,20 +21,16 @@ const WEAK = 'notice ERROR_MSG.WEAK_PASSWORD.MESSAGE';
 
 describe('RegisterPage', () => {
   let session: FakeSession;
-  let nav: FakeNav;
   let modals: FakeModals;
   let log: OverlayLog;
-  let router: { url: string };
   let registrations: string[][];
   let registerAnswer: () => Promise<unknown>;
   let page: RegisterPage;
 
   beforeEach(async () => {
     session = new FakeSession();
-    nav = new FakeNav();
     modals = new FakeModals();
     log = new OverlayLog();
-    router = { url: '/register' };
     registrations = [];
     registerAnswer = async () => true;
     TestBed.configureTestingModule({
@@ -53,8 +46,6 @@ describe('RegisterPage', () => {
           },
         },
         { provide: SessionService, useValue: session },
-        { provide: NavController, useValue: nav },
-        { provide: Router, useValue: router },
         { provide: ModalController, useValue: modals },
         { provide: LoadingController, useValue: new FakeLoading(log) },
         {
@@ -73,22 +64,12 @@ describe('RegisterPage', () => {
     page.registerForm.setValue({ email, password, passwordConfirmation: confirmation });
   }
 
-  it('creates the account, logs in without remembering it and opens the calendar', async () => {
+  it('creates the account and logs in without remembering it; the root screen opens the calendar', async () => {
     fill('Mot|passe-1');
     await page.register();
     expect(registrations).toEqual([['claire@example.ch', 'Mot|passe-1']]);
     expect(session.logins).toEqual([['claire@example.ch', 'Mot|passe-1', false]]);
     expect(log.lines).toEqual(['loader Création du compte en cours', 'loader down']);
-    expect(nav.steps).toEqual(['root /tabs/calendar']);
-  });
-
-  it('leaves the calendar the login event opened alone', async () => {
-    fill();
-    session.loginAnswer = async () => {
-      router.url = '/tabs/calendar';
-    };
-    await page.register();
-    expect(nav.steps).toEqual([]);
   });
 
   it.each([
@@ -118,7 +99,6 @@ describe('RegisterPage', () => {
       expect(log.lines).toEqual(['loader Création du compte en cours', 'loader down', notice]);
       expect(log.up).toBe(0);
       expect(session.logins).toEqual([]);
-      expect(nav.steps).toEqual([]);
       expect(page.registerForm.getRawValue()).toEqual({
         email: 'claire@example.ch',
         password: 'Nouveau-Pass1!',
@@ -168,7 +148,6 @@ describe('RegisterPage', () => {
       await page.register();
       expect(log.lines).toEqual(['loader Création du compte en cours', 'loader down', ...notices]);
       expect(modals.opened.map((props) => ({ ...(props['error'] as object) }))).toEqual(dialogs);
-      expect(nav.steps).toEqual([]);
     },
   );
 

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -13,7 +12,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
@@ -81,8 +79,6 @@ export class RegisterPage {
   private readonly session = inject(SessionService);
   private readonly overlay = inject(LoadingOverlay);
   private readonly report = inject(FailureReport);
-  private readonly nav = inject(NavController);
-  private readonly router = inject(Router);
 
   readonly registerForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -125,11 +121,9 @@ export class RegisterPage {
       const outcome = await this.overlay.during('REGISTER.PROCESSING', () =>
         this.createAndLogIn(email, password),
       );
+      // The root screen opens the calendar on the login event; this screen only reports failures.
       if (!outcome.loggedIn) {
         await this.report.show(outcome.failure);
-      } else if (this.router.url.startsWith('/register')) {
-        // The login event has usually opened the calendar already.
-        await this.nav.navigateRoot('/tabs/calendar');
       }
     } finally {
       this.creating = false;
