@@ -105,6 +105,37 @@ test.describe('login screen', () => {
     ).toBeUndefined();
   });
 
+  test("the 8.0 line's error without fault code shows the server's message, never its traceback", async ({
+    page,
+    stack,
+  }) => {
+    await page.route('**/jsonrpc', (route) =>
+      route.fulfill({
+        json: {
+          jsonrpc: '2.0',
+          id: 'omv-1',
+          error: {
+            code: 200,
+            message: 'Odoo Server Error',
+            data: {
+              name: 'openerp.exceptions.ValidationError',
+              message: 'ValidateError\nRefusé par le serveur',
+              arguments: ['ValidateError', 'Refusé par le serveur'],
+              exception_type: 'except_osv',
+              debug:
+                'Traceback (most recent call last):\n  File "/opt/odoo/openerp/http.py", line 544',
+            },
+          },
+        },
+      }),
+    );
+    await page.goto(stack.appUrl + '/login');
+    await loginThroughForm(page, DEMO.twoSchools);
+    const message = notice(page);
+    await expect(message).toHaveText('ValidateError\nRefusé par le serveur');
+    await expect(page.getByText('Traceback')).toHaveCount(0);
+  });
+
   test('an unreachable school server shows the error screen, which "Fermer" closes', async ({
     page,
     stack,
