@@ -1,5 +1,5 @@
 import { CalendarEntry } from './calendar-entry';
-import { CalendarMonth } from './calendar-month';
+import { CalendarMonth, monthsBetween, placeDays } from './calendar-month';
 
 describe('CalendarMonth', () => {
   it.each([
@@ -27,22 +27,79 @@ describe('CalendarMonth', () => {
     expect(date).toEqual(new Date(2025, 2, 31, 0, 0));
   });
 
-  it('places a day in the slot of its day number, replacing what the slot held', () => {
+  it('places a day in the slot of its day number in a new month, replacing what the slot held', () => {
     const month = new CalendarMonth(new Date(2024, 1, 1));
     expect(month.isEmpty()).toBe(true);
 
     const first = new CalendarEntry(new Date(2024, 1, 29));
-    month.addEntry(first);
-    expect(month.isEmpty()).toBe(false);
-    expect(month.entries[28]).toBe(first);
-    expect(month.entries.filter((entry) => entry !== undefined)).toHaveLength(1);
+    const placed = month.withEntry(first);
+    expect(month.isEmpty()).toBe(true);
+    expect(placed.isEmpty()).toBe(false);
+    expect(placed.entries[28]).toBe(first);
+    expect(placed.entries.filter((entry) => entry !== undefined)).toHaveLength(1);
 
     const again = new CalendarEntry(new Date(2024, 1, 29));
-    month.addEntry(again);
-    expect(month.entries[28]).toBe(again);
-    expect(month.entries).toHaveLength(29);
+    const replaced = placed.withEntry(again).withEntry(new CalendarEntry(new Date(2024, 1, 1)));
+    expect(replaced.entries[28]).toBe(again);
+    expect(replaced.entries).toHaveLength(29);
+    expect(replaced.entries[0]?.date).toEqual(new Date(2024, 1, 1));
+    expect(placed.entries[28]).toBe(first);
+  });
+});
 
-    month.addEntry(new CalendarEntry(new Date(2024, 1, 1)));
-    expect(month.entries[0]?.date).toEqual(new Date(2024, 1, 1));
+describe('months of a period', () => {
+  const key = (month: CalendarMonth) => `${month.getYear()}-${month.getMonth() + 1}`;
+
+  it.each([
+    [
+      'a period from 31 August',
+      new Date(2026, 7, 31),
+      new Date(2027, 6, 2),
+      12,
+      '2026-8',
+      '2027-7',
+    ],
+    [
+      'a period from 22 August to 3 July',
+      new Date(2025, 7, 22),
+      new Date(2026, 6, 3),
+      12,
+      '2025-8',
+      '2026-7',
+    ],
+    [
+      'a period within one month',
+      new Date(2026, 1, 3),
+      new Date(2026, 1, 20),
+      1,
+      '2026-2',
+      '2026-2',
+    ],
+  ])('%s gives one month per calendar month', (_case, from, to, count, first, last) => {
+    const months = monthsBetween(from, to);
+    expect(months).toHaveLength(count);
+    expect([key(months[0]), key(months.at(-1)!)]).toEqual([first, last]);
+    expect(new Set(months.map(key)).size).toBe(count);
+  });
+
+  it('places days into their months, leaves out days of other months, and keeps unchanged months', () => {
+    const months = monthsBetween(new Date(2026, 7, 24), new Date(2026, 9, 2));
+    const august30 = new CalendarEntry(new Date(2026, 7, 30));
+    const july1 = new CalendarEntry(new Date(2026, 6, 1));
+    const days = new Map([
+      [1, august30],
+      [2, july1],
+    ]);
+    const first = placeDays(months, days);
+    expect(first.map((month) => month.entries.filter(Boolean).length)).toEqual([1, 0, 0]);
+    expect(first[0].entries[29]).toBe(august30);
+    expect(first[1]).toBe(months[1]);
+
+    const october2 = new CalendarEntry(new Date(2026, 9, 2));
+    const next = placeDays(months, new Map(days).set(3, october2), first);
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).toBe(first[1]);
+    expect(next[2]).not.toBe(first[2]);
+    expect(next[2].entries[1]).toBe(october2);
   });
 });

@@ -1,6 +1,6 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { IonItemDivider } from '@ionic/angular';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { Student } from '../../core/student/student';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { CalendarEntry } from '../model/calendar-entry';
@@ -19,14 +19,8 @@ export class CalendarMonthComponent {
   readonly month = input.required<CalendarMonth>();
   readonly showingKind = input<string | undefined>();
   readonly showingStudent = input<Student | undefined>();
-  /**
-   * Months are filled in place as days arrive; the tab bumps this number on
-   * each placement so that the month reads its slots again.
-   */
-  readonly version = input(0);
-
-  protected readonly days = computed(() => {
-    this.version();
-    return this.month().entries.filter((entry): entry is CalendarEntry => entry !== undefined);
-  });
+  /** A new month comes with every placed day, so its days are read again only then. */
+  protected readonly days = computed(() =>
+    this.month().entries.filter((entry): entry is CalendarEntry => entry !== undefined),
+  );
 }

@@ -275,14 +275,13 @@ describe('calendar-entry', () => {
 describe('calendar-month', () => {
   it('draws nothing before a day is placed, then its capitalised header and the days as they arrive', () => {
     const month = new CalendarMonth(day(2026, 12, 7));
-    const fixture = render(CalendarMonthComponent, { month, version: 0 });
+    const fixture = render(CalendarMonthComponent, { month });
     const root = fixture.nativeElement as HTMLElement;
     expect(root.querySelector('.month-header')).toBeNull();
 
     const entry = new CalendarEntry(day(2026, 12, 10));
     entry.addTimeSlot(new CalendarTimeSlot(museum, [noah]));
-    month.addEntry(entry);
-    fixture.componentRef.setInput('version', 1);
+    fixture.componentRef.setInput('month', month.withEntry(entry));
     fixture.detectChanges();
     expect(text(root.querySelector('.month-header'))).toBe('Décembre 2026');
     expect(all(root, '.number')).toEqual(['10']);

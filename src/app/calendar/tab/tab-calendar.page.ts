@@ -1,26 +1,35 @@
-import { Component, DestroyRef, ElementRef, inject, signal, viewChild } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  linkedSignal,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import type {
   InfiniteScrollCustomEvent,
-  IonAvatar,
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonChip,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonMenuButton,
-  IonRefresher,
-  IonRefresherContent,
-  IonTitle,
-  IonToolbar,
-  NavController,
   RefresherCustomEvent,
   ViewWillEnter,
 } from '@ionic/angular';
+import { IonAvatar } from '@ionic/angular/ion-avatar';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonChip } from '@ionic/angular/ion-chip';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
@@ -33,18 +42,19 @@ import {
 } from 'ionicons/icons';
 import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
-import { SESSION_LOGOUT } from '../../core/session/session-events';
 import { LoginScope } from '../../core/session/login-scope';
+import { SESSION_LOGOUT } from '../../core/session/session-events';
 import { SessionService } from '../../core/session/session.service';
 import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
+import { LoadingOverlay, OverlayHandle } from '../../shell/overlay/loading-overlay.service';
 import { CalendarService } from '../calendar.service';
 import { CalendarEntry } from '../model/calendar-entry';
-import { CalendarMonth } from '../model/calendar-month';
+import { CalendarMonth, monthKey, monthsBetween, placeDays } from '../model/calendar-month';
 import { CalendarKind } from '../model/calendar-time-slot';
 import { CalendarMonthComponent } from '../rows/calendar-month.component';
-import { LoadingOverlay, OverlayHandle } from '../../shell/overlay/loading-overlay.service';
 import { CalendarTabState } from './calendar-tab-state';
+import { CalendarWindow, DayRange } from './calendar-window';
 
 export interface KindOption {
   key: CalendarKind;
@@ -59,11 +69,14 @@ export const KIND_OPTIONS: readonly KindOption[] = [
   { key: 'outing', label: 'CALENDAR.SHOW.OUTING' },
 ];
 
-/** Days in the first window after today (so it holds 29 days). */
-const WINDOW_DAYS = 28;
 /** Pixels between the top of the visible list and today's row after `showToday`. */
 const TODAY_MARGIN = 28;
 const TODAY_SCROLL_MS = 1000;
+
+/** The key of a day's local date. */
+function dayKey(date: Date): number {
+  return 100 * monthKey(date) + date.getDate();
+}
 
 /** The calendar tab: the children's days, loaded in windows around today. */
 @Component({
@@ -89,6 +102,7 @@ const TODAY_SCROLL_MS = 1000;
   ],
   templateUrl: './tab-calendar.page.html',
   styleUrl: './tab-calendar.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabCalendarPage implements ViewWillEnter {
   private readonly studentService = inject(StudentService);
@@ -99,24 +113,34 @@ export class TabCalendarPage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly content = viewChild.required(IonContent);
-
-  readonly kindOptions = KIND_OPTIONS;
-  readonly kindOptionsKeys: readonly CalendarKind[] = KIND_OPTIONS.map((option) => option.key);
-
-  protected readonly months = signal<CalendarMonth[] | undefined>(undefined);
-  /** Bumped on every placed day: the months are filled in place. */
-  protected readonly placed = signal(0);
-  protected readonly students = signal<Student[] | undefined>(undefined);
   private readonly state = inject(CalendarTabState);
+
+  protected readonly kindOptions = KIND_OPTIONS;
+
+  /** One empty month per month of the period; absent until built. */
+  private readonly emptyMonths = signal<readonly CalendarMonth[] | undefined>(undefined);
+  /** The days placed so far, by local date; replaced with every placed day. */
+  private readonly placed = signal<ReadonlyMap<number, CalendarEntry>>(new Map());
+  /** What the list draws: the months with their placed days; months left unchanged stay the same object. */
+  protected readonly months = linkedSignal<
+    { months: readonly CalendarMonth[] | undefined; days: ReadonlyMap<number, CalendarEntry> },
+    CalendarMonth[] | undefined
+  >({
+    source: () => ({ months: this.emptyMonths(), days: this.placed() }),
+    computation: ({ months, days }, previous) =>
+      months ? placeDays(months, days, previous?.value ?? []) : undefined,
+  });
+  protected readonly students = signal<Student[] | undefined>(undefined);
   protected readonly showingKind = this.state.showingKind;
   protected readonly showingStudent = this.state.showingStudent;
   protected readonly bookmarks = this.state.bookmarks;
   protected readonly filter = this.state.filter;
   protected readonly loadMore = signal(true);
 
-  from?: Date;
-  to?: Date;
-  empty = true;
+  /** The days asked for so far; absent until the screen first knows its period. */
+  private window?: CalendarWindow;
+  /** True until the first day of this login arrives (or the overlay is given up). */
+  private empty = true;
   private overlay?: OverlayHandle;
 
   constructor() {
@@ -141,14 +165,14 @@ export class TabCalendarPage implements ViewWillEnter {
   async initEmptyMonths(): Promise<void> {
     const current = this.scope.stillCurrent();
     const period = await this.firstEnrolmentPeriod();
-    if (period && current() && !this.months()) {
-      this.months.set(monthsOf(period));
+    if (period && current()) {
+      this.buildMonths(period);
     }
   }
 
   async ionViewWillEnter(): Promise<void> {
     const current = this.scope.stillCurrent();
-    if (this.months()) {
+    if (this.emptyMonths()) {
       this.empty = false;
     } else {
       this.showLoader();
@@ -172,26 +196,115 @@ export class TabCalendarPage implements ViewWillEnter {
       this.dismissLoader();
       return;
     }
-    if (!this.months()) {
-      this.months.set(monthsOf(period));
-    }
-    const from = startOfToday();
-    let to = addDays(from, WINDOW_DAYS);
-    this.from = from;
-    this.to = to;
-    if (from.getTime() < period.to.getTime()) {
-      if (to.getTime() > period.to.getTime()) {
-        to = period.to;
-        this.to = to;
-      }
-      this.generateEntries(from, to);
+    this.buildMonths(period);
+    const step = CalendarWindow.first(CalendarWindow.today(), period);
+    this.window = step.window;
+    if (step.load) {
+      this.generateEntries(step.load);
     } else {
       this.dismissLoader();
     }
   }
 
+  /** Pull-to-refresh: the week before the window. */
+  async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      const window = this.window;
+      if (!window) {
+        return;
+      }
+      const current = this.scope.stillCurrent();
+      const period = await this.firstEnrolmentPeriod();
+      if (!period || !current()) {
+        return;
+      }
+      this.step(window.weekBefore(period));
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  /** Load-more: the week after the window, bounded by the first child's school. */
+  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
+    try {
+      const window = this.window;
+      if (!window) {
+        return;
+      }
+      const current = this.scope.stillCurrent();
+      const period = await this.firstChildPeriod();
+      if (!period || !current()) {
+        return;
+      }
+      const step = window.weekAfter(period);
+      this.step(step);
+      if (step.window.endReached) {
+        this.loadMore.set(false);
+      }
+    } finally {
+      void event.target.complete();
+    }
+  }
+
+  protected toggleBookmarks(): void {
+    this.bookmarks.update((open) => !open);
+    this.filter.set(false);
+  }
+
+  protected toggleFilter(): void {
+    this.filter.update((open) => !open);
+    this.bookmarks.set(false);
+  }
+
+  protected toggleKind(key: CalendarKind): void {
+    this.showingKind.update((kind) => (kind === key ? undefined : key));
+  }
+
+  protected toggleStudent(student: Student): void {
+    this.showingStudent.update((current) => (current?.id === student.id ? undefined : student));
+  }
+
+  protected clearFilter(): void {
+    this.showingKind.set(undefined);
+    this.showingStudent.set(undefined);
+  }
+
+  protected async showToday(): Promise<void> {
+    this.toggleBookmarks();
+    const row = this.host.nativeElement.querySelector<HTMLElement>('#today');
+    if (!row) {
+      return;
+    }
+    const content = this.content();
+    const list = await content.getScrollElement();
+    const offset =
+      row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+    await content.scrollToPoint(0, offset - TODAY_MARGIN, TODAY_SCROLL_MS);
+  }
+
+  protected openHolidays(): void {
+    void this.nav.navigateForward('/tabs/calendar/holidays');
+  }
+
+  protected kindLabel(key: CalendarKind): string {
+    return KIND_OPTIONS.find((option) => option.key === key)?.label ?? key;
+  }
+
+  private buildMonths(period: SchoolyearPeriod): void {
+    if (!this.emptyMonths()) {
+      this.emptyMonths.set(monthsBetween(period.from, period.to));
+    }
+  }
+
+  private step(step: { window: CalendarWindow; load?: DayRange }): void {
+    this.window = step.window;
+    if (step.load) {
+      this.generateEntries(step.load);
+    }
+  }
+
   /** Asks for the days and places each as it arrives; does not wait for them. */
-  generateEntries(from: Date, to: Date): void {
+  private generateEntries({ from, to }: DayRange): void {
     const current = this.scope.stillCurrent();
     const days = this.calendarService.getCalendarEntries(from, to);
     let failed = 0;
@@ -213,14 +326,11 @@ export class TabCalendarPage implements ViewWillEnter {
     }
   }
 
-  addEntry(entry: CalendarEntry): void {
-    const key = 100 * entry.date.getFullYear() + entry.date.getMonth();
-    const month = this.months()?.find(
-      (candidate) => 100 * candidate.getYear() + candidate.getMonth() === key,
-    );
-    if (month) {
-      month.addEntry(entry);
-      this.placed.update((count) => count + 1);
+  /** Places a day of a month in the list (others are dropped); the first day of a login takes the overlay down. */
+  private addEntry(entry: CalendarEntry): void {
+    const key = monthKey(entry.date);
+    if (this.emptyMonths()?.some((month) => month.key === key)) {
+      this.placed.update((days) => new Map(days).set(dayKey(entry.date), entry));
     }
     if (this.empty) {
       this.empty = false;
@@ -228,109 +338,17 @@ export class TabCalendarPage implements ViewWillEnter {
     }
   }
 
-  async doRefresh(event: RefresherCustomEvent): Promise<void> {
-    try {
-      if (!this.from) {
-        return;
-      }
-      let start = addDays(this.from, -7);
-      const end = addDays(this.from, -1);
-      const current = this.scope.stillCurrent();
-      const period = await this.firstEnrolmentPeriod();
-      if (!period || !current() || end.getTime() < period.from.getTime()) {
-        return;
-      }
-      if (start.getTime() < period.from.getTime()) {
-        start = period.from;
-      }
-      this.generateEntries(start, end);
-      this.from = start;
-    } finally {
-      void event.target.complete();
-    }
-  }
-
-  async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
-    try {
-      if (!this.to) {
-        return;
-      }
-      const start = addDays(this.to, 1);
-      let end = addDays(start, 6);
-      const current = this.scope.stillCurrent();
-      const period = await this.firstChildPeriod();
-      if (!period || !current()) {
-        return;
-      }
-      if (start.getTime() > period.to.getTime()) {
-        this.loadMore.set(false);
-        return;
-      }
-      if (end.getTime() > period.to.getTime()) {
-        end = period.to;
-      }
-      this.generateEntries(start, end);
-      this.to = end;
-    } finally {
-      void event.target.complete();
-    }
-  }
-
-  toggleBookmarks(): void {
-    this.bookmarks.update((open) => !open);
-    this.filter.set(false);
-  }
-
-  toggleFilter(): void {
-    this.filter.update((open) => !open);
-    this.bookmarks.set(false);
-  }
-
-  toggleKind(key: CalendarKind): void {
-    this.showingKind.update((kind) => (kind === key ? undefined : key));
-  }
-
-  toggleStudent(student: Student): void {
-    this.showingStudent.update((current) => (current?.id === student.id ? undefined : student));
-  }
-
-  clearFilter(): void {
-    this.showingKind.set(undefined);
-    this.showingStudent.set(undefined);
-  }
-
-  async showToday(): Promise<void> {
-    this.toggleBookmarks();
-    const row = this.host.nativeElement.querySelector<HTMLElement>('#today');
-    if (!row) {
-      return;
-    }
-    const content = this.content();
-    const list = await content.getScrollElement();
-    const offset =
-      row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-    await content.scrollToPoint(0, offset - TODAY_MARGIN, TODAY_SCROLL_MS);
-  }
-
-  protected openHolidays(): void {
-    void this.nav.navigateForward('/tabs/calendar/holidays');
-  }
-
-  protected kindLabel(key: CalendarKind): string {
-    return KIND_OPTIONS.find((option) => option.key === key)?.label ?? key;
-  }
-
-  showLoader(): void {
+  private showLoader(): void {
     this.overlay ??= this.overlays.show('APP.LOADING');
   }
 
-  dismissLoader(): void {
+  private dismissLoader(): void {
     const overlay = this.overlay;
     this.overlay = undefined;
     void overlay?.dismiss();
   }
 
-  /** The period of the school of the first current enrolment; undefined when there is none. */
+  /** The period of the school of the first current enrolment: it bounds the months and the pull. */
   private async firstEnrolmentPeriod(): Promise<SchoolyearPeriod | undefined> {
     const enrolments = await this.studentService.getStudentsSchoolyears();
     if (enrolments.length === 0) {
@@ -361,38 +379,12 @@ export class TabCalendarPage implements ViewWillEnter {
   }
 
   private reset(): void {
-    this.months.set(undefined);
-    this.from = undefined;
-    this.to = undefined;
+    this.emptyMonths.set(undefined);
+    this.placed.set(new Map());
+    this.window = undefined;
     this.students.set(undefined);
     this.empty = true;
     this.loadMore.set(true);
     this.dismissLoader();
   }
-}
-
-/** One month per calendar month from the period's first to its last, both included. */
-function monthsOf(period: SchoolyearPeriod): CalendarMonth[] {
-  const months: CalendarMonth[] = [];
-  const last = 12 * period.to.getFullYear() + period.to.getMonth();
-  for (
-    let index = 12 * period.from.getFullYear() + period.from.getMonth();
-    index <= last;
-    index++
-  ) {
-    months.push(new CalendarMonth(new Date(Math.floor(index / 12), index % 12, 1)));
-  }
-  return months;
-}
-
-function startOfToday(): Date {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
-}
-
-/** The same time of day, `days` local calendar days later. */
-function addDays(date: Date, days: number): Date {
-  const result = new Date(date.getTime());
-  result.setDate(result.getDate() + days);
-  return result;
 }

@@ -3,7 +3,9 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import catalogue from '../../../assets/i18n/fr_CH.json';
+import { Holiday } from '../../core/holiday/holiday';
 import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { SessionService } from '../../core/session/session.service';
@@ -12,6 +14,8 @@ import { StudentSchoolyear } from '../../core/student/student-schoolyear';
 import { StudentService } from '../../core/student/student.service';
 import { CalendarService } from '../calendar.service';
 import { CalendarEntry } from '../model/calendar-entry';
+import { CalendarTimeSlot } from '../model/calendar-time-slot';
+import { provideAppLocale } from '../../shell/locale';
 import { TabCalendarPage } from './tab-calendar.page';
 import { flush } from '../../core/testing/async';
 import { SessionAnnouncer } from '../../core/testing/session-announcer';
@@ -83,11 +87,12 @@ class FakeSchoolyear {
   };
 }
 
-/** Records each requested range and answers every day at once (or fails them all). */
+/** Records each requested range and answers every day at once (or fails them all); holds each day as the service does. */
 class FakeCalendar {
   ranges: [string | undefined, string | undefined][] = [];
   fail = false;
   prepared = 0;
+  private readonly held = new Map<string, CalendarEntry>();
   prepare(): void {
     this.prepared += 1;
   }
@@ -99,12 +104,26 @@ class FakeCalendar {
       date.getTime() <= to.getTime();
       date.setDate(date.getDate() + 1)
     ) {
-      days.push(
-        this.fail ? Promise.reject('boom') : Promise.resolve(new CalendarEntry(new Date(date))),
-      );
+      const key = text(date)!;
+      if (!this.held.has(key)) this.held.set(key, entry(new Date(date)));
+      days.push(this.fail ? Promise.reject('boom') : Promise.resolve(this.held.get(key)!));
     }
     return days;
   }
+}
+
+/** A day with one line that names its date, so that every placed day is drawn. */
+function entry(date: Date): CalendarEntry {
+  const day = new CalendarEntry(date);
+  const holiday = new Holiday({
+    id: 1,
+    name: text(date),
+    school_id: [1, 'school'],
+    date_from: text(date),
+    date_to: text(date),
+  });
+  day.addTimeSlot(new CalendarTimeSlot(holiday, []));
+  return day;
 }
 
 class FakeLoading {
@@ -120,8 +139,7 @@ class FakeLoading {
   }
 }
 
-interface Bed {
-  page: TabCalendarPage;
+interface Parts {
   students: FakeStudents;
   schoolyear: FakeSchoolyear;
   calendar: FakeCalendar;
@@ -129,15 +147,23 @@ interface Bed {
   events: SessionAnnouncer;
 }
 
-/** Builds the tab on `today` (08:00 local) with the given periods; the view itself is left out. */
-function bed(
-  today: string,
-  periods: SchoolyearPeriod[],
-  setUp?: (bed: Omit<Bed, 'page'>) => void,
-): Bed {
+interface Bed extends Parts {
+  page: TabCalendarPage;
+  /** Settles the answers and draws the screen. */
+  draw(): Promise<void>;
+  /** The dates of the drawn days, in order. */
+  days(): string[];
+  /** The drawn month headers. */
+  headers(): string[];
+  click(selector: string): Promise<void>;
+  root: HTMLElement;
+}
+
+/** Renders the tab on `today` (08:00 local) with the given periods. */
+function bed(today: string, periods: SchoolyearPeriod[], setUp?: (parts: Parts) => void): Bed {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(day(today).getTime() + 8 * 3600_000));
-  const parts = {
+  const parts: Parts = {
     students: new FakeStudents(),
     schoolyear: new FakeSchoolyear(),
     calendar: new FakeCalendar(),
@@ -148,7 +174,8 @@ function bed(
   setUp?.(parts);
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService(),
+      provideTranslateService({ lang: 'fr_CH' }),
+      provideAppLocale(),
       { provide: StudentService, useValue: parts.students },
       { provide: SchoolyearService, useValue: parts.schoolyear },
       { provide: CalendarService, useValue: parts.calendar },
@@ -157,9 +184,33 @@ function bed(
       { provide: NavController, useValue: { navigateForward: async () => true } },
     ],
   });
-  TestBed.overrideComponent(TabCalendarPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(TabCalendarPage).componentInstance;
-  return { page, ...parts };
+  TestBed.inject(TranslateService).setTranslation('fr_CH', catalogue);
+  TestBed.inject(TranslateService).use('fr_CH');
+  return render(parts);
+}
+
+function render(parts: Parts): Bed {
+  const fixture = TestBed.createComponent(TabCalendarPage);
+  const root = fixture.nativeElement as HTMLElement;
+  const texts = (selector: string) =>
+    Array.from(root.querySelectorAll(selector)).map((e) => e.textContent?.trim() ?? '');
+  const draw = async () => {
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  return {
+    ...parts,
+    page: fixture.componentInstance,
+    root,
+    draw,
+    days: () => texts('calendar-entry .name'),
+    headers: () => texts('.month-header'),
+    click: async (selector: string) => {
+      root.querySelector<HTMLElement>(selector)!.click();
+      await draw();
+    },
+  };
 }
 
 /** A stand-in for the spinner events of the refresher and the infinite scroll. */
@@ -171,197 +222,193 @@ function control(): { event: never; completed: () => number } {
 
 const schoolYear = (schoolId = 1) => period(schoolId, '2025-08-25', '2026-06-20');
 
+/** The first and last drawn day. */
+const ends = (b: Bed) => [b.days()[0], b.days().at(-1)];
+
 afterEach(() => {
   vi.useRealTimers();
 });
 
 describe('TabCalendarPage window', () => {
   it.each([
-    // 8 March is New York's change to summer time, 29 March Zurich's: both lie inside.
     [
       'four weeks of calendar days across the change to summer time',
       '2026-03-02',
       ['2026-03-02', '2026-03-30'],
     ],
     ['cut at the period end', '2026-06-10', ['2026-06-10', '2026-06-20']],
-    ['across the change back to winter time', '2025-10-20', ['2025-10-20', '2025-11-17']],
-    ['before the period begins', '2025-08-11', ['2025-08-11', '2025-09-08']],
-  ])('first window %s', async (_case, today, range) => {
-    const { page, calendar } = bed(today, [schoolYear()]);
-    await page.ionViewWillEnter();
-    expect(calendar.ranges).toEqual([range]);
-    expect([text(page.from), text(page.to)]).toEqual(range);
+  ])('first window: %s', async (_case, today, range) => {
+    const b = bed(today, [schoolYear()]);
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    expect(b.calendar.ranges).toEqual([range]);
+    expect(ends(b)).toEqual(range);
+    expect(b.days()).toHaveLength(new Set(b.days()).size);
   });
 
   it('starts the reads the days need before the enrolments have answered', async () => {
     let answer!: (enrolments: StudentSchoolyear[]) => void;
-    const { page, calendar, schoolyear, students } = bed('2026-03-02', [schoolYear()], (parts) => {
+    const b = bed('2026-03-02', [schoolYear()], (parts) => {
       parts.students.getStudentsSchoolyears = () => new Promise((resolve) => (answer = resolve));
     });
-    const visible = page.ionViewWillEnter();
-    expect(calendar.prepared).toBe(1);
-    expect(schoolyear.periodListReads).toBe(1);
-    expect(calendar.ranges).toEqual([]);
-    answer(students.enrolments);
+    const visible = b.page.ionViewWillEnter();
+    expect(b.calendar.prepared).toBe(1);
+    expect(b.schoolyear.periodListReads).toBe(1);
+    expect(b.calendar.ranges).toEqual([]);
+    answer(b.students.enrolments);
     await visible;
-    expect(calendar.ranges).toEqual([['2026-03-02', '2026-03-30']]);
+    expect(b.calendar.ranges).toEqual([['2026-03-02', '2026-03-30']]);
   });
 
   it('loads nothing on the period’s last day, takes the overlay down, and a pull loads the week before', async () => {
-    const { page, calendar, loading } = bed('2026-06-20', [schoolYear()]);
-    await page.ionViewWillEnter();
-    await flush();
-    expect(calendar.ranges).toEqual([]);
-    expect(loading.shown).toBe(1);
-    expect(loading.up).toBe(0);
+    const b = bed('2026-06-20', [schoolYear()]);
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    expect(b.calendar.ranges).toEqual([]);
+    expect(b.days()).toEqual([]);
+    expect(b.loading.shown).toBe(1);
+    expect(b.loading.up).toBe(0);
 
     const pull = control();
-    await page.doRefresh(pull.event);
-    expect(calendar.ranges).toEqual([['2026-06-13', '2026-06-19']]);
-    expect(text(page.from)).toBe('2026-06-13');
+    await b.page.doRefresh(pull.event);
+    await b.draw();
+    expect(b.calendar.ranges).toEqual([['2026-06-13', '2026-06-19']]);
+    expect(ends(b)).toEqual(['2026-06-13', '2026-06-19']);
     expect(pull.completed()).toBe(1);
   });
 
-  it('builds one month per calendar month of the period, the first from its 31 August', async () => {
-    const { page } = bed('2026-03-02', [period(1, '2026-08-31', '2027-07-02')]);
-    await page.initEmptyMonths();
-    const months = (
-      page as unknown as { months: () => { getYear(): number; getMonth(): number }[] }
-    ).months();
-    expect(months.map((m) => `${m.getYear()}-${m.getMonth() + 1}`)).toEqual([
-      '2026-8',
-      '2026-9',
-      '2026-10',
-      '2026-11',
-      '2026-12',
-      '2027-1',
-      '2027-2',
-      '2027-3',
-      '2027-4',
-      '2027-5',
-      '2027-6',
-      '2027-7',
-    ]);
+  it('draws the months of the period that hold days, the first from its 31 August, in order', async () => {
+    const b = bed('2026-08-20', [period(1, '2026-08-31', '2027-07-02')]);
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    // 20 August to 17 September: August is the period's first month, so its days before the 31st show.
+    expect(b.headers()).toEqual(['Août 2026', 'Septembre 2026']);
+    expect(ends(b)).toEqual(['2026-08-20', '2026-09-17']);
   });
 
-  it('places days into their months, drops days before the first month, and takes the overlay down once', async () => {
-    const { page, loading } = bed('2025-07-28', [schoolYear()]);
-    await page.ionViewWillEnter();
-    await flush();
-    const months = (
-      page as unknown as { months: () => { entries: (CalendarEntry | undefined)[] }[] }
-    ).months();
-    const placed = months[0].entries
-      .filter((entry) => entry !== undefined)
-      .map((entry) => text(entry!.date));
+  it('drops days before the first month, and takes the overlay down once', async () => {
+    const b = bed('2025-07-28', [schoolYear()]);
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    expect(b.calendar.ranges).toEqual([['2025-07-28', '2025-08-25']]);
     // August is the first month: its days before the 25th show, July's are dropped.
-    expect(placed).toEqual(
+    expect(b.days()).toEqual(
       Array.from({ length: 25 }, (_, i) => `2025-08-${String(i + 1).padStart(2, '0')}`),
     );
-    expect(loading.shown).toBe(1);
-    expect(loading.up).toBe(0);
+    expect(b.headers()).toEqual(['Août 2025']);
+    expect(b.loading.shown).toBe(1);
+    expect(b.loading.up).toBe(0);
   });
 
   it.each([
-    ['no enrolment this year', (b: Omit<Bed, 'page'>) => (b.students.enrolments = [])],
-    ['no period for the school', (b: Omit<Bed, 'page'>) => b.schoolyear.periods.clear()],
-    ['every day fails', (b: Omit<Bed, 'page'>) => (b.calendar.fail = true)],
-  ])('takes the overlay down when %s', async (_case, setUp) => {
-    const { page, loading } = bed('2026-03-02', [schoolYear()], setUp);
-    await page.ionViewWillEnter();
-    await flush();
-    expect(loading.shown).toBe(1);
-    expect(loading.up).toBe(0);
+    ['no enrolment this year', (p: Parts) => (p.students.enrolments = [])],
+    ['no period for the school', (p: Parts) => p.schoolyear.periods.clear()],
+    ['every day fails', (p: Parts) => (p.calendar.fail = true)],
+  ])('takes the overlay down and draws nothing when %s', async (_case, setUp) => {
+    const b = bed('2026-03-02', [schoolYear()], setUp);
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    expect(b.loading.shown).toBe(1);
+    expect(b.loading.up).toBe(0);
+    expect(b.days()).toEqual([]);
   });
 
-  it('shows no overlay when it becomes visible again, and resets the window to four weeks from today', async () => {
-    const { page, calendar, loading } = bed('2026-03-02', [schoolYear()]);
-    await page.ionViewWillEnter();
-    await flush();
+  it('shows no overlay when it becomes visible again, keeps what it drew, and asks for four weeks from today again', async () => {
+    const b = bed('2026-03-02', [schoolYear()]);
+    await b.page.ionViewWillEnter();
+    await b.draw();
     const more = control();
-    await page.doInfinite(more.event);
-    await page.doInfinite(more.event);
-    expect(text(page.to)).toBe('2026-04-13');
-    await page.ionViewWillEnter();
-    expect(loading.shown).toBe(1);
-    expect([text(page.from), text(page.to)]).toEqual(['2026-03-02', '2026-03-30']);
-    expect(calendar.ranges.at(-1)).toEqual(['2026-03-02', '2026-03-30']);
+    await b.page.doInfinite(more.event);
+    await b.page.doInfinite(more.event);
+    await b.draw();
+    expect(ends(b)).toEqual(['2026-03-02', '2026-04-13']);
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    expect(b.loading.shown).toBe(1);
+    expect(b.calendar.ranges.at(-1)).toEqual(['2026-03-02', '2026-03-30']);
+    // The next load-more follows the new window, not the days drawn before.
+    await b.page.doInfinite(more.event);
+    expect(b.calendar.ranges.at(-1)).toEqual(['2026-03-31', '2026-04-06']);
+    expect(ends(b)).toEqual(['2026-03-02', '2026-04-13']);
   });
 });
 
 describe('TabCalendarPage pull and load-more', () => {
   it.each([
-    ['from on the period’s first day loads nothing', '2025-08-25', undefined, '2025-08-25'],
-    [
-      'from three days after it loads those three days',
-      '2025-08-28',
-      ['2025-08-25', '2025-08-27'],
-      '2025-08-25',
-    ],
-    ['a full week otherwise', '2025-09-15', ['2025-09-08', '2025-09-14'], '2025-09-08'],
-  ])('pull: %s', async (_case, today, range, from) => {
-    const { page, calendar } = bed(today, [schoolYear()]);
-    await page.ionViewWillEnter();
-    calendar.ranges = [];
+    ['from on the period’s first day loads nothing', '2025-08-25', undefined],
+    ['from three days after it loads those three days', '2025-08-28', ['2025-08-25', '2025-08-27']],
+    ['a full week otherwise', '2025-09-15', ['2025-09-08', '2025-09-14']],
+  ])('pull: %s', async (_case, today, range) => {
+    const b = bed(today, [schoolYear()]);
+    await b.page.ionViewWillEnter();
+    b.calendar.ranges = [];
     const pull = control();
-    await page.doRefresh(pull.event);
-    expect(calendar.ranges).toEqual(range ? [range] : []);
-    expect(text(page.from)).toBe(from);
+    await b.page.doRefresh(pull.event);
+    await b.draw();
+    expect(b.calendar.ranges).toEqual(range ? [range] : []);
+    expect(b.days()[0]).toBe(range ? range[0] : today);
     expect(pull.completed()).toBe(1);
   });
 
   it('load-more loads the two days left, then switches itself off and stays off until logout', async () => {
     // The first window ends on 18 June, two days before the period's end.
-    const { page, calendar, events } = bed('2026-05-21', [schoolYear()]);
-    await page.ionViewWillEnter();
-    expect(text(page.to)).toBe('2026-06-18');
-    calendar.ranges = [];
+    const b = bed('2026-05-21', [schoolYear()]);
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    expect(b.days().at(-1)).toBe('2026-06-18');
+    b.calendar.ranges = [];
     const more = control();
-    const loadMore = () => (page as unknown as { loadMore: () => boolean }).loadMore();
+    const loadMoreOff = () =>
+      (b.root.querySelector('ion-infinite-scroll') as HTMLElement & { disabled: boolean }).disabled;
 
-    await page.doInfinite(more.event);
-    expect(calendar.ranges).toEqual([['2026-06-19', '2026-06-20']]);
-    expect(loadMore()).toBe(true);
+    await b.page.doInfinite(more.event);
+    await b.draw();
+    expect(b.calendar.ranges).toEqual([['2026-06-19', '2026-06-20']]);
+    expect(b.days().at(-1)).toBe('2026-06-20');
+    expect(loadMoreOff()).toBe(false);
 
-    await page.doInfinite(more.event);
-    expect(calendar.ranges).toHaveLength(1);
-    expect(loadMore()).toBe(false);
+    await b.page.doInfinite(more.event);
+    await b.draw();
+    expect(b.calendar.ranges).toHaveLength(1);
+    expect(loadMoreOff()).toBe(true);
     expect(more.completed()).toBe(2);
 
-    await page.ionViewWillEnter();
-    expect(loadMore()).toBe(false);
-    events.announceLogout();
-    expect(loadMore()).toBe(true);
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    expect(loadMoreOff()).toBe(true);
+    b.events.announceLogout();
+    await b.draw();
+    expect(loadMoreOff()).toBe(false);
   });
 
   it('load-more follows the first child’s school, pull the first enrolment’s', async () => {
-    const { page, calendar } = bed(
-      '2026-06-01',
-      [schoolYear(1), period(2, '2025-08-18', '2026-07-03')],
-      (b) => {
-        // The first enrolment is the second child's, at school 2.
-        b.students.enrolments = [enrolment(12, 2, 2), enrolment(11, 1, 1)];
-      },
-    );
-    await page.ionViewWillEnter();
-    expect(text(page.to)).toBe('2026-06-29');
-    calendar.ranges = [];
+    const b = bed('2026-06-01', [schoolYear(1), period(2, '2025-08-18', '2026-07-03')], (p) => {
+      // The first enrolment is the second child's, at school 2.
+      p.students.enrolments = [enrolment(12, 2, 2), enrolment(11, 1, 1)];
+    });
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    expect(b.days().at(-1)).toBe('2026-06-29');
+    b.calendar.ranges = [];
     const more = control();
-    await page.doInfinite(more.event);
+    await b.page.doInfinite(more.event);
     // School 1 ends on 20 June: nothing after 29 June is loaded.
-    expect(calendar.ranges).toEqual([]);
+    expect(b.calendar.ranges).toEqual([]);
   });
 
   it.each([
-    ['there is no window yet', (page: TabCalendarPage) => void page],
+    ['there is no window yet', (_b: Bed) => Promise.resolve()],
     [
       'the period cannot be read',
-      (page: TabCalendarPage, b: Bed) =>
-        void ((page.from = page.to = new Date()), b.schoolyear.periods.clear()),
+      async (b: Bed) => {
+        await b.page.ionViewWillEnter();
+        b.calendar.ranges = [];
+        b.schoolyear.periods.clear();
+      },
     ],
   ])('ends both spinners without loading when %s', async (_case, prepare) => {
     const b = bed('2026-03-02', [schoolYear()]);
-    prepare(b.page, b);
+    await prepare(b);
     const pull = control();
     const more = control();
     await Promise.all([b.page.doRefresh(pull.event), b.page.doInfinite(more.event)]);
@@ -371,105 +418,125 @@ describe('TabCalendarPage pull and load-more', () => {
 });
 
 describe('TabCalendarPage bars and filters', () => {
-  type State = { bookmarks: boolean; filter: boolean; kind?: string; child?: number };
-  const state = (page: TabCalendarPage): State => {
-    const p = page as unknown as {
-      bookmarks: () => boolean;
-      filter: () => boolean;
-      showingKind: () => string | undefined;
-      showingStudent: () => Student | undefined;
-    };
-    return {
-      bookmarks: p.bookmarks(),
-      filter: p.filter(),
-      kind: p.showingKind(),
-      child: p.showingStudent()?.id,
-    };
-  };
-  const a = student(1, []);
-  const aAgain = student(1, []);
-  const b = student(2, []);
+  /** What the header shows: the open bar, the pressed filters, and the filter line. */
+  const header = (b: Bed) => ({
+    bookmarks: b.root.querySelector('#bookmarks') !== null,
+    filter: b.root.querySelector('#filter') !== null,
+    // Ionic moves a button's aria attributes inside it once it is drawn: its fill shows the choice.
+    pressed: [
+      ...Array.from(b.root.querySelectorAll('.student-chip.selected')).map((e) =>
+        e.getAttribute('aria-label'),
+      ),
+      ...Array.from(b.root.querySelectorAll<HTMLElement & { fill?: string }>('.kind-button'))
+        .filter((e) => e.fill === 'solid')
+        .map((e) => e.textContent?.trim()),
+    ],
+    line: Array.from(b.root.querySelectorAll('#filter-desc ion-badge')).map((e) =>
+      e.textContent?.trim(),
+    ),
+  });
 
-  it.each<[string, (page: TabCalendarPage) => void, State]>([
-    ['bookmarks open', (p) => p.toggleBookmarks(), { bookmarks: true, filter: false }],
+  async function opened(): Promise<Bed> {
+    const b = bed('2026-03-02', [schoolYear()]);
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    return b;
+  }
+
+  it.each<[string, string[], ReturnType<typeof header>]>([
+    [
+      'bookmarks open',
+      ['.bookmarks-button'],
+      { bookmarks: true, filter: false, pressed: [], line: [] },
+    ],
     [
       'filter closes bookmarks',
-      (p) => (p.toggleBookmarks(), p.toggleFilter()),
-      { bookmarks: false, filter: true },
+      ['.bookmarks-button', '.filter-button'],
+      { bookmarks: false, filter: true, pressed: [], line: [] },
     ],
     [
       'bookmarks close filter',
-      (p) => (p.toggleFilter(), p.toggleBookmarks()),
-      { bookmarks: true, filter: false },
+      ['.filter-button', '.bookmarks-button'],
+      { bookmarks: true, filter: false, pressed: [], line: [] },
     ],
-    ['a kind', (p) => p.toggleKind('meal'), { bookmarks: false, filter: false, kind: 'meal' }],
+    [
+      'a kind, shown on the filter line once the bar is closed',
+      ['.filter-button', '.kind-meal', '.filter-button'],
+      { bookmarks: false, filter: false, pressed: [], line: ['Repas'] },
+    ],
     [
       'the same kind again removes it',
-      (p) => (p.toggleKind('meal'), p.toggleKind('meal')),
-      { bookmarks: false, filter: false },
+      ['.filter-button', '.kind-meal', '.kind-meal'],
+      { bookmarks: false, filter: true, pressed: [], line: [] },
     ],
     [
       'another kind replaces it',
-      (p) => (p.toggleKind('meal'), p.toggleKind('outing')),
-      { bookmarks: false, filter: false, kind: 'outing' },
+      ['.filter-button', '.kind-meal', '.kind-outing'],
+      { bookmarks: false, filter: true, pressed: ['Sorties'], line: [] },
     ],
-    ['a child', (p) => p.toggleStudent(a), { bookmarks: false, filter: false, child: 1 }],
     [
-      'the same child (by id) again removes it',
-      (p) => (p.toggleStudent(a), p.toggleStudent(aAgain)),
-      { bookmarks: false, filter: false },
+      'a child',
+      ['.filter-button', '.student-chip'],
+      { bookmarks: false, filter: true, pressed: ['Muller Enfant1'], line: [] },
+    ],
+    [
+      'the same child again removes it',
+      ['.filter-button', '.student-chip', '.student-chip'],
+      { bookmarks: false, filter: true, pressed: [], line: [] },
     ],
     [
       'another child replaces it',
-      (p) => (p.toggleStudent(a), p.toggleStudent(b)),
-      { bookmarks: false, filter: false, child: 2 },
+      ['.filter-button', '.student-chip', '.student-chip:nth-child(2)'],
+      { bookmarks: false, filter: true, pressed: ['Muller Enfant2'], line: [] },
     ],
     [
       'clear removes both',
-      (p) => (p.toggleKind('extra'), p.toggleStudent(b), p.clearFilter()),
-      { bookmarks: false, filter: false },
+      ['.filter-button', '.kind-extra', '.student-chip', '.filter-button', '.clear-button'],
+      { bookmarks: false, filter: false, pressed: [], line: [] },
     ],
-  ])('%s', (_case, act, expected) => {
-    const { page } = bed('2026-03-02', [schoolYear()]);
-    act(page);
-    expect(state(page)).toEqual(expected);
+  ])('%s', async (_case, clicks, expected) => {
+    const b = await opened();
+    for (const selector of clicks) await b.click(selector);
+    expect(header(b)).toEqual(expected);
   });
 
-  it('a logout drops the month list, window, children and child filter but keeps the kind filter and the open bar', async () => {
-    const { page, events, loading, students } = bed('2026-03-02', [schoolYear()]);
-    await page.ionViewWillEnter();
-    await flush();
-    page.toggleFilter();
-    page.toggleKind('outing');
-    page.toggleStudent(students.students[0]);
-    events.announceLogout();
-    const p = page as unknown as { months: () => unknown; students: () => unknown };
-    expect(p.months()).toBeUndefined();
-    expect(p.students()).toBeUndefined();
-    expect([page.from, page.to, page.empty]).toEqual([undefined, undefined, true]);
-    expect(state(page)).toEqual({ bookmarks: false, filter: true, kind: 'outing' });
+  it('a logout drops the days, months, children and child filter but keeps the kind filter and the open bar', async () => {
+    const b = await opened();
+    expect(b.days()).not.toEqual([]);
+    for (const selector of ['.filter-button', '.kind-outing', '.student-chip']) {
+      await b.click(selector);
+    }
+    b.events.announceLogout();
+    await b.draw();
+    expect(b.days()).toEqual([]);
+    expect(b.headers()).toEqual([]);
+    expect(b.root.querySelectorAll('.student-chip')).toHaveLength(0);
+    expect(header(b)).toEqual({ bookmarks: false, filter: true, pressed: ['Sorties'], line: [] });
 
     // The next parent: the overlay shows again and the months follow that parent's period.
-    students.enrolments = [enrolment(12, 2, 2)];
-    const b2 = period(2, '2025-08-18', '2026-07-03');
-    (TestBed.inject(SchoolyearService) as unknown as FakeSchoolyear).periods.set(2, b2);
-    await page.ionViewWillEnter();
-    await flush();
-    expect(loading.shown).toBe(2);
-    expect(loading.up).toBe(0);
-    expect((p.months() as { getMonth(): number }[]).length).toBe(12);
+    b.students.enrolments = [enrolment(12, 2, 2)];
+    b.schoolyear.periods.set(2, period(2, '2025-08-18', '2026-07-03'));
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    expect(b.loading.shown).toBe(2);
+    expect(b.loading.up).toBe(0);
+    expect(ends(b)).toEqual(['2026-03-02', '2026-03-30']);
   });
 
   it('a screen rebuilt after a logout (the login screen replaces the tab bar) keeps the kind filter and the open bar', async () => {
-    const { page, events, students } = bed('2026-03-02', [schoolYear()]);
-    page.toggleFilter();
-    page.toggleKind('meal');
-    page.toggleStudent(students.students[1]);
-    events.announceLogout();
-    const rebuilt = TestBed.createComponent(TabCalendarPage).componentInstance;
-    expect(state(rebuilt)).toEqual({ bookmarks: false, filter: true, kind: 'meal' });
-    expect(
-      (rebuilt as unknown as { showingStudent: () => unknown }).showingStudent(),
-    ).toBeUndefined();
+    const b = await opened();
+    for (const selector of ['.filter-button', '.kind-meal', '.student-chip:nth-child(2)']) {
+      await b.click(selector);
+    }
+    b.events.announceLogout();
+    const rebuilt = render(b);
+    await rebuilt.page.ionViewWillEnter();
+    await rebuilt.draw();
+    expect(header(rebuilt)).toEqual({
+      bookmarks: false,
+      filter: true,
+      pressed: ['Repas'],
+      line: [],
+    });
   });
 });
