@@ -13,9 +13,11 @@ describe('the route table', () => {
       ['tabs', ['', ['calendar', ['', 'holidays']], 'meals', 'invoices', 'mailbox']],
       'password',
       'error',
+      'student/:studentId',
       'message/:messageId',
       'activity/:activityId',
       'outing/:outingId',
+      'gallery',
       '**',
     ]);
     const screens = (list: Route[]): Route[] =>
@@ -35,7 +37,7 @@ describe('the route table', () => {
     const router = TestBed.inject(Router);
     expect(await router.navigateByUrl('/')).toBe(true);
     expect(await router.navigateByUrl('/nowhere/at/all')).toBe(false);
-    expect(await router.navigateByUrl('/student/3')).toBe(false);
+    expect(await router.navigateByUrl('/student/3/more')).toBe(false);
     expect(router.url).toBe('/');
   });
 });

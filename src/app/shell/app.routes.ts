@@ -54,6 +54,10 @@ export const routes: Routes = [
   },
   { path: 'error', loadComponent: () => import('./error/error.page').then((m) => m.ErrorPage) },
   {
+    path: 'student/:studentId',
+    loadComponent: () => import('../pages/student/student.page').then((m) => m.StudentPage),
+  },
+  {
     path: 'message/:messageId',
     loadComponent: () => import('../pages/message/message.page').then((m) => m.MessagePage),
   },
@@ -64,6 +68,10 @@ export const routes: Routes = [
   {
     path: 'outing/:outingId',
     loadComponent: () => import('../pages/outing/outing.page').then((m) => m.OutingPage),
+  },
+  {
+    path: 'gallery',
+    loadComponent: () => import('../gallery/gallery.page').then((m) => m.GalleryPage),
   },
   // An address that matches nothing cancels the navigation, so the current screen stays.
   { path: '**', canActivate: [() => false], children: [] },

@@ -1,4 +1,17 @@
-import type { DevicePorts, DeviceShell, DeviceStore } from './device-ports';
+import type { Injector } from '@angular/core';
+import type {
+  DevicePorts,
+  DeviceShell,
+  DeviceStore,
+  FormField,
+  HttpReply,
+  NativeHttp,
+  PhotoViewer,
+  VideoPlayer,
+} from './device-ports';
+import { timedExchange } from '../exchange/timed-exchange';
+import { formBody } from './device-ports';
+import type { MediaKind } from './media-modal.component';
 
 /** A plain browser keeps nothing: every read finds nothing, writes are dropped. */
 class EmptyStore implements DeviceStore {
@@ -44,4 +57,59 @@ export function documentReady(): Promise<void> {
   return new Promise((resolve) =>
     document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
   );
+}
+
+/** The web view's fetch: the photo server is then reached on the app's own origin. */
+export class BrowserHttp implements NativeHttp {
+  postForm(
+    url: string,
+    fields: readonly FormField[],
+    headers: Record<string, string>,
+  ): Promise<HttpReply> {
+    return timedExchange(async (signal) => {
+      const reply = await fetch(url, {
+        method: 'POST',
+        headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: formBody(fields),
+        signal,
+      });
+      return { status: reply.status, body: await reply.text() };
+    });
+  }
+}
+
+/** A full-screen Ionic modal; controller and component are loaded when first needed. */
+async function showMediaModal(
+  injector: Injector,
+  kind: MediaKind,
+  url: string,
+  title: string,
+): Promise<void> {
+  const [{ ModalController }, { MediaModalComponent }] = await Promise.all([
+    import('@ionic/angular/modal-controller'),
+    import('./media-modal.component'),
+  ]);
+  const modal = await injector.get(ModalController).create({
+    component: MediaModalComponent,
+    componentProps: { kind, url, title },
+    cssClass: 'media-modal',
+    htmlAttributes: { 'aria-label': title },
+  });
+  await modal.present();
+}
+
+export class BrowserPhotoViewer implements PhotoViewer {
+  constructor(private readonly injector: Injector) {}
+
+  show(url: string, title: string): Promise<void> {
+    return showMediaModal(this.injector, 'picture', url, title);
+  }
+}
+
+export class BrowserVideoPlayer implements VideoPlayer {
+  constructor(private readonly injector: Injector) {}
+
+  play(url: string, title: string): Promise<void> {
+    return showMediaModal(this.injector, 'video', url, title);
+  }
 }

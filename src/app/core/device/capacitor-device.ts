@@ -1,9 +1,21 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { CapacitorHttp } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { documentReady } from './browser-device';
-import type { DevicePorts, DeviceShell, DeviceStore } from './device-ports';
+import type {
+  DevicePorts,
+  DeviceShell,
+  DeviceStore,
+  FormField,
+  HttpReply,
+  NativeHttp,
+  PhotoViewer,
+  VideoPlayer,
+} from './device-ports';
+import { EXCHANGE_TIME_LIMIT_MS, timedExchange } from '../exchange/timed-exchange';
+import { formBody } from './device-ports';
 
 function nothingStored(key: string): Error {
   return new Error(`Nothing stored under "${key}"`);
@@ -66,5 +78,53 @@ export class CapacitorDeviceShell implements DeviceShell {
 
   hideSplash(): Promise<void> {
     return SplashScreen.hide();
+  }
+}
+
+/** Capacitor's native HTTP: the body goes as the form text built here, so the order stays. */
+export class CapacitorHttpPort implements NativeHttp {
+  postForm(
+    url: string,
+    fields: readonly FormField[],
+    headers: Record<string, string>,
+  ): Promise<HttpReply> {
+    return timedExchange(async () => {
+      const reply = await CapacitorHttp.post({
+        url,
+        headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+        data: formBody(fields),
+        responseType: 'text',
+        connectTimeout: EXCHANGE_TIME_LIMIT_MS,
+        readTimeout: EXCHANGE_TIME_LIMIT_MS,
+      });
+      const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data);
+      return { status: reply.status, body };
+    });
+  }
+}
+
+/** The community photo viewer plugin, loaded when first used. */
+export class CapacitorPhotoViewer implements PhotoViewer {
+  async show(url: string, title: string): Promise<void> {
+    const { PhotoViewer } = await import('@capacitor-community/photoviewer');
+    await PhotoViewer.show({
+      images: [{ url, title }],
+      mode: 'one',
+      options: { share: false, title: true },
+    });
+  }
+}
+
+/** The native video player plugin in full-screen mode, loaded when first used. */
+export class CapacitorVideoPlayer implements VideoPlayer {
+  async play(url: string, title: string): Promise<void> {
+    const { VideoPlayer } = await import('@capgo/capacitor-video-player');
+    await VideoPlayer.initPlayer({
+      mode: 'fullscreen',
+      url,
+      title,
+      playerId: 'fullscreen',
+      componentTag: 'app-gallery',
+    });
   }
 }

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { BrowserDevicePorts, BrowserDeviceShell } from './browser-device';
+import { TransportError } from '../odoo/transport-error';
+import { BrowserDevicePorts, BrowserDeviceShell, BrowserHttp } from './browser-device';
 import { CapacitorDevicePorts } from './capacitor-device';
-import { DevicePorts, DeviceShell } from './device-ports';
+import { DevicePorts, DeviceShell, NativeHttp } from './device-ports';
 
 describe('device ports', () => {
   beforeEach(() => localStorage.clear());
@@ -46,5 +47,52 @@ describe('device ports', () => {
     await ports.credentials.set('password', 'secret-for-tests');
     await expect(ports.keyValue.get('password')).rejects.toThrow('Nothing stored');
     await expect(ports.credentials.get('password')).resolves.toBe('secret-for-tests');
+  });
+
+  describe('in a browser, the photo server', () => {
+    afterEach(() => vi.restoreAllMocks());
+
+    it('is reached with the web view\u2019s fetch, the fields form-encoded in their order', async () => {
+      const http = TestBed.inject(NativeHttp);
+      expect(http).toBeInstanceOf(BrowserHttp);
+      const fetchSpy = vi
+        .spyOn(globalThis, 'fetch')
+        .mockResolvedValue(new Response('{"success":true}', { status: 200 }));
+      const reply = await http.postForm(
+        'https://photos.test/webapi/entry.cgi',
+        [
+          ['session', 'FileStation'],
+          ['version', 2],
+          ['check_dir', true],
+          ['folder_path', '/Classe 5P/A & B #1 + 100%'],
+          ['_sid', ''],
+        ],
+        { Accept: 'application/json' },
+      );
+      expect(reply).toEqual({ status: 200, body: '{"success":true}' });
+      const [url, init] = fetchSpy.mock.calls[0]!;
+      expect(url).toBe('https://photos.test/webapi/entry.cgi');
+      expect(init?.method).toBe('POST');
+      expect(init?.headers).toEqual({
+        Accept: 'application/json',
+        'Content-Type': 'application/x-www-form-urlencoded',
+      });
+      expect(init?.body).toBe(
+        'session=FileStation&version=2&check_dir=true&folder_path=%2FClasse+5P%2FA+%26+B+%231+%2B+100%25&_sid=',
+      );
+      expect([...new URLSearchParams(init!.body as string)][3]).toEqual([
+        'folder_path',
+        '/Classe 5P/A & B #1 + 100%',
+      ]);
+    });
+
+    it('fails with "no_connexion" when no answer comes', async () => {
+      vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+      const failure = await TestBed.inject(NativeHttp)
+        .postForm('https://photos.test/webapi/auth.cgi', [], {})
+        .catch((reason: unknown) => reason);
+      expect(failure).toBeInstanceOf(TransportError);
+      expect(failure).toMatchObject({ code: 'no_connexion', message: 'Failed to fetch' });
+    });
   });
 });

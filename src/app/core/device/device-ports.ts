@@ -1,7 +1,19 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject, Injector } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { BrowserDevicePorts, BrowserDeviceShell } from './browser-device';
-import { CapacitorDevicePorts, CapacitorDeviceShell } from './capacitor-device';
+import {
+  BrowserDevicePorts,
+  BrowserDeviceShell,
+  BrowserHttp,
+  BrowserPhotoViewer,
+  BrowserVideoPlayer,
+} from './browser-device';
+import {
+  CapacitorDevicePorts,
+  CapacitorDeviceShell,
+  CapacitorHttpPort,
+  CapacitorPhotoViewer,
+  CapacitorVideoPlayer,
+} from './capacitor-device';
 
 /**
  * One store of text entries on the device. Reading a key that holds nothing
@@ -39,4 +51,61 @@ export abstract class DeviceShell {
   /** Dark content on a light background. */
   abstract setDefaultStatusBarStyle(): Promise<void>;
   abstract hideSplash(): Promise<void>;
+}
+
+/** One form field of a request: texts as they are, numbers in decimal, booleans as "true"/"false". */
+export type FormField = [name: string, value: string | number | boolean];
+
+/** What came back from a server: the status and the body as text. */
+export interface HttpReply {
+  status: number;
+  body: string;
+}
+
+/**
+ * Posts name/value pairs, form-encoded in their order, and yields the reply's
+ * body as text: the device's native HTTP on an installed app (no cross-origin
+ * rules apply there), the web view's own in a browser. Fails only when no
+ * reply came.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorHttpPort() : new BrowserHttp()),
+})
+export abstract class NativeHttp {
+  abstract postForm(
+    url: string,
+    fields: readonly FormField[],
+    headers: Record<string, string>,
+  ): Promise<HttpReply>;
+}
+
+/** Shows one picture full screen until the user closes it. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    Capacitor.isNativePlatform()
+      ? new CapacitorPhotoViewer()
+      : new BrowserPhotoViewer(inject(Injector)),
+})
+export abstract class PhotoViewer {
+  /** Completes once the viewer is shown; what it loads from `url` is its own matter. */
+  abstract show(url: string, title: string): Promise<void>;
+}
+
+/** Plays one video full screen until the user closes it. */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () =>
+    Capacitor.isNativePlatform()
+      ? new CapacitorVideoPlayer()
+      : new BrowserVideoPlayer(inject(Injector)),
+})
+export abstract class VideoPlayer {
+  abstract play(url: string, title: string): Promise<void>;
+}
+
+/** Encodes the fields in their order, as a form body. */
+export function formBody(fields: readonly FormField[]): string {
+  return new URLSearchParams(fields.map(([name, value]) => [name, String(value)])).toString();
 }

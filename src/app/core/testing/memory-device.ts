@@ -1,4 +1,13 @@
-import type { DevicePorts, DeviceShell, DeviceStore } from '../device/device-ports';
+import type {
+  DevicePorts,
+  DeviceShell,
+  DeviceStore,
+  FormField,
+  HttpReply,
+  NativeHttp,
+  PhotoViewer,
+  VideoPlayer,
+} from '../device/device-ports';
 
 /** One store in memory that records what it was asked to do. */
 export class MemoryStore implements DeviceStore {
@@ -86,6 +95,87 @@ export class MemoryDeviceShell implements DeviceShell {
 
   hideSplash(): Promise<void> {
     this.calls.push('hideSplash');
+    return Promise.resolve();
+  }
+}
+
+/** One request that `MemoryHttp` was asked to send. */
+export interface RecordedPost {
+  url: string;
+  fields: FormField[];
+  headers: Record<string, string>;
+}
+
+/**
+ * Native HTTP for tests: records every post and answers from `answer`, which
+ * may return (or resolve to) a reply, a body text or an object (sent as JSON
+ * with status 200), or throw (no reply came).
+ * `hold()` keeps the next answers pending until `release` is called.
+ */
+export class MemoryHttp implements NativeHttp {
+  readonly posts: RecordedPost[] = [];
+  private held: (() => void)[] | undefined;
+
+  constructor(
+    public answer: (
+      post: RecordedPost,
+    ) => HttpReply | string | object | Promise<HttpReply | string | object> = () => '{}',
+  ) {}
+
+  /** The field names of each post, in order: the payload's order as the server receives it. */
+  fieldNames(index: number): string[] {
+    return this.posts[index]!.fields.map(([name]) => name);
+  }
+
+  /** The fields of one post as a record, for an assertion on their values. */
+  fieldValues(index: number): Record<string, string | number | boolean> {
+    return Object.fromEntries(this.posts[index]!.fields);
+  }
+
+  /** Keeps answers pending from now on; `release()` lets them all go in order. */
+  hold(): void {
+    this.held ??= [];
+  }
+
+  release(): void {
+    const waiting = this.held ?? [];
+    this.held = undefined;
+    for (const go of waiting) go();
+  }
+
+  async postForm(
+    url: string,
+    fields: readonly FormField[],
+    headers: Record<string, string>,
+  ): Promise<HttpReply> {
+    const post = { url, fields: [...fields], headers: { ...headers } };
+    this.posts.push(post);
+    if (this.held) {
+      const waiting = this.held;
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    }
+    const reply = await this.answer(post);
+    if (typeof reply === 'string') return { status: 200, body: reply };
+    if ('status' in reply && 'body' in reply) return reply as HttpReply;
+    return { status: 200, body: JSON.stringify(reply) };
+  }
+}
+
+/** Photo viewer and video player for tests: each records what it was given. */
+export class MemoryPhotoViewer implements PhotoViewer {
+  readonly shown: { url: string; title: string }[] = [];
+
+  show(url: string, title: string): Promise<void> {
+    this.shown.push({ url, title });
+    return Promise.resolve();
+  }
+}
+
+export class MemoryVideoPlayer implements VideoPlayer {
+  readonly played: { url: string; title: string }[] = [];
+
+  play(url: string, title: string): Promise<void> {
+    this.played.push({ url, title });
     return Promise.resolve();
   }
 }

@@ -1,0 +1,298 @@
+import { TestBed } from '@angular/core/testing';
+import type { MockInstance } from 'vitest';
+import { APP_CONFIG } from '../core/config';
+import { NativeHttp } from '../core/device/device-ports';
+import { deferred, flush, type Deferred } from '../core/testing/async';
+import { MemoryHttp, type RecordedPost } from '../core/testing/memory-device';
+import { Student } from '../core/student/student';
+import { SynologyService } from './synology.service';
+
+const SERVER = 'https://photos.test';
+const SUFFIX = 'xqv';
+
+function child(id: number, firstname: string, lastname: string): Student {
+  return new Student({ id, firstname, lastname, display_name: `${firstname} ${lastname}` });
+}
+
+const lea = child(1, 'Léa', 'Muller');
+const noah = child(2, 'Noah', 'Muller');
+const emma = child(3, 'Emma', 'Rochat');
+
+/** Answers each login with a session id made from the account name, or as `refuse` says. */
+function serverAnswer(refuse: (post: RecordedPost) => boolean = () => false) {
+  return (post: RecordedPost) => {
+    const fields = Object.fromEntries(post.fields);
+    if (refuse(post)) return { success: false, error: { code: 400 } };
+    if (fields['method'] === 'login')
+      return { success: true, data: { sid: `sid-of-${fields['account']}` } };
+    if (fields['method'] === 'list_share')
+      return {
+        success: true,
+        data: { shares: [{ isdir: true, name: 'Classe 5P', path: '/Classe 5P' }] },
+      };
+    return { success: true, data: {} };
+  };
+}
+
+describe('SynologyService', () => {
+  let service: SynologyService;
+  let http: MemoryHttp;
+  let log: MockInstance<typeof console.log>;
+
+  beforeEach(() => {
+    http = new MemoryHttp(serverAnswer());
+    TestBed.configureTestingModule({ providers: [{ provide: NativeHttp, useValue: http }] });
+    TestBed.inject(APP_CONFIG).set({
+      apiEndpointOdoo: 'https://school.test',
+      odooDBName: 'ormevane',
+      odooAppUser: 'app',
+      odooAppPassword: 'app-secret',
+      apiEndpointSynology: SERVER,
+      photoPasswordSuffix: SUFFIX,
+      contactEmail: 'school@example.ch',
+    });
+    service = TestBed.inject(SynologyService);
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    // Whatever a test did, no line carries a session id, a password or the suffix.
+    const lines = log.mock.calls.map((call) => call.join(' '));
+    for (const line of lines) {
+      expect(line).not.toMatch(/sid-of-|xqv|passwd/);
+    }
+    log.mockRestore();
+  });
+
+  const loggedLines = () => log.mock.calls.map((call) => call.join(' '));
+  /** Each request as its method and account, in the order sent. */
+  const requests = () =>
+    http.posts.map((_, i) =>
+      `${http.fieldValues(i)['method']} ${http.fieldValues(i)['account'] ?? ''}`.trim(),
+    );
+
+  it.each([
+    ['Zoé', 'De la Tour', 'zoedel', 'zoe'],
+    ['Anna', 'Ng', 'annang', 'ann'],
+    ['Jean-Luc', 'Favre', 'jeanlucfav', 'jeanluc'],
+    ['Léa\u00a0Marie', 'Muller', 'leamariemul', 'leamarie'],
+    ['Tom', 'Bon|vin', 'tombon', 'tom'],
+    ['Éloïse', 'ÇA', 'eloiseca', 'elois'],
+    ['Al', 'B', 'alb', ''],
+  ])('derives the account of %s %s: %s', (firstname, surname, username, kept) => {
+    expect(service.buildCredentials(firstname, surname)).toEqual({
+      username,
+      password: kept + SUFFIX,
+    });
+  });
+
+  describe('requests', () => {
+    it('logs in with the payload in order and builds the addresses with the session id', async () => {
+      await expect(service.login('leamul', 'lea' + SUFFIX)).resolves.toBe('sid-of-leamul');
+      const [post] = http.posts;
+      expect(post!.url).toBe(`${SERVER}/webapi/auth.cgi`);
+      expect(post!.headers).toEqual({ Accept: 'application/json' });
+      expect(post!.fields).toEqual([
+        ['session', 'FileStation'],
+        ['api', 'SYNO.API.Auth'],
+        ['version', 3],
+        ['method', 'login'],
+        ['account', 'leamul'],
+        ['passwd', 'lea' + SUFFIX],
+        ['format', 'sid'],
+      ]);
+      expect(service.connected()).toBe(true);
+      expect(service.sessionAccount).toBe('leamul');
+      expect(service.thumbnailBaseUrl).toBe(
+        `${SERVER}/webapi/entry.cgi?api=SYNO.FileStation.Thumb&method=get&version=1&_sid=sid-of-leamul`,
+      );
+      expect(service.downloadBaseUrl).toBe(
+        `${SERVER}/webapi/entry.cgi?api=SYNO.FileStation.Download&method=download&mode=open&version=1&_sid=sid-of-leamul`,
+      );
+      expect(loggedLines()).toEqual(['[OMV Synology(S)] Login response: {"sid":true}']);
+    });
+
+    it('lists shares and folders with the payload in order, ending with the session id', async () => {
+      void service.login('leamul', 'x');
+      await expect(service.getShareList()).resolves.toEqual({
+        shares: [{ isdir: true, name: 'Classe 5P', path: '/Classe 5P' }],
+      });
+      await service.getFileList('/Classe 5P/2026-12 décembre');
+      expect(http.posts[1]!.url).toBe(`${SERVER}/webapi/entry.cgi`);
+      expect(http.posts[1]!.fields).toEqual([
+        ['session', 'FileStation'],
+        ['api', 'SYNO.FileStation.List'],
+        ['version', 2],
+        ['method', 'list_share'],
+        ['check_dir', true],
+        ['sort_by', 'name'],
+        ['sort_direction', 'ASC'],
+        ['_sid', 'sid-of-leamul'],
+      ]);
+      expect(http.posts[2]!.fields).toEqual([
+        ['session', 'FileStation'],
+        ['api', 'SYNO.FileStation.List'],
+        ['version', 2],
+        ['method', 'list'],
+        ['check_dir', true],
+        ['folder_path', '/Classe 5P/2026-12 décembre'],
+        ['filetype', 'all'],
+        ['additional', '["type"]'],
+        ['sort_by', 'name'],
+        ['sort_direction', 'ASC'],
+        ['_sid', 'sid-of-leamul'],
+      ]);
+      expect(loggedLines()).toContain(
+        '[OMV Synology(S)] Request response data: {"success":true,"data":{"shares":[{"isdir":true,"name":"Classe 5P","path":"/Classe 5P"}]}}',
+      );
+    });
+
+    it('logs out naming the session only, and forgets the session at once', async () => {
+      await service.login('leamul', 'x');
+      const done = service.logout();
+      expect([service.connected(), service.sessionId, service.thumbnailBaseUrl]).toEqual([
+        false,
+        undefined,
+        undefined,
+      ]);
+      await done;
+      expect(http.posts[1]!.fields).toEqual([
+        ['session', 'FileStation'],
+        ['api', 'SYNO.API.Auth'],
+        ['version', 1],
+        ['method', 'logout'],
+      ]);
+      expect(loggedLines()).toContain('Synology logout success');
+    });
+
+    it('fails a list asked for before any login or after a logout without a request', async () => {
+      await expect(service.getShareList()).rejects.toBe('No photo server session');
+      await service.login('leamul', 'x');
+      await service.logout();
+      await expect(service.getFileList('/Classe 5P')).rejects.toBe('No photo server session');
+      expect(requests()).toEqual(['login leamul', 'logout']);
+    });
+
+    it('puts a file path into the addresses as one encoded query value', async () => {
+      await service.login('leamul', 'x');
+      const path = '/Classe 5P/Sortie été/Peinture & collage #3 + 100%.jpg';
+      const encoded =
+        '%2FClasse%205P%2FSortie%20%C3%A9t%C3%A9%2FPeinture%20%26%20collage%20%233%20%2B%20100%25.jpg';
+      expect(service.getPictureUrl(path, 'small')).toBe(
+        `${service.thumbnailBaseUrl}&size=small&path=${encoded}`,
+      );
+      expect(service.getPictureUrl(path)).toBe(
+        `${service.thumbnailBaseUrl}&size=original&path=${encoded}`,
+      );
+      expect(service.getDownloadUrl(path)).toBe(`${service.downloadBaseUrl}&path=${encoded}`);
+      expect(new URL(service.getPictureUrl(path)).searchParams.get('path')).toBe(path);
+    });
+  });
+
+  describe('failures', () => {
+    it('leaves the service not connected when a login is refused after a connected one', async () => {
+      await service.login('leamul', 'x');
+      http.answer = serverAnswer(() => true);
+      await expect(service.login('leamul', 'wrong')).resolves.toBe('');
+      expect([service.connected(), service.sessionAccount, service.thumbnailBaseUrl]).toEqual([
+        false,
+        undefined,
+        undefined,
+      ]);
+      await expect(service.sessionId).resolves.toBe('');
+      expect(loggedLines()).toContain('[OMV Synology (S)] Handling Synology error: {"code":400}');
+      expect(loggedLines()).toContain('[OMV Synology(S)] Login error: "Error message"');
+      // A list after the failed login still goes out, with the empty session id.
+      http.answer = () => ({ success: false, error: { code: 119 } });
+      await expect(service.getShareList()).rejects.toBe('Error message');
+      expect(http.posts[2]!.fields.at(-1)).toEqual(['_sid', '']);
+    });
+
+    it('treats a login answer without a session id as a failed login', async () => {
+      http.answer = () => ({ success: true, data: {} });
+      await expect(service.login('leamul', 'x')).resolves.toBe('');
+      expect(service.connected()).toBe(false);
+      expect(loggedLines()).toEqual(['[OMV Synology(S)] Login response: {"sid":false}']);
+    });
+
+    it.each([
+      ['an unreadable body', () => 'not json', /JSON/],
+      [
+        'no reply at all',
+        () => Promise.reject({ status: 0, error: 'offline' }),
+        { status: 0, error: 'offline' },
+      ],
+    ])('passes on %s', async (_what, answer, expected) => {
+      void service.login('leamul', 'x');
+      await flush();
+      http.answer = answer;
+      const failure = await service.getShareList().catch((reason: unknown) => reason);
+      if (expected instanceof RegExp) expect(failure).toMatch(expected);
+      else expect(failure).toEqual(expected);
+      expect(
+        loggedLines().some((line) =>
+          line.startsWith('[OMV Synology (S)] Handling Synology HTTP error: '),
+        ),
+      ).toBe(true);
+    });
+  });
+
+  describe('connecting for a child', () => {
+    it('logs the first child out before logging the second in, and the same child in without logout', async () => {
+      await service.connectForStudent(lea);
+      await service.connectForStudent(noah);
+      await service.connectForStudent(noah);
+      expect(requests()).toEqual(['login leamul', 'logout', 'login noahmul', 'login noahmul']);
+      expect([service.connected(), service.sessionAccount]).toEqual([true, 'noahmul']);
+    });
+
+    it('ends on the second child when a second call comes while the first is logging out', async () => {
+      await service.connectForStudent(lea);
+      http.hold();
+      const first = service.connectForStudent(noah);
+      const second = service.connectForStudent(emma);
+      http.release();
+      await Promise.all([first, second]);
+      expect(requests()).toEqual(['login leamul', 'logout', 'login emmaroc']);
+      expect([service.connected(), service.sessionAccount]).toEqual([true, 'emmaroc']);
+      await expect(service.sessionId).resolves.toBe('sid-of-emmaroc');
+    });
+
+    it('keeps the last login started when two logins answer in the other order', async () => {
+      const answers: Deferred<object>[] = [];
+      http.answer = () => {
+        const answer = deferred<object>();
+        answers.push(answer);
+        return answer.promise;
+      };
+      const earlierList = (async () => {
+        void service.connectForStudent(lea);
+        return service.getShareList().catch(() => undefined);
+      })();
+      void service.connectForStudent(noah);
+      await flush();
+      answers[1]!.resolve({ success: true, data: { sid: 'sid-of-noahmul' } });
+      await flush();
+      answers[0]!.resolve({ success: true, data: { sid: 'sid-of-leamul' } });
+      await flush();
+      expect([service.connected(), service.sessionAccount]).toEqual([true, 'noahmul']);
+      expect(service.thumbnailBaseUrl).toContain('_sid=sid-of-noahmul');
+      await expect(service.sessionId).resolves.toBe('sid-of-noahmul');
+      // A list asked for during the first login still waits on that login's result.
+      answers[2]?.resolve({ success: true, data: { shares: [] } });
+      await earlierList;
+      expect(http.fieldValues(2)['_sid']).toBe('sid-of-leamul');
+    });
+
+    it('logs a failed logout and still logs the next child in', async () => {
+      await service.connectForStudent(lea);
+      http.answer = (post) =>
+        Object.fromEntries(post.fields)['method'] === 'logout'
+          ? Promise.reject({ status: 500, error: 'down' })
+          : serverAnswer()(post);
+      await service.connectForStudent(noah);
+      expect(loggedLines()).toContain('Synology logout error: {"status":500,"error":"down"}');
+      expect(service.sessionAccount).toBe('noahmul');
+    });
+  });
+});

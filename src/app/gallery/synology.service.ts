@@ -1,0 +1,272 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { APP_CONFIG } from '../core/config';
+import { FormField, NativeHttp } from '../core/device/device-ports';
+import type { Student } from '../core/student/student';
+
+const AUTH_PATH = '/webapi/auth.cgi';
+const ENTRY_PATH = '/webapi/entry.cgi';
+
+/** One shared folder or folder entry as the photo server lists it. */
+export interface SynologyFileRecord {
+  isdir: boolean;
+  path: string;
+  name: string;
+  additional?: { type?: string };
+}
+
+export interface SynologyShareList {
+  shares: SynologyFileRecord[];
+}
+
+export interface SynologyFileList {
+  files: SynologyFileRecord[];
+}
+
+/** What the service fails with when the server answers `success` false. */
+export interface SynologyFailure {
+  title: string;
+  message: string;
+  fullTrace: unknown;
+}
+
+/** A child's photo-server account. */
+export interface PhotoCredentials {
+  username: string;
+  password: string;
+}
+
+/**
+ * The app's client of the photo server's file web API: logs in under one
+ * child's account, lists shares and folders, and builds the addresses of
+ * thumbnails, pictures and videos. Its session outlives the parent's login and
+ * is replaced or closed by the next `connectForStudent`.
+ */
+@Injectable({ providedIn: 'root' })
+export class SynologyService {
+  private readonly config = inject(APP_CONFIG);
+  private readonly http = inject(NativeHttp);
+
+  readonly sessionName = 'FileStation';
+  private readonly connectedState = signal(false);
+  /** True while a login has opened a session; the student screen offers the gallery then. */
+  readonly connected = this.connectedState.asReadonly();
+  /** The account name of the open session. */
+  sessionAccount?: string;
+  /** The result of the last login: the session id, or "" when it failed. */
+  sessionId?: Promise<string>;
+  thumbnailBaseUrl?: string;
+  downloadBaseUrl?: string;
+
+  /** Counts logins and logouts, so that only the last one started sets the session values. */
+  private sessionTurn = 0;
+  /** Counts `connectForStudent` calls, so that an earlier call's login never starts after a later one's. */
+  private connectTurn = 0;
+
+  get server(): string {
+    return this.config.get().apiEndpointSynology;
+  }
+
+  /** The child's account, derived from the names; the password is built here and kept nowhere. */
+  buildCredentials(firstname: string, surname: string): PhotoCredentials {
+    const username = cleanName(firstname) + cleanName(surname).slice(0, 3);
+    const kept = username.length > 3 ? username.slice(0, username.length - 3) : '';
+    return { username, password: kept + this.config.get().photoPasswordSuffix };
+  }
+
+  /**
+   * Logs in under the child's account, after logging out another child's. When a
+   * second call comes while a first is still logging out, the first gives way, so
+   * the last child asked for is the one connected.
+   */
+  async connectForStudent(student: Student): Promise<void> {
+    const turn = ++this.connectTurn;
+    const { username, password } = this.buildCredentials(student.firstname, student.surname);
+    if (this.connectedState() && this.sessionAccount !== username) {
+      await this.logout();
+      if (turn !== this.connectTurn) return;
+    }
+    await this.login(username, password);
+  }
+
+  /** Never fails: yields the session id, or "" when the login did not open a session. */
+  login(account: string, passwd: string): Promise<string> {
+    const turn = ++this.sessionTurn;
+    const isCurrent = () => turn === this.sessionTurn;
+    const result = this.sendRequest(
+      AUTH_PATH,
+      [
+        ['api', 'SYNO.API.Auth'],
+        ['version', 3],
+        ['method', 'login'],
+        ['account', account],
+        ['passwd', passwd],
+        ['format', 'sid'],
+      ],
+      undefined,
+      false,
+    ).then(
+      (data) => {
+        const sid = sidOf(data);
+        console.log(`[OMV Synology(S)] Login response: ${JSON.stringify({ sid: sid !== '' })}`);
+        if (isCurrent()) {
+          if (sid !== '') this.open(account, sid);
+          else this.resetSessionValues();
+        }
+        return sid;
+      },
+      (failure: unknown) => {
+        console.log(`[OMV Synology(S)] Login error: ${asJson(failure)}`);
+        if (isCurrent()) this.resetSessionValues();
+        return '';
+      },
+    );
+    this.sessionId = result;
+    return result;
+  }
+
+  /** Never fails; the session values are gone at once, before the server answers. */
+  async logout(): Promise<void> {
+    this.sessionTurn++;
+    this.resetSessionValues();
+    this.sessionId = undefined;
+    try {
+      await this.sendRequest(AUTH_PATH, [
+        ['api', 'SYNO.API.Auth'],
+        ['version', 1],
+        ['method', 'logout'],
+      ]);
+      console.log('Synology logout success');
+    } catch (failure) {
+      console.log(`Synology logout error: ${asJson(failure)}`);
+    }
+  }
+
+  async getShareList(): Promise<SynologyShareList> {
+    const sid = await this.currentSessionId();
+    return (await this.sendRequest(
+      ENTRY_PATH,
+      [
+        ['api', 'SYNO.FileStation.List'],
+        ['version', 2],
+        ['method', 'list_share'],
+        ['check_dir', true],
+        ['sort_by', 'name'],
+        ['sort_direction', 'ASC'],
+      ],
+      sid,
+    )) as SynologyShareList;
+  }
+
+  async getFileList(path: string): Promise<SynologyFileList> {
+    const sid = await this.currentSessionId();
+    return (await this.sendRequest(
+      ENTRY_PATH,
+      [
+        ['api', 'SYNO.FileStation.List'],
+        ['version', 2],
+        ['method', 'list'],
+        ['check_dir', true],
+        ['folder_path', path],
+        ['filetype', 'all'],
+        ['additional', '["type"]'],
+        ['sort_by', 'name'],
+        ['sort_direction', 'ASC'],
+      ],
+      sid,
+    )) as SynologyFileList;
+  }
+
+  /** The path is one query value, so a name with "&", "#", "+" or "%" still names its file. */
+  getPictureUrl(path: string, size = 'original'): string {
+    return `${this.thumbnailBaseUrl ?? ''}&size=${size}&path=${encodeURIComponent(path)}`;
+  }
+
+  getDownloadUrl(path: string): string {
+    return `${this.downloadBaseUrl ?? ''}&path=${encodeURIComponent(path)}`;
+  }
+
+  resetSessionValues(): void {
+    this.thumbnailBaseUrl = undefined;
+    this.downloadBaseUrl = undefined;
+    this.sessionAccount = undefined;
+    this.connectedState.set(false);
+  }
+
+  private open(account: string, sid: string): void {
+    this.sessionAccount = account;
+    this.thumbnailBaseUrl = `${this.server}${ENTRY_PATH}?api=SYNO.FileStation.Thumb&method=get&version=1&_sid=${sid}`;
+    this.downloadBaseUrl = `${this.server}${ENTRY_PATH}?api=SYNO.FileStation.Download&method=download&mode=open&version=1&_sid=${sid}`;
+    this.connectedState.set(true);
+  }
+
+  /** A list asked for before any login, or after a logout, fails without a request. */
+  private currentSessionId(): Promise<string> {
+    return this.sessionId ?? Promise.reject('No photo server session');
+  }
+
+  /**
+   * One exchange: the payload in order ("session", the operation's parameters,
+   * then "_sid" when given), the answer's `data` on success. Every failure ends
+   * as its message text when it has one. The login's answer holds the session
+   * id and is never written to the log.
+   */
+  private async sendRequest(
+    path: string,
+    parameters: FormField[],
+    sid?: string,
+    logAnswer = true,
+  ): Promise<unknown> {
+    const payload: FormField[] = [['session', this.sessionName], ...parameters];
+    if (sid !== undefined) payload.push(['_sid', sid]);
+    try {
+      const reply = await this.http.postForm(this.server + path, payload, {
+        Accept: 'application/json',
+      });
+      const answer = JSON.parse(reply.body) as {
+        success?: unknown;
+        data?: unknown;
+        error?: unknown;
+      };
+      if (logAnswer) {
+        console.log(`[OMV Synology(S)] Request response data: ${JSON.stringify(answer)}`);
+      }
+      if (answer?.success === true) return answer.data;
+      console.log(`[OMV Synology (S)] Handling Synology error: ${JSON.stringify(answer?.error)}`);
+      const failure: SynologyFailure = {
+        title: 'Error title',
+        message: 'Error message',
+        fullTrace: answer?.error,
+      };
+      throw failure;
+    } catch (failure) {
+      console.log(`[OMV Synology (S)] Handling Synology HTTP error: ${asJson(failure)}`);
+      throw messageOf(failure) ?? failure;
+    }
+  }
+}
+
+/** Without accents, blanks, "-" and "|", lower-cased. */
+function cleanName(name: string): string {
+  return name
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[\s\-|]/g, '')
+    .toLowerCase();
+}
+
+function sidOf(data: unknown): string {
+  const sid = (data as { sid?: unknown } | null | undefined)?.sid;
+  return typeof sid === 'string' ? sid : '';
+}
+
+function messageOf(failure: unknown): string | undefined {
+  const message = (failure as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message !== '' ? message : undefined;
+}
+
+/** A failure as JSON; an Error (which JSON writes as {}) as its name and message. */
+function asJson(failure: unknown): string {
+  if (failure instanceof Error)
+    return JSON.stringify({ name: failure.name, message: failure.message });
+  return JSON.stringify(failure) ?? String(failure);
+}

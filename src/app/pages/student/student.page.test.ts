@@ -1,0 +1,274 @@
+// What the student screen lists and draws, with the real template and catalogue, on Monday 7 December 2026.
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import catalogue from '../../../assets/i18n/fr_CH.json';
+import { Activity } from '../../core/activity/activity';
+import { ActivityService } from '../../core/activity/activity.service';
+import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
+import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
+import { School } from '../../core/schoolyear/school';
+import { HabilitatedPartner } from '../../core/student/habilitated-partner';
+import { SchoolClass } from '../../core/student/school-class';
+import { Student } from '../../core/student/student';
+import { StudentService } from '../../core/student/student.service';
+import { deferred, flush } from '../../core/testing/async';
+import { SynologyService } from '../../gallery/synology.service';
+import { provideAppLocale } from '../../shell/locale';
+import { StudentPage, stillGoes } from './student.page';
+
+const NOW = new Date(2026, 11, 7, 10, 30);
+
+const lea = new Student({
+  id: 1,
+  firstname: 'Léa',
+  lastname: 'Muller',
+  display_name: 'Léa Muller',
+  schoolyears_ids: [101],
+  image_small: 'AAAA',
+  image_medium: 'BBBB',
+});
+const noah = new Student({
+  id: 2,
+  firstname: 'Noah',
+  lastname: 'Muller',
+  display_name: 'Noah Muller',
+});
+
+function activity(
+  id: number,
+  name: string,
+  type: string,
+  end: string | false = '2027-07-02',
+): Activity {
+  return new Activity({
+    id,
+    name,
+    activity_type: type,
+    schedule_text: type === 'extra' ? 'Le mardi' : '',
+    timeslot_ids: [id * 10],
+    start_date: '2026-08-24',
+    end_date: end,
+  });
+}
+
+const day = (offset: number) => new Date(2026, 11, 7 + offset);
+
+function slot(id: number, weekday: string, start: number, end: number) {
+  return new GroupingTimeSlot(
+    { id, weekday, time_start: start, time_end: end, employee_ids: [], classroom_id: false },
+    NOW,
+  );
+}
+
+describe('an activity on the child\u2019s screen', () => {
+  const judo = activity(1, 'Judo', 'extra');
+  it.each([
+    ['ended yesterday by the child\u2019s own date', day(-1), true, false],
+    ['whose child\u2019s last day is today', day(0), true, true],
+    ['ending tomorrow', day(1), true, true],
+    ['without the child\u2019s own date, by the activity\u2019s last day', undefined, true, true],
+    ['with no last day at all', undefined, false, true],
+  ])('%s: listed %s', (_what, own, activityEnds, listed) => {
+    const target = activityEnds ? judo : activity(2, 'Chant', 'extra', false);
+    target.endDates.clear();
+    if (own) target.endDates.set(lea.id, own);
+    expect(stillGoes(target, lea, NOW)).toBe(listed);
+  });
+
+  it('is dropped when the activity itself ended yesterday and the child has no date of its own', () => {
+    expect(stillGoes(activity(3, 'Poterie', 'extra', '2026-12-06'), lea, NOW)).toBe(false);
+  });
+});
+
+interface Setup {
+  student?: Student;
+  activities?: Activity[];
+  partners?: HabilitatedPartner[] | Promise<HabilitatedPartner[]>;
+  schoolClass?: SchoolClass;
+  schools?: Promise<School[]>;
+}
+
+async function open(id: number, setup: Setup = {}) {
+  const connected = signal(false);
+  const connects: Student[] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideTranslateService({ lang: 'fr_CH' }),
+      provideAppLocale(),
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ studentId: String(id) }) } },
+      },
+      {
+        provide: StudentService,
+        useValue: {
+          getStudent: async (asked: number) => {
+            if (asked !== setup.student?.id) throw {};
+            return setup.student;
+          },
+          getStudentHabilitatedPartners: async () => setup.partners ?? [],
+          getStudentClass: async () => setup.schoolClass,
+          getStudentActivities: async () => setup.activities ?? [],
+        },
+      },
+      {
+        provide: ActivityService,
+        useValue: {
+          getActivityTimeSlots: async (target: Activity) =>
+            target.id === 40
+              ? [slot(401, 'monday', 7.75, 8.25), slot(402, 'thursday', 16.5, 17)]
+              : [],
+          addTimeslot: async (target: Activity, added: GroupingTimeSlot) =>
+            void target.attachTimeslot(added),
+        },
+      },
+      {
+        provide: SchoolyearService,
+        useValue: { getSchools: () => setup.schools ?? Promise.resolve([]) },
+      },
+      {
+        provide: SynologyService,
+        useValue: {
+          connected,
+          connectForStudent: async (student: Student) => void connects.push(student),
+        },
+      },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('fr_CH', catalogue);
+  translate.use('fr_CH');
+  const fixture = TestBed.createComponent(StudentPage);
+  const root = fixture.nativeElement as HTMLElement;
+  const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim();
+  const settle = async () => {
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  await settle();
+  return {
+    root,
+    connected,
+    connects,
+    settle,
+    text: (selector: string) => text(root.querySelector(selector)),
+    all: (selector: string) => Array.from(root.querySelectorAll(selector)).map(text),
+  };
+}
+
+describe('StudentPage', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('lists the child\u2019s current activities by kind with their remarks and slot lines', async () => {
+    const judo = activity(10, 'Judo', 'extra');
+    judo.states.set(lea.id, 'waiting_list');
+    judo.startDates.set(lea.id, day(10));
+    const chess = activity(11, 'Échecs', 'extra');
+    chess.endDates.set(lea.id, day(-1));
+    const choir = activity(12, 'Chorale', 'extra');
+    choir.endDates.set(lea.id, day(0));
+    const lunch = activity(20, 'Repas de midi', 'lunch');
+    const bus = activity(40, 'Bus du matin', 'transportation');
+    const other = activity(50, 'Autre', 'camp');
+    const screen = await open(lea.id, {
+      student: lea,
+      activities: [judo, chess, choir, lunch, bus, other],
+    });
+    await screen.settle();
+
+    expect(screen.connects).toEqual([lea]);
+    expect(screen.text('.name')).toBe('Léa Muller');
+    expect(screen.root.querySelector('.portrait img')?.getAttribute('src')).toBe(
+      'data:image/jpeg;base64,BBBB',
+    );
+    expect(screen.all('.activities ion-card-title')).toEqual([
+      'Activités extra-curriculaires',
+      "Repas à l'école",
+      'Bus',
+    ]);
+    expect(screen.all('[data-kind="extras"] ion-label > *')).toEqual([
+      'Judo',
+      'Le mardi',
+      "(Liste d'attente)",
+      '(À partir du 17.12.2026)',
+      'Chorale',
+      'Le mardi',
+    ]);
+    expect(
+      Array.from(screen.root.querySelectorAll('[data-kind="extras"] ion-item')).map((item) =>
+        item.getAttribute('href'),
+      ),
+    ).toEqual(['/activity/10', '/activity/12']);
+    expect(screen.all('[data-kind="transportation"] .slot')).toEqual([
+      'lundi, 07:45 - 08:15',
+      'jeudi, 16:30 - 17:00',
+    ]);
+  });
+
+  it('shows the name alone without a medium picture, and no activity card without activities', async () => {
+    const screen = await open(noah.id, { student: noah });
+    expect(screen.text('.name')).toBe('Noah Muller');
+    expect(screen.root.querySelector('.portrait')).toBeNull();
+    expect(screen.all('.activities')).toEqual([]);
+    expect(screen.all('.pick-up ion-card-content')).toEqual(["Seulement les parents de l'élève"]);
+  });
+
+  it('shows the header alone for a child that is none of the parent\u2019s, and connects for nobody', async () => {
+    const screen = await open(9, { student: lea });
+    expect(screen.text('ion-title')).toBe('Élève');
+    expect(screen.root.querySelector('ion-content')?.children.length).toBe(0);
+    expect(screen.connects).toEqual([]);
+  });
+
+  it('lists the pick-up persons with phone and comment only where they have them', async () => {
+    const partners = [
+      new HabilitatedPartner({
+        id: 1,
+        name: 'Martine Muller',
+        relationship_id: [1, 'Grand-mère'],
+        primary_phone_number: '+41 79 123 45 67',
+        secondary_phone_number: false,
+        comment: 'Le mercredi',
+      }),
+      new HabilitatedPartner({ id: 2, name: 'Famille Rossier', relationship_id: [2, 'Voisine'] }),
+    ];
+    const screen = await open(lea.id, { student: lea, partners });
+    expect(screen.text('.pick-up ion-card-title')).toBe("Personnes habilitées à reprendre l'élève");
+    expect(screen.all('.partner')).toEqual([
+      'Martine Muller (Grand-mère) +41 79 123 45 67 Le mercredi',
+      'Famille Rossier (Voisine)',
+    ]);
+    expect(screen.root.querySelectorAll('.partner .contact ion-icon').length).toBe(1);
+  });
+
+  it('heads the class card with level and teachers, then the school, and offers the gallery once connected', async () => {
+    const schools = deferred<School[]>();
+    const schoolClass = new SchoolClass({
+      id: 5,
+      name: '5P - Mme Rey, M. Dubois',
+      school_id: [1, 'x'],
+    });
+    const screen = await open(lea.id, { student: lea, schoolClass, schools: schools.promise });
+    expect(screen.text('school-class .heading')).toBe('5P - Mme Rey, M. Dubois');
+    schools.resolve([new School({ id: 1, name: 'École des Tilleuls' })]);
+    await screen.settle();
+    expect(screen.text('school-class .heading')).toBe(
+      'École des Tilleuls - 5P - Mme Rey, M. Dubois',
+    );
+    expect(screen.root.querySelector('school-class .gallery')).toBeNull();
+    screen.connected.set(true);
+    await screen.settle();
+    expect(screen.text('school-class .gallery')).toBe('Vie de classe');
+    screen.connected.set(false);
+    await screen.settle();
+    expect(screen.root.querySelector('school-class .gallery')).toBeNull();
+  });
+});
