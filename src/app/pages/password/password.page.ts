@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,14 +14,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, lockOpenOutline } from 'ionicons/icons';
-import { map } from 'rxjs';
-import { AppError } from '../../core/odoo/app-error';
 import { OdooService } from '../../core/odoo/odoo.service';
 import { SessionService } from '../../core/session/session.service';
 import { ConfirmDialog } from '../../shell/confirm-dialog.service';
 import { FailureReport } from '../../shell/failure-report.service';
 import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
-import { validatePassword } from '../validate-password';
+import { allFilled, newPasswordError, requiredTexts } from '../account-form';
 
 /** Replaces the password of the logged-in user's account; a success ends the session. */
 @Component({
@@ -53,19 +50,9 @@ export class PasswordPage {
   private readonly report = inject(FailureReport);
   private readonly confirm = inject(ConfirmDialog);
 
-  readonly passwordForm = new FormGroup({
-    passwordOld: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    passwordNew: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    passwordConfirmation: new FormControl('', {
-      nonNullable: true,
-      validators: Validators.required,
-    }),
-  });
+  readonly passwordForm = requiredTexts('passwordOld', 'passwordNew', 'passwordConfirmation');
 
-  protected readonly canSubmit = toSignal(
-    this.passwordForm.statusChanges.pipe(map((status) => status === 'VALID')),
-    { initialValue: this.passwordForm.valid },
-  );
+  protected readonly canSubmit = allFilled(this.passwordForm);
 
   /** From the dialog to the end of the change: Enter under the dialog or the overlay is ignored. */
   private busy = false;
@@ -74,21 +61,15 @@ export class PasswordPage {
     addIcons({ lockOpenOutline, lockClosedOutline });
   }
 
-  validatePassword(password: string): boolean {
-    return validatePassword(password);
-  }
-
   /** The old password is left to the server. */
   async onSubmit(): Promise<void> {
     if (!this.passwordForm.valid || this.busy) {
       return;
     }
     const { passwordNew, passwordConfirmation } = this.passwordForm.getRawValue();
-    if (passwordNew !== passwordConfirmation) {
-      return this.report.show(new AppError(AppError.passwordMatch));
-    }
-    if (!this.validatePassword(passwordNew)) {
-      return this.report.show(new AppError(AppError.passwordInvalid));
+    const refused = newPasswordError(passwordNew, passwordConfirmation);
+    if (refused) {
+      return this.report.show(refused);
     }
     this.busy = true;
     try {

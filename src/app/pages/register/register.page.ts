@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { ReactiveFormsModule } from '@angular/forms';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -15,13 +14,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
-import { map } from 'rxjs';
 import { AppError } from '../../core/odoo/app-error';
 import { OdooService } from '../../core/odoo/odoo.service';
 import { SessionService } from '../../core/session/session.service';
 import { FailureReport } from '../../shell/failure-report.service';
 import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
-import { validatePassword } from '../validate-password';
+import { allFilled, newPasswordError, requiredTexts } from '../account-form';
 
 /** The server's answers to an account creation that name a refusal. */
 export const userExists = 1;
@@ -80,19 +78,9 @@ export class RegisterPage {
   private readonly overlay = inject(LoadingOverlay);
   private readonly report = inject(FailureReport);
 
-  readonly registerForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    passwordConfirmation: new FormControl('', {
-      nonNullable: true,
-      validators: Validators.required,
-    }),
-  });
+  readonly registerForm = requiredTexts('email', 'password', 'passwordConfirmation');
 
-  protected readonly canSubmit = toSignal(
-    this.registerForm.statusChanges.pipe(map((status) => status === 'VALID')),
-    { initialValue: this.registerForm.valid },
-  );
+  protected readonly canSubmit = allFilled(this.registerForm);
 
   /** Enter still reaches the form under the overlay: a second submit meanwhile is ignored. */
   private creating = false;
@@ -101,20 +89,14 @@ export class RegisterPage {
     addIcons({ personOutline, lockClosedOutline });
   }
 
-  validatePassword(password: string): boolean {
-    return validatePassword(password);
-  }
-
   async register(): Promise<void> {
     if (!this.registerForm.valid || this.creating) {
       return;
     }
     const { email, password, passwordConfirmation } = this.registerForm.getRawValue();
-    if (password !== passwordConfirmation) {
-      return this.report.show(new AppError(AppError.passwordMatch));
-    }
-    if (!this.validatePassword(password)) {
-      return this.report.show(new AppError(AppError.passwordInvalid));
+    const refused = newPasswordError(password, passwordConfirmation);
+    if (refused) {
+      return this.report.show(refused);
     }
     this.creating = true;
     try {

@@ -1,4 +1,4 @@
-import { validatePassword } from './validate-password';
+import { newPasswordError, validatePassword } from './account-form';
 
 const SYMBOLS = '!"#$%&()*+,-./:;<=>?@[\\]^_{|}~';
 
@@ -38,5 +38,22 @@ describe('validatePassword', () => {
     ['a decomposed accent', 'Mote\u0301passe1!', false],
   ])('%s: %j → %s', (_what, password, valid) => {
     expect(validatePassword(password)).toBe(valid);
+  });
+});
+
+describe('newPasswordError', () => {
+  it.each([
+    ['matching allowed entries', 'Mot|passe-1', 'Mot|passe-1', undefined],
+    // The match comes first, even for entries that also break the character rule.
+    ['mismatched entries', 'Mot passe1!', 'Mot passe2!', 'PASSWORD.ERROR.PASSWORD_MATCH'],
+    ['entries differing only in case', 'Motpasse1!', 'motpasse1!', 'PASSWORD.ERROR.PASSWORD_MATCH'],
+    [
+      'matching entries with a blank',
+      'Mot passe1!',
+      'Mot passe1!',
+      'PASSWORD.ERROR.INVALID_PASSWORD',
+    ],
+  ])('%s: %s', (_what, password, confirmation, message) => {
+    expect(newPasswordError(password, confirmation)?.message).toBe(message);
   });
 });
