@@ -21,6 +21,8 @@
  *   console error or page error occurred, unless it calls `allowConsoleErrors()`.
  * - `login(account)`: opens the app, logs in through the login screen and waits for
  *   "/tabs/calendar".
+ * - `shot(page, name)`, `clearNotices(page)`, `countSchoolRequests(page)`: a screenshot into
+ *   OMV_SHOTS when set, every notice taken down at once, the school-server requests from now on.
  * - `expectAccessible(label)`: runs axe-core on the page as it is now and fails on any
  *   violation, listing each rule with the elements it found (`label` names the state
  *   checked, e.g. 'calendar, filters open').
@@ -30,7 +32,7 @@
  */
 import { test as base, expect, Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoConfig } from '../scripts/demo-config';
@@ -175,6 +177,36 @@ export async function loginThroughForm(page: Page, account: DemoAccount): Promis
   await page.getByPlaceholder('Email').fill(account.email);
   await page.getByPlaceholder('Mot-de-passe').fill(account.password);
   await page.getByRole('button', { name: 'Se connecter' }).click();
+}
+
+/** A screenshot for a look at the screen, written only when OMV_SHOTS names a folder. */
+export async function shot(page: Page, name: string): Promise<void> {
+  const folder = process.env['OMV_SHOTS'];
+  if (folder) {
+    mkdirSync(folder, { recursive: true });
+    await page.screenshot({ path: join(folder, name + '.png') });
+  }
+}
+
+/** Takes every notice down at once, so that the next one is the only one up. */
+export async function clearNotices(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      [...document.querySelectorAll('ion-toast')].map((toast) =>
+        (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
+      ),
+    ),
+  );
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+}
+
+/** Counts the page's requests to the school server from now on. */
+export function countSchoolRequests(page: Page): { count: number } {
+  const seen = { count: 0 };
+  page.on('request', (request) => {
+    if (request.url().includes('/jsonrpc')) seen.count++;
+  });
+  return seen;
 }
 
 /** A wall-clock text of the school's zone ("2026-12-07T08:00:00") as an instant. */

@@ -1,16 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { DEMO, DemoAccount, expect, loginThroughForm, Stack, test } from './fixtures';
-
-/** Screenshots for a look at the screen, written only when OMV_SHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env['OMV_SHOTS'];
-  if (folder) {
-    mkdirSync(folder, { recursive: true });
-    await page.screenshot({ path: join(folder, name + '.png') });
-  }
-}
+import {
+  clearNotices,
+  countSchoolRequests,
+  DEMO,
+  DemoAccount,
+  expect,
+  loginThroughForm,
+  shot,
+  Stack,
+  test,
+} from './fixtures';
 
 const WEAK =
   'Le mot-de-passe est trop faible. La taille minimale est de 10 caractères et il doit comporter au moins une majuscule, un chiffre et un caractère spécial.';
@@ -68,15 +67,6 @@ async function restorePassword(stack: Stack, account: DemoAccount, current: stri
   expect(await serverLogin(stack, account.email, account.password)).not.toBe(false);
 }
 
-/** Counts the requests to the school server from now on. */
-function countRequests(page: Page): { count: number } {
-  const seen = { count: 0 };
-  page.on('request', (request) => {
-    if (request.url().includes('/jsonrpc')) seen.count++;
-  });
-  return seen;
-}
-
 async function openFromMenu(page: Page): Promise<void> {
   await page
     .locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-menu-button')
@@ -96,17 +86,6 @@ async function fillForm(page: Page, old: string, newPassword: string, confirmati
 
 async function submit(page: Page): Promise<void> {
   await screen(page).getByRole('button', { name: 'Enregistrer' }).click();
-}
-
-async function clearNotices(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      [...document.querySelectorAll('ion-toast')].map((toast) =>
-        (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
-      ),
-    ),
-  );
-  await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
 /** Submits, confirms with "Continuer" and waits for the notice. */
@@ -139,7 +118,7 @@ test.describe('password change screen', () => {
       await expectAccessible('password change, empty');
 
       // Checked on the device first, nothing sent: the match, then the characters.
-      const requests = countRequests(page);
+      const requests = countSchoolRequests(page);
       await fillForm(page, parent.password, 'Mot passe1!', 'Mot passe2!');
       await submit(page);
       await expect(notice(page)).toHaveText(

@@ -1,16 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { DEMO, expect, loginThroughForm, test } from './fixtures';
-
-/** Screenshots for a look at the screen, written only when OMV_SHOTS names a folder. */
-async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env['OMV_SHOTS'];
-  if (folder) {
-    mkdirSync(folder, { recursive: true });
-    await page.screenshot({ path: join(folder, name + '.png') });
-  }
-}
+import {
+  clearNotices,
+  countSchoolRequests,
+  DEMO,
+  expect,
+  loginThroughForm,
+  shot,
+  test,
+} from './fixtures';
 
 const NEW_PARENT = 'claire.bonvin@example.ch';
 const notice = (page: Page) => page.locator('ion-toast .toast-message');
@@ -28,31 +25,10 @@ async function openRegister(page: Page, appUrl: string, consoleLines: string[]):
   await expect(page.locator('app-register')).toBeVisible();
 }
 
-/** Counts the requests to the school server from now on. */
-function countRequests(page: Page): { count: number } {
-  const seen = { count: 0 };
-  page.on('request', (request) => {
-    if (request.url().includes('/jsonrpc')) seen.count++;
-  });
-  return seen;
-}
-
 async function fillForm(page: Page, email: string, password: string, confirmation = password) {
   await field(page, 'Email').fill(email);
   await field(page, 'Mot-de-passe').fill(password);
   await field(page, 'Confirmer mot-de-passe').fill(confirmation);
-}
-
-/** Takes the notices down at once, so that the next one is the only one up. */
-async function clearNotices(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      [...document.querySelectorAll('ion-toast')].map((toast) =>
-        (toast as HTMLElement & { dismiss(): Promise<boolean> }).dismiss(),
-      ),
-    ),
-  );
-  await expect(page.locator('ion-toast')).toHaveCount(0);
 }
 
 test.describe('account creation screen', () => {
@@ -162,7 +138,7 @@ test.describe('account creation screen', () => {
     consoleLines,
   }) => {
     await openRegister(page, stack.appUrl, consoleLines);
-    const requests = countRequests(page);
+    const requests = countSchoolRequests(page);
     const cases: [string, string, string][] = [
       // The match is checked first, even for a password the rule refuses.
       [
