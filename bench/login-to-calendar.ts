@@ -1,14 +1,8 @@
 // Time from tapping "Se connecter" to the first calendar day on screen, with the stand-in
 // school server delaying every reply, and the depth of the chain of sequential round trips.
 import { chromium, Request } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { demoConfig } from '../scripts/demo-config';
-import { startSchoolProcess } from '../scripts/school-process';
-import { repoTop } from '../scripts/paths';
-import { startStaticServer } from '../scripts/static-server';
+import { median, startBenchStack } from './stack';
 
 export interface LoginBenchResult {
   latencyMs: number;
@@ -16,13 +10,32 @@ export interface LoginBenchResult {
   medianMs: number;
   roundTrips: number[];
   requests: number[];
-  /** The last run's exchanges as [start, end] in ms after the tap, for a timeline. */
-  lastTimeline: [number, number][];
+  /** The last run's exchanges as [start, end] in ms after the tap, with their names, for a timeline. */
+  lastTimeline: [number, number, string][];
 }
 
 interface Exchange {
   start: number;
   end: number;
+  /** "model.method" of an object call, else "service.method". */
+  name?: string;
+}
+
+function exchangeName(request: Request): string {
+  try {
+    const params =
+      (
+        request.postDataJSON() as {
+          params?: { service?: string; method?: string; args?: unknown[] };
+        }
+      ).params ?? {};
+    const args = params.args ?? [];
+    return params.method === 'execute_kw' || params.method === 'execute'
+      ? `${String(args[3])}.${String(args[4])}`
+      : `${params.service}.${params.method}`;
+  } catch {
+    return '?';
+  }
 }
 
 /** Longest chain of exchanges where each one starts only after the one before it ended. */
@@ -43,19 +56,7 @@ export function sequentialDepth(exchanges: Exchange[]): number {
 }
 
 export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBenchResult> {
-  const root = join(repoTop(), 'dist', 'ormevane', 'browser');
-  const dataDir = mkdtempSync(join(tmpdir(), 'omv-bench-'));
-  let config = demoConfig('http://127.0.0.1:1', 'http://127.0.0.1:1');
-  const app = await startStaticServer({ root, config: () => config });
-  const school = await startSchoolProcess({
-    dataDir,
-    fresh: true,
-    latencyMs,
-    origin: app.url,
-    appUser: config.odooAppUser,
-    appPassword: config.odooAppPassword,
-  });
-  config = { ...config, apiEndpointOdoo: school.url };
+  const app = await startBenchStack({ latencyMs });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...CHROMIUM_ARGS],
@@ -63,7 +64,7 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
   const runsMs: number[] = [];
   const roundTrips: number[] = [];
   const requests: number[] = [];
-  let lastTimeline: [number, number][] = [];
+  let lastTimeline: [number, number, string][] = [];
   try {
     for (let run = 0; run < runs; run++) {
       const context = await browser.newContext({
@@ -74,7 +75,7 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
         timezoneId: 'Europe/Zurich',
       });
       const page = await context.newPage();
-      await page.goto(app.url + '/login');
+      await page.goto(app.appUrl + '/login');
       await page.getByPlaceholder('Email').fill('sophie.muller@example.ch');
       await page.getByPlaceholder('Mot-de-passe').fill('Demo-Parent1!');
       const started = new Map<Request, number>();
@@ -85,7 +86,8 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
       });
       page.on('requestfinished', (request) => {
         const start = started.get(request);
-        if (start !== undefined) exchanges.push({ start, end: Date.now() });
+        if (start !== undefined)
+          exchanges.push({ start, end: Date.now(), name: exchangeName(request) });
       });
       const button = page.getByRole('button', { name: 'Se connecter' });
       await button.waitFor();
@@ -97,19 +99,12 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
       runsMs.push(elapsed);
       roundTrips.push(sequentialDepth(onPath));
       requests.push(onPath.length);
-      lastTimeline = onPath.map((e) => [e.start - t0, e.end - t0]);
+      lastTimeline = onPath.map((e) => [e.start - t0, e.end - t0, e.name ?? '?']);
       await context.close();
     }
   } finally {
     await browser.close();
-    await Promise.all([app.close(), school.stop()]);
-    rmSync(dataDir, { recursive: true, force: true });
+    await app.stop();
   }
   return { latencyMs, runsMs, medianMs: median(runsMs), roundTrips, requests, lastTimeline };
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }

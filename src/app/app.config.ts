@@ -7,18 +7,18 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_CONFIG, loadAppConfig } from './core/config';
 import { routes } from './shell/app.routes';
+import { provideIonic } from './shell/provide-ionic';
 import { provideAppLocale } from './shell/locale';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
     // Server texts reach toasts and overlays; they must stay text, never markup.
-    provideIonicAngular({
+    provideIonic({
       swipeBackEnabled: false,
       innerHTMLTemplatesEnabled: false,
       useSetInputAPI: true,

@@ -1,13 +1,12 @@
 import { Routes } from '@angular/router';
+import { LoginPage } from '../pages/login/login.page';
 
-/** Every screen is loaded when first opened; each tab keeps its own child stack. */
+/** Every screen but the login is loaded when first opened; each tab keeps its own child stack. */
 export const routes: Routes = [
   // Where the app stands at launch until the start-up decision moves it: shows nothing.
   { path: '', pathMatch: 'full', children: [] },
-  {
-    path: 'login',
-    loadComponent: () => import('../pages/login/login.page').then((m) => m.LoginPage),
-  },
+  // The first screen a new user sees draws from the first bundle, without another round trip.
+  { path: 'login', component: LoginPage },
   {
     path: 'register',
     loadComponent: () => import('../pages/register/register.page').then((m) => m.RegisterPage),

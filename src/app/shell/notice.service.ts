@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 
@@ -15,16 +14,22 @@ export function noticeText(message: string): string {
   return message.replace(LINE_BREAK, '\n');
 }
 
-/** Short notices at the top of the screen: dark, 3000 ms, one message. */
+/**
+ * Short notices at the top of the screen: dark, 3000 ms, one message. The toast
+ * controller is loaded with the first notice, out of the first bundle.
+ */
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
   /** Looks the message up in the catalogue (a literal text comes back unchanged) and shows it. */
   async showMessage(message: string | null | undefined): Promise<void> {
-    const text = message ? await firstValueFrom(this.translate.get(message)) : '';
-    const toast = await this.toasts.create({
+    const [text, { ToastController }] = await Promise.all([
+      message ? firstValueFrom(this.translate.get(message)) : '',
+      import('@ionic/angular/toast-controller'),
+    ]);
+    const toast = await this.injector.get(ToastController).create({
       message: noticeText(String(text)),
       position: 'top',
       color: 'dark',

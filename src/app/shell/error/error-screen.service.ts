@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppError } from '../../core/odoo/app-error';
@@ -16,16 +15,24 @@ export function errorOfFailure(failure: AppError | TransportError): AppError {
   return failure;
 }
 
-/** Opens the error screen `app-error` as a modal dialog over the current screen. */
+/**
+ * Opens the error screen `app-error` as a modal dialog over the current screen;
+ * the screen and the modal controller load with the first error, out of the first bundle.
+ */
 @Injectable({ providedIn: 'root' })
 export class ErrorScreenService {
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
 
   /** Opens it with the error as it is; the screen looks its title and message up itself. */
   async open(error: ShownError): Promise<void> {
-    const { ErrorPage } = await import('./error.page');
-    const modal = await this.modals.create({ component: ErrorPage, componentProps: { error } });
+    const [{ ErrorPage }, { ModalController }] = await Promise.all([
+      import('./error.page'),
+      import('@ionic/angular/modal-controller'),
+    ]);
+    const modal = await this.injector
+      .get(ModalController)
+      .create({ component: ErrorPage, componentProps: { error } });
     await modal.present();
   }
 

@@ -1,0 +1,55 @@
+// One stand-in school server and the app's static server over the built app, for the benchmarks.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { demoConfig } from '../scripts/demo-config';
+import { repoTop } from '../scripts/paths';
+import { startSchoolProcess } from '../scripts/school-process';
+import { startStaticServer } from '../scripts/static-server';
+
+export interface BenchStack {
+  appUrl: string;
+  stop(): Promise<void>;
+}
+
+/** The built app measured: OMV_DIST (another build's browser folder) or this clone's build. */
+export function distRoot(): string {
+  return process.env['OMV_DIST'] ?? join(repoTop(), 'dist', 'ormevane', 'browser');
+}
+
+export async function startBenchStack(
+  options: { latencyMs?: number; today?: string } = {},
+): Promise<BenchStack> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'omv-bench-'));
+  let config = demoConfig('http://127.0.0.1:1', 'http://127.0.0.1:1');
+  const app = await startStaticServer({ root: distRoot(), config: () => config });
+  const school = await startSchoolProcess({
+    dataDir,
+    fresh: true,
+    today: options.today,
+    latencyMs: options.latencyMs,
+    origin: app.url,
+    appUser: config.odooAppUser,
+    appPassword: config.odooAppPassword,
+  });
+  config = { ...config, apiEndpointOdoo: school.url };
+  return {
+    appUrl: app.url,
+    stop: async () => {
+      await Promise.all([app.close(), school.stop()]);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** "median [min–max]" of a list of figures, each written by `format`. */
+export function spread(values: number[], format: (value: number) => string = String): string {
+  if (!values.length) return 'none';
+  return `${format(median(values))} [${format(Math.min(...values))}–${format(Math.max(...values))}]`;
+}
