@@ -1,9 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Route, Router } from '@angular/router';
+import { LoginPage } from '../pages/login/login.page';
 import { routes } from './app.routes';
 
 describe('the route table', () => {
-  it('lists the screens of the app, each loaded when first opened', () => {
+  it('lists the screens of the app, each but the login loaded when first opened', () => {
     const paths = (list: Route[]): unknown[] =>
       list.map((r) => (r.children?.length ? [r.path, paths(r.children)] : r.path));
     expect(paths(routes)).toEqual([
@@ -23,7 +24,8 @@ describe('the route table', () => {
     const screens = (list: Route[]): Route[] =>
       list.flatMap((r) => [r, ...screens(r.children ?? [])]);
     for (const route of screens(routes)) {
-      expect(route.component).toBeUndefined();
+      if (route.path === 'login') expect(route.component).toBe(LoginPage);
+      else expect(route.component).toBeUndefined();
     }
     expect(routes.find((route) => route.path === 'tabs')!.children![0]).toMatchObject({
       path: '',
