@@ -35,3 +35,22 @@ export function countCalls(page: Page, model: string, method: string): () => num
   });
   return () => count;
 }
+
+/** Pulls the screen's list down with one finger, as pull-to-refresh wants. */
+export async function pullToRefresh(page: Page, screen: string): Promise<void> {
+  const box = (await page.locator(`${screen} ion-content`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x, y }],
+    });
+  await touch('touchStart', box.y + 20);
+  for (let step = 1; step <= 20; step++) {
+    await touch('touchMove', box.y + 20 + step * 15);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}

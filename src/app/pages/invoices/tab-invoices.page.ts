@@ -38,6 +38,7 @@ import { LoginScope } from '../../core/session/login-scope';
 import { SessionService } from '../../core/session/session.service';
 import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../shell/overlay/single-overlay';
+import { onReturnToTab } from '../tab-shown';
 
 const LOG = '[OMV Invoice(P)] ';
 
@@ -133,6 +134,7 @@ export class TabInvoicesPage {
       chevronUpCircleOutline,
       informationCircle,
     });
+    onReturnToTab('/tabs/invoices', () => void this.refreshInvoices());
   }
 
   ionViewWillEnter(): void {

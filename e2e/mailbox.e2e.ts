@@ -1,0 +1,167 @@
+import { DEMO, expect, test } from './fixtures';
+import { openTab, pullToRefresh, settleAfterLogin, STAFF_AS_PARENT } from './family-tabs';
+
+// Seeded for Monday 7 December 2026: Sophie Muller's fifteen latest messages, of which the
+// nine of the last ten days are unread except "Changement d’enseignante en 5P", which she has
+// read and Anne Favre has not; "Réunion des parents de 5P" is the other way round.
+test.use({ seedDay: '2026-12-07' });
+
+const MEETING = 'Réunion des parents de 5P';
+const TEACHER = 'Changement d\u2019enseignante en 5P';
+
+// Before the tests that open messages: the worker's school server is shared.
+test('the staff member acting for a parent sees that parent’s messages and read states', async ({
+  page,
+  login,
+}) => {
+  await login(STAFF_AS_PARENT);
+  await settleAfterLogin(page);
+  await openTab(page, 'mailbox');
+  const items = page.locator('app-tab-mailbox mail-message-item');
+  await expect(items).toHaveCount(15);
+  await expect(items.filter({ hasText: TEACHER }).locator('ion-icon[name="ellipse"]')).toHaveCount(
+    0,
+  );
+  await expect(items.filter({ hasText: MEETING }).locator('ion-icon[name="ellipse"]')).toHaveCount(
+    1,
+  );
+});
+
+test('the mailbox shows unread dots, filters them, and a message opened is read on return', async ({
+  page,
+  login,
+  consoleLines,
+  expectAccessible,
+}) => {
+  await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
+  await openTab(page, 'mailbox');
+  const screen = page.locator('app-tab-mailbox');
+  const items = screen.locator('mail-message-item');
+  await expect(items).toHaveCount(15);
+  expect(consoleLines).toContain('[OMV Mailbox(P)] Got messages: 15');
+  const item = (subject: string) =>
+    items.filter({ has: page.locator('.subject').getByText(subject, { exact: true }) });
+  const dot = 'ion-icon[name="ellipse"]';
+  await expect(items.first().locator('.subject')).toHaveText('Agenda des prochaines semaines');
+  await expect(items.first().locator('.from')).toHaveText(
+    'De: Secrétariat de l\u2019école Ormevane',
+  );
+  await expect(items.first().locator('.from b')).toHaveText('Secrétariat de l\u2019école Ormevane');
+  await expect(items.first().locator('.date')).toHaveText('07.12.2026');
+  await expect(items.first().locator(dot)).toHaveCount(1);
+  await expect(item(MEETING).locator(dot)).toHaveCount(1);
+  await expect(item(TEACHER).locator(dot)).toHaveCount(0);
+  await expect(item(MEETING).locator('.preview')).toHaveText(
+    'Chers parents,La réunion des parents de la classe de 5P aura lieu mardi prochain à 19h00 en salle 3.Mme Rey et M. Dubois',
+  );
+  // No body, and a body of tags alone.
+  await expect(item('Information').locator('.preview')).toHaveText('(Pas de contenu)');
+  await expect(item('Objets trouvés').locator('.preview')).toHaveText('(Pas de contenu)');
+  await expect(items.locator(dot)).toHaveCount(9);
+  await expectAccessible('mailbox');
+
+  await screen.locator('.filter-button').click();
+  const options = screen.locator('app-filter-toolbar ion-segment-button');
+  await expect(options).toHaveText(['Tous', 'Non lus']);
+  await options.nth(1).click();
+  await expect(items).toHaveCount(9);
+  await expect(item(TEACHER)).toHaveCount(0);
+  await screen.locator('.filter-button').click();
+  await expect(screen.locator('.filter-note')).toHaveText(/Filtre:\s*Non lus/);
+
+  const written = page.waitForResponse((response) =>
+    (response.request().postData() ?? '').includes('"mail.notification","write"'),
+  );
+  await item(MEETING).click();
+  await page.waitForURL(/\/message\/\d+$/);
+  const message = page.locator('message');
+  await expect(message.locator('ion-title')).toHaveText('Message');
+  await expect(message.locator('.sender p')).toHaveText([
+    'De: Secrétariat de l\u2019école Ormevane',
+    'Envoyé le: 05.12.2026',
+  ]);
+  await expect(message.locator('ion-card.content ion-card-title')).toHaveText(MEETING);
+  await expect(message.locator('.body strong')).toHaveText('5P');
+  // Only this parent's notification is written.
+  const write = JSON.parse((await written).request().postData()!).params.args as unknown[];
+  expect(write.slice(3, 5)).toEqual(['mail.notification', 'write']);
+  expect(write[5]).toHaveLength(1);
+  expect(write[6]).toEqual({ is_read: true });
+  await expectAccessible('message');
+
+  await message.locator('ion-back-button').click();
+  await page.waitForURL('**/tabs/mailbox');
+  // The list and the read states are read again.
+  await expect
+    .poll(() => consoleLines.filter((line) => line.startsWith('[OMV Mailbox(P)]')))
+    .toEqual(['[OMV Mailbox(P)] Got messages: 15', '[OMV Mailbox(P)] Got messages: 15']);
+  await expect(items).toHaveCount(8);
+  await expect(item(MEETING)).toHaveCount(0);
+  await screen.locator('.filter-note .clear-filter').click();
+  await expect(items).toHaveCount(15);
+  await expect(item(MEETING).locator(dot)).toHaveCount(0);
+  await expect(items.locator(dot)).toHaveCount(8);
+});
+
+test('a message body with a script, an event handler and a script link shows its text and runs nothing', async ({
+  page,
+  login,
+}) => {
+  const dialogs: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
+  await openTab(page, 'mailbox');
+  const title = await page.title();
+  await page
+    .locator('mail-message-item', { hasText: 'Formulaire d\u2019inscription au camp de ski' })
+    .click();
+  await page.waitForURL(/\/message\/\d+$/);
+  const body = page.locator('message .body');
+  await expect(body).toContainText(
+    'Merci de remplir le formulaire d\u2019inscription avant vendredi.',
+  );
+  await expect(body).toContainText('Le secrétariat');
+  expect(
+    await body.evaluate((element) => ({
+      scripts: element.querySelectorAll('script').length,
+      handlers: element.querySelectorAll('[onerror], [onload], [onclick]').length,
+      links: [...element.querySelectorAll('a')].map((a) => a.getAttribute('href')),
+    })),
+  ).toEqual({ scripts: 0, handlers: 0, links: [expect.not.stringMatching(/^javascript:/i)] });
+  await body.locator('a').click();
+  await page.waitForTimeout(500);
+  expect(dialogs).toEqual([]);
+  expect(await page.title()).toBe(title);
+});
+
+test('a mailbox that cannot be read says so, and pull-to-refresh reads it again', async ({
+  page,
+  login,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors();
+  await login(DEMO.oneChild);
+  await settleAfterLogin(page);
+  let fail = true;
+  await page.route('**/jsonrpc', async (route) => {
+    if (fail && (route.request().postData() ?? '').includes('"mail.message","search_read"')) {
+      await route.abort('connectionreset');
+      return;
+    }
+    await route.continue();
+  });
+  await openTab(page, 'mailbox');
+  const screen = page.locator('app-tab-mailbox');
+  await expect(screen.locator('.load-failed')).toHaveText(
+    "Les messages n'ont pas pu être chargés.",
+  );
+  fail = false;
+  await pullToRefresh(page, 'app-tab-mailbox');
+  await expect(screen.locator('.load-failed')).toHaveCount(0);
+  await expect(screen.locator('mail-message-item').first()).toBeVisible();
+});
