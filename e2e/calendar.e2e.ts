@@ -34,6 +34,7 @@ function line(row: Locator, name: string): Locator {
 test('the first window shows today, timed lines, a multi-day outing, holiday lines and masked activities', async ({
   page,
   login,
+  expectAccessible,
 }) => {
   await login(DEMO.twoSchools);
   const today = page.locator('#today');
@@ -102,11 +103,13 @@ test('the first window shows today, timed lines, a multi-day outing, holiday lin
   // Holiday lines lead nowhere, activity lines do.
   await expect(line(first, 'Vacances de Noël').locator('.arrow')).toHaveCount(0);
   await expect(robotics.locator('.arrow')).toHaveCount(1);
+  await expectAccessible('calendar');
 });
 
 test('the filter bar filters by child and by kind, and its description bar clears both', async ({
   page,
   login,
+  expectAccessible,
 }) => {
   await login(DEMO.twoSchools);
   const today = page.locator('#today');
@@ -117,11 +120,11 @@ test('the filter bar filters by child and by kind, and its description bar clear
   // One round chip per child, named for assistive technology: Léa's picture, Noah's initials.
   const chips = filter.locator('.student-chip');
   await expect(chips).toHaveCount(2);
-  await expect(chips.nth(0)).toHaveAttribute('aria-label', 'Léa Muller');
-  await expect(chips.nth(1)).toHaveAttribute('aria-label', 'Noah Muller');
+  await expect(chips.nth(0)).toHaveAccessibleName('Léa Muller');
+  await expect(chips.nth(1)).toHaveAccessibleName('Noah Muller');
   await expect(chips.nth(0).locator('img')).toHaveCount(1);
-  await expect(chips.nth(0)).toHaveText('');
-  await expect(chips.nth(1)).toHaveText('NM');
+  await expect(chips.nth(0).locator('.initials')).toHaveCount(0);
+  await expect(chips.nth(1).locator('.initials')).toHaveText('NM');
   for (const chip of await chips.all()) {
     const box = (await chip.boundingBox())!;
     expect(Math.abs(box.width - box.height)).toBeLessThan(1);
@@ -136,8 +139,9 @@ test('the filter bar filters by child and by kind, and its description bar clear
     'Repas',
     'Sorties',
   ]);
+  await expectAccessible('calendar, filter bar open');
 
-  await filter.locator('.student-chip[aria-label="Noah Muller"]').click();
+  await filter.getByRole('button', { name: 'Noah Muller' }).click();
   await expect(chips.nth(1)).toHaveAttribute('aria-pressed', 'true');
   await expect(today.locator('.name')).toHaveText(['Cantine du Collège', 'Robotique']);
   await filter.locator('.kind-button', { hasText: 'Repas' }).click();
@@ -171,6 +175,7 @@ test('the filter bar filters by child and by kind, and its description bar clear
   const description = page.locator('#filter-desc');
   await expect(description).toContainText('Filtre:');
   await expect(description.locator('ion-badge')).toHaveText(['Sorties', 'Noah Muller']);
+  await expectAccessible('calendar, filtered by kind and child');
   await description.locator('.clear-button').click();
   await expect(description).toHaveCount(0);
   await expect(today.locator('.name')).toHaveText([
@@ -272,7 +277,7 @@ test('after a logout the next parent gets a calendar of their own, without the c
   await expect(line(today, 'Robotique')).toBeVisible();
   await page.locator('.filter-button').click();
   const filter = page.locator('#filter');
-  await filter.locator('.student-chip[aria-label="Noah Muller"]').click();
+  await filter.getByRole('button', { name: 'Noah Muller' }).click();
   await filter.locator('.kind-button', { hasText: 'Repas' }).click();
   await page.locator('.filter-button').click();
   const description = page.locator('#filter-desc');

@@ -107,6 +107,8 @@ const EXPECTED: [string, string][] = [
   ['CALENDAR.TIMESLOT.HOLIDAY_END', 'Fin des vacances'],
   ['CALENDAR.TODAY', "Aujourd'hui"],
   ['CALENDAR.HOLIDAYS', 'Vacances et congés'],
+  ['CALENDAR.BOOKMARKS', 'Raccourcis'],
+  ['CALENDAR.FILTER_BAR', 'Filtrer'],
   ['CALENDAR.FILTER', 'Filtre:'],
   ['CALENDAR.PULL_TITLE', 'Semaine précédente'],
   ['CALENDAR.PULL_LOADING', 'Chargement…'],
@@ -202,9 +204,9 @@ class CatalogueLoader implements TranslateLoader {
 describe('the text catalogue', () => {
   const texts = flatten(catalogue as Tree);
 
-  it('holds exactly the 137 texts in their 18 sections', () => {
+  it('holds exactly the 139 texts in their 18 sections', () => {
     expect(SYMBOLS).toHaveLength(29);
-    expect(EXPECTED).toHaveLength(137);
+    expect(EXPECTED).toHaveLength(139);
     expect(Object.keys(catalogue)).toEqual([
       ...new Set(EXPECTED.map(([key]) => key.split('.')[0])),
     ]);

@@ -424,8 +424,8 @@ describe('TabCalendarPage bars and filters', () => {
     filter: b.root.querySelector('#filter') !== null,
     // Ionic moves a button's aria attributes inside it once it is drawn: its fill shows the choice.
     pressed: [
-      ...Array.from(b.root.querySelectorAll('.student-chip.selected')).map((e) =>
-        e.getAttribute('aria-label'),
+      ...Array.from(b.root.querySelectorAll('.student-chip.selected .visually-hidden')).map((e) =>
+        e.textContent?.trim(),
       ),
       ...Array.from(b.root.querySelectorAll<HTMLElement & { fill?: string }>('.kind-button'))
         .filter((e) => e.fill === 'solid')
