@@ -220,7 +220,7 @@ describe('CalendarService', () => {
 
   describe('building a day', () => {
     it('starts the reads every day needs before any day is asked for, and builds nothing', async () => {
-      fakes.pairs = () => Promise.reject(new AppError(null, '', 'refused'));
+      fakes.pairs = () => Promise.reject(new AppError(null, { title: '', message: 'refused' }));
       service.prepare();
       expect(fakes.calls).toMatchObject({ pairs: 1, outingLists: 1, holidays: 1, slotReads: [] });
       expect(service.calendarEntries.has(new Date(2025, 2, 10).toISOString())).toBe(false);

@@ -158,7 +158,7 @@ describe('AppComponent', () => {
   it.each([
     [
       'an AppError opens the error screen with it',
-      () => new AppError(AppError.accessError, '', 'Refusé'),
+      () => new AppError(AppError.accessError, { title: '', message: 'Refusé' }),
       1,
     ],
     [
@@ -183,7 +183,8 @@ describe('AppComponent', () => {
     ['children', (finish: Settle) => finish.resolve([lea, noah])],
     [
       'an AppError',
-      (finish: Settle) => finish.reject(new AppError(AppError.accessError, '', 'Refusé')),
+      (finish: Settle) =>
+        finish.reject(new AppError(AppError.accessError, { title: '', message: 'Refusé' })),
     ],
   ])(
     'drops %s of a load that ends after a logout: the children stay forgotten, no dialog opens',

@@ -127,13 +127,13 @@ export class AppComponent {
   }
 
   /** Once the device is ready: dark status bar content, splash screen gone. */
-  async initializeApp(): Promise<void> {
+  private async initializeApp(): Promise<void> {
     await this.device.ready();
     await this.device.setDefaultStatusBarStyle();
     await this.device.hideSplash();
   }
 
-  subscribeToSessionEvents(): void {
+  private subscribeToSessionEvents(): void {
     this.session.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       if (event === SESSION_LOGIN) {
         console.log('[OMV App(C)] Login event!');
@@ -150,7 +150,7 @@ export class AppComponent {
     });
   }
 
-  async loadStudents(): Promise<void> {
+  private async loadStudents(): Promise<void> {
     console.log('[OMV App(C)] Loading students');
     // A load that ends after a logout leaves the children forgotten.
     const current = this.scope.stillCurrent();
@@ -170,7 +170,7 @@ export class AppComponent {
     }
   }
 
-  showServerIssueError(error: AppError): Promise<void> {
+  private showServerIssueError(error: AppError): Promise<void> {
     return this.errorScreen.open(error);
   }
 

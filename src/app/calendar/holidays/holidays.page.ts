@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -52,6 +52,7 @@ import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
   ],
   templateUrl: './holidays.page.html',
   styleUrl: './holidays.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HolidaysPage {
   private readonly studentService = inject(StudentService);
@@ -68,7 +69,7 @@ export class HolidaysPage {
     void this.initAttributes();
   }
 
-  async initAttributes(): Promise<void> {
+  private async initAttributes(): Promise<void> {
     let schools: School[];
     try {
       schools = await this.studentService.getStudentSchools();

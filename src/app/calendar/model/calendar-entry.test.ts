@@ -100,8 +100,13 @@ describe('CalendarEntry', () => {
       ['the first starts earlier', activityLine(2, 8, 9), activityLine(3, 8.25, 9), -1],
       ['the first starts later', activityLine(2, 8.5, 9), activityLine(3, 8.25, 9), 1],
       ['both start together', activityLine(2, 8.5, 9), activityLine(3, 8.5, 12), 0],
-    ])('compares two lines when %s', (_label, a, b, expected) => {
-      expect(new CalendarEntry(day).compareCalendarTimeSlot(a, b, day)).toBe(expected);
+    ])('orders two lines added second-first when %s', (_label, a, b, expected) => {
+      const entry = new CalendarEntry(day);
+      entry.addTimeSlot(b);
+      entry.addTimeSlot(a);
+      entry.sortTimeSlots();
+      // -1: the first goes first; 1 and 0 keep the order they were added in.
+      expect(entry.timeSlots).toEqual(expected < 0 ? [a, b] : [b, a]);
     });
   });
 

@@ -40,10 +40,6 @@ export class CalendarEntry {
     this.timeSlots = keyed.map((item) => item.line);
   }
 
-  compareCalendarTimeSlot(a: CalendarTimeSlot, b: CalendarTimeSlot, day: Date): number {
-    return compareStarts(a.getStartsTimeValue(day), b.getStartsTimeValue(day));
-  }
-
   /** Only activity lines are hidden by a holiday, and only by one of their own school. */
   isOnAHoliday(line: CalendarTimeSlot): boolean {
     const schoolId = line.getSchoolId();

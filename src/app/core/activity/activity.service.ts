@@ -22,7 +22,9 @@ export class ActivityService {
 
   // Not a held result: activities are handed out at once, built from a record already read.
   private readonly activities = this.scope.table<number, Activity>();
+  /** Per enrolment id: its activity registrations. */
   private readonly schoolyearToActivityIds = this.scope.map<number, StudentRegistration[]>();
+  /** Per activity id: its weekly slots. */
   private readonly activityToTimeSlotActivities = this.scope.map<number, GroupingTimeSlot[]>();
   private readonly employees = this.scope.map<string, [number, string][]>();
   // Slots are read again for every weekday; a slot left out is reported once per login.

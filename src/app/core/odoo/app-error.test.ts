@@ -62,36 +62,35 @@ describe('AppError', () => {
   const built: { name: string; error: AppError; title?: string; message?: string }[] = [
     {
       name: 'a null code keeps the texts as given',
-      error: new AppError(null, 'Type', 'text<br>more'),
+      error: new AppError(null, { title: 'Type', message: 'text<br>more' }),
       title: 'Type',
       message: 'text<br>more',
     },
     {
       name: 'a null code keeps empty texts',
-      error: new AppError(null, '', ''),
+      error: new AppError(null, { title: '', message: '' }),
       title: '',
       message: '',
     },
     { name: 'a null code without texts has none', error: new AppError(null) },
     {
       name: 'a message replaces the row text',
-      error: new AppError('wrong_login', undefined, 'PASSWORD.ERROR.OLD_PASSWORD'),
+      error: new AppError('wrong_login', { message: 'PASSWORD.ERROR.OLD_PASSWORD' }),
       title: 'ERROR_MSG.WRONG_LOGIN.TITLE',
       message: 'PASSWORD.ERROR.OLD_PASSWORD',
     },
     {
       name: 'a title replaces the row text',
-      error: new AppError(
-        'no_connexion',
-        'ERROR_MSG.NO_CONNEXION.TITLE',
-        'ERROR_MSG.NO_CONNEXION.MESSAGE',
-      ),
+      error: new AppError('no_connexion', {
+        title: 'ERROR_MSG.NO_CONNEXION.TITLE',
+        message: 'ERROR_MSG.NO_CONNEXION.MESSAGE',
+      }),
       title: 'ERROR_MSG.NO_CONNEXION.TITLE',
       message: 'ERROR_MSG.NO_CONNEXION.MESSAGE',
     },
     {
       name: 'empty texts leave the row texts',
-      error: new AppError('unexpected', '', ''),
+      error: new AppError('unexpected', { title: '', message: '' }),
       title: 'ERROR_MSG.SERVER_ANY.TITLE',
       message: 'ERROR_MSG.SERVER_ANY.MESSAGE',
     },
@@ -105,12 +104,14 @@ describe('AppError', () => {
 
   it('keeps the trace and the flags that are given', () => {
     const trace = { stack: 'x' };
-    expect(new AppError('unexpected', undefined, undefined, trace, true, true)).toMatchObject({
+    expect(
+      new AppError('unexpected', { fullTrace: trace, logout: true, retry: true }),
+    ).toMatchObject({
       fullTrace: trace,
       logout: true,
       retry: true,
     });
-    expect(new AppError('unexpected', undefined, undefined, 0)).toMatchObject({
+    expect(new AppError('unexpected', { fullTrace: 0 })).toMatchObject({
       fullTrace: 0,
       logout: false,
       retry: false,

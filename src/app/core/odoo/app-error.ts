@@ -4,6 +4,16 @@ export interface AppErrorTexts {
   readonly message: string;
 }
 
+/** The optional parts of an `AppError`. */
+export interface AppErrorOptions {
+  readonly title?: string;
+  readonly message?: string;
+  /** Kept for debugging; no screen shows it. */
+  readonly fullTrace?: unknown;
+  readonly logout?: boolean;
+  readonly retry?: boolean;
+}
+
 /**
  * An application error as the screens show it. The code only selects the
  * texts and is not kept.
@@ -77,14 +87,8 @@ export class AppError {
    * With a null code the texts are taken as given; otherwise the code's row
    * gives them and a non-empty `title` or `message` replaces its text.
    */
-  constructor(
-    code: string | null,
-    title?: string,
-    message?: string,
-    fullTrace?: unknown,
-    logout?: boolean,
-    retry?: boolean,
-  ) {
+  constructor(code: string | null, options: AppErrorOptions = {}) {
+    const { title, message, fullTrace, logout, retry } = options;
     if (code === null) {
       this.title = title;
       this.message = message;

@@ -228,12 +228,9 @@ describe('OdooService', () => {
       await expect(before).resolves.toEqual([[1, 'A']]);
     });
 
-    it.each([
-      ['logout', (o: OdooService) => o.logout()],
-      ['reset', (o: OdooService) => o.reset()],
-    ])('forgets the credentials on %s without a request', async (_name, forget) => {
+    it('forgets the credentials on logout without a request', async () => {
       await loggedIn(7);
-      forget(service);
+      service.logout();
       http.expectNone(URL);
       expect(service.getUserId()).toBeUndefined();
       const done = service.read('res.partner', 1, ['name']);
@@ -304,7 +301,7 @@ describe('OdooService', () => {
       (await nextRequest()).flush(
         JSON.stringify({ jsonrpc: '2.0', id: 'omv-1', error, result: [{ id: 1 }] }),
       );
-      await expect(done).rejects.toEqual(new AppError(null, 'Oops', 'no'));
+      await expect(done).rejects.toEqual(new AppError(null, { title: 'Oops', message: 'no' }));
     });
 
     const transport: {
@@ -727,7 +724,7 @@ describe('OdooService', () => {
   });
 
   describe('changePassword', () => {
-    const wrongOld = new AppError(AppError.wrongLogin, undefined, 'PASSWORD.ERROR.OLD_PASSWORD');
+    const wrongOld = new AppError(AppError.wrongLogin, { message: 'PASSWORD.ERROR.OLD_PASSWORD' });
     const weak = new AppError(AppError.weakPassword);
     const errorReply = (r: TestRequest) =>
       r.flush(

@@ -49,10 +49,6 @@ export class OdooService {
     this.forgetCredentials();
   }
 
-  reset(): void {
-    this.forgetCredentials();
-  }
-
   setUserId(id: number): void {
     this.userid = id;
   }
@@ -164,7 +160,7 @@ export class OdooService {
   /** The user's id when the old password is right; a transport failure passes on as it is. */
   private async checkPassword(oldPassword: string): Promise<unknown> {
     const wrongOldPassword = () =>
-      new AppError(AppError.wrongLogin, undefined, 'PASSWORD.ERROR.OLD_PASSWORD');
+      new AppError(AppError.wrongLogin, { message: 'PASSWORD.ERROR.OLD_PASSWORD' });
     let result: unknown;
     try {
       result = await this.sendCommonRequest('login', [this.username, oldPassword]);
@@ -273,18 +269,21 @@ export class OdooService {
     if (serverError) {
       const dataMessage = memberText(data, 'message', 'data');
       if (MISSING_DATABASE.test(dataMessage)) {
-        return new AppError(AppError.databaseNotFound, undefined, dataMessage);
+        return new AppError(AppError.databaseNotFound, { message: dataMessage });
       }
     }
     if (data['name'] === ACCESS_ERROR) {
-      return new AppError(AppError.accessError, undefined, memberText(data, 'message', 'data'));
+      return new AppError(AppError.accessError, { message: memberText(data, 'message', 'data') });
     }
 
     const title = typeof message === 'string' ? message : undefined;
     if (data['fault_code'] === undefined || data['fault_code'] === null) {
       // Without a fault code only the server's own text is shown: its debug member is a
       // Python traceback, which tells a parent nothing and shows the server's insides.
-      return new AppError(null, title, lineFeedsToBreaks(memberText(data, 'message', 'data')));
+      return new AppError(null, {
+        title,
+        message: lineFeedsToBreaks(memberText(data, 'message', 'data')),
+      });
     }
     let faultCode = String(data['fault_code']);
     const pieces = faultCode.split('\n')[0].split(TYPE_SEPARATOR);
@@ -294,9 +293,12 @@ export class OdooService {
       faultCode = faultCode.substring(type.length + TYPE_SEPARATOR.length);
     }
     if (code === 200 && type !== '') {
-      return new AppError(null, type, lineFeedsToBreaks(faultCode));
+      return new AppError(null, { title: type, message: lineFeedsToBreaks(faultCode) });
     }
-    return new AppError(null, title, lineFeedsToBreaks(memberText(data, 'debug', 'data')));
+    return new AppError(null, {
+      title,
+      message: lineFeedsToBreaks(memberText(data, 'debug', 'data')),
+    });
   }
 
   /** An answer that came but cannot be used: a status outside 2xx, a body that is not JSON. */

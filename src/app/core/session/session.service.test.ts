@@ -512,7 +512,7 @@ describe('SessionService', () => {
     it('holds a failed read like a value until logout', async () => {
       const { session, odoo } = start(new MemoryDevice(false));
       await session.login('parent@example.ch', PASSWORD);
-      const failure = new AppError(AppError.accessError, undefined, 'Not yours');
+      const failure = new AppError(AppError.accessError, { message: 'Not yours' });
       odoo.answer('res.partner', 'read', () => {
         throw failure;
       });

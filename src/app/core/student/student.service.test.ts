@@ -40,7 +40,7 @@ describe('StudentService', () => {
       const { service } = setUp();
       const [lea] = await service.getStudents();
       expect(await service.getStudent(1)).toBe(lea);
-      await expect(service.getStudent(3)).rejects.toEqual({});
+      await expect(service.getStudent(3)).rejects.toBe('No child 3');
     });
 
     it('passes a server failure on unchanged, holds it, and reads the children again after a new login', async () => {

@@ -58,10 +58,10 @@ export class StudentService {
     });
   }
 
-  /** The child of that id; fails with an empty failure value when it is none of the parent's. */
+  /** The child of that id; fails with "No child <id>" when it is none of the parent's. */
   async getStudent(id: number): Promise<Student> {
     const student = (await this.getStudentMap()).get(id);
-    if (!student) throw {};
+    if (!student) throw 'No child ' + id;
     return student;
   }
 

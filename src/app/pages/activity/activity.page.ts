@@ -68,7 +68,7 @@ const NO_DATE = '(sans indication)';
 export class ActivityPage {
   private readonly activityService = inject(ActivityService);
 
-  readonly activityId: number;
+  private readonly activityId: number;
   /** None when the address names an activity this login has not read. */
   protected readonly activity: Activity | undefined;
   protected readonly confirmed = signal<PeriodLines | undefined>(undefined);

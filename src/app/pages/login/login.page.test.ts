@@ -116,7 +116,7 @@ describe('LoginPage', () => {
     ],
     [
       "the server's own text",
-      () => new AppError(null, 'ValidationError', 'Champ requis<br>Détail'),
+      () => new AppError(null, { title: 'ValidationError', message: 'Champ requis<br>Détail' }),
       ['notice Champ requis<br>Détail'],
       [],
     ],

@@ -77,7 +77,7 @@ export class LoginPage implements ViewWillEnter {
     void this.menu.enable(false);
   }
 
-  subscribeToSessionEvents(): void {
+  private subscribeToSessionEvents(): void {
     this.session.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       if (event === SESSION_LOGOUT) {
         this.loginForm.reset({ email: '', password: '', rememberMe: false });
@@ -125,11 +125,11 @@ export class LoginPage implements ViewWillEnter {
     return this.session.login(connectAs.login, password, false, connectAs.partnerEmail);
   }
 
-  showToastError(error: AppError): Promise<void> {
+  private showToastError(error: AppError): Promise<void> {
     return this.notices.showMessage(error.message);
   }
 
-  showModalError(error: AppError | TransportError): Promise<void> {
+  private showModalError(error: AppError | TransportError): Promise<void> {
     return this.errorScreen.openForFailure(error);
   }
 }

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -40,9 +40,10 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
   ],
   templateUrl: './outing.page.html',
   styleUrl: './outing.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OutingPage {
-  readonly outingId: number;
+  private readonly outingId: number;
   /** None when the address names an outing this login has not read. */
   protected readonly outing: Outing | undefined;
 

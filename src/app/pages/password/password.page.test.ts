@@ -120,7 +120,7 @@ describe('PasswordPage', () => {
   it.each([
     [
       'a wrong old password',
-      () => new AppError(AppError.wrongLogin, undefined, 'PASSWORD.ERROR.OLD_PASSWORD'),
+      () => new AppError(AppError.wrongLogin, { message: 'PASSWORD.ERROR.OLD_PASSWORD' }),
       ['notice PASSWORD.ERROR.OLD_PASSWORD'],
       [],
     ],

@@ -9,8 +9,14 @@ import type { ShownError } from './error.page';
 export function errorOfFailure(failure: AppError | TransportError): AppError {
   if (failure instanceof TransportError) {
     return failure.code === AppError.noConnexion
-      ? new AppError(failure.code, 'ERROR_MSG.NO_CONNEXION.TITLE', 'ERROR_MSG.NO_CONNEXION.MESSAGE')
-      : new AppError(failure.code, 'ERROR_MSG.SERVER_ANY.TITLE', 'ERROR_MSG.SERVER_ANY.MESSAGE');
+      ? new AppError(failure.code, {
+          title: 'ERROR_MSG.NO_CONNEXION.TITLE',
+          message: 'ERROR_MSG.NO_CONNEXION.MESSAGE',
+        })
+      : new AppError(failure.code, {
+          title: 'ERROR_MSG.SERVER_ANY.TITLE',
+          message: 'ERROR_MSG.SERVER_ANY.MESSAGE',
+        });
   }
   return failure;
 }

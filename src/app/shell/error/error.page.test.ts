@@ -91,7 +91,7 @@ describe('ErrorPage', () => {
 
   it('shows literal texts unchanged and a server "<br>" as those characters, never as markup', async () => {
     const { text, root } = await render(
-      new AppError(null, 'Page not found', 'ligne 1<br><b>ligne 2</b>'),
+      new AppError(null, { title: 'Page not found', message: 'ligne 1<br><b>ligne 2</b>' }),
     );
     expect(text('.error-title')).toBe('Page not found');
     expect(text('.error-message')).toBe('ligne 1<br><b>ligne 2</b>');
