@@ -235,8 +235,13 @@ test('load-more adds the next week at the end and pull-to-refresh the week befor
   await content.evaluate(async (element: IonContentElement) => {
     await element.scrollToPoint(0, 0, 0);
   });
-  await pull(page);
-  await expect(page.locator('.month-header', { hasText: 'Novembre 2026' })).toBeVisible();
+  // A drag that a busy machine delivers too fast or too early does not pull: drag again until one does.
+  await expect(async () => {
+    await pull(page);
+    await expect(page.locator('.month-header', { hasText: 'Novembre 2026' })).toBeVisible({
+      timeout: 2000,
+    });
+  }).toPass({ timeout: 20_000 });
   await expect(line(day(page, 'Novembre 2026', 30), 'Robotique')).toBeVisible();
   await expect(line(day(page, 'Décembre 2026', 4), 'Accueil du matin')).toBeVisible();
   await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
@@ -244,6 +249,16 @@ test('load-more adds the next week at the end and pull-to-refresh the week befor
 
 /** Drags the list down from its top, as a finger would. */
 async function pull(page: Page): Promise<void> {
+  // The refresher only answers a drag that starts with the list at its very top.
+  await expect
+    .poll(() =>
+      page
+        .locator('app-tab-calendar ion-content')
+        .evaluate(
+          async (element: IonContentElement) => (await element.getScrollElement()).scrollTop,
+        ),
+    )
+    .toBe(0);
   const box = (await page.locator('app-tab-calendar ion-content').boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 40;
