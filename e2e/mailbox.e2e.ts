@@ -165,3 +165,30 @@ test('a mailbox that cannot be read says so, and pull-to-refresh reads it again'
   await expect(screen.locator('.load-failed')).toHaveCount(0);
   await expect(screen.locator('mail-message-item').first()).toBeVisible();
 });
+
+test('messages whose read state cannot be read show as unread and stay under "Non lus"', async ({
+  page,
+  login,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors();
+  await login(DEMO.oneChild);
+  await settleAfterLogin(page);
+  await page.route('**/jsonrpc', async (route) => {
+    if ((route.request().postData() ?? '').includes('"mail.notification","read"')) {
+      await route.abort('connectionreset');
+      return;
+    }
+    await route.continue();
+  });
+  await openTab(page, 'mailbox');
+  const screen = page.locator('app-tab-mailbox');
+  const items = screen.locator('mail-message-item');
+  await expect(items.first()).toBeVisible();
+  const count = await items.count();
+  expect(count).toBeGreaterThan(5);
+  await expect(items.locator('ion-icon[name="ellipse"]')).toHaveCount(count);
+  await screen.locator('.filter-button').click();
+  await screen.locator('app-filter-toolbar ion-segment-button', { hasText: 'Non lus' }).click();
+  await expect(items).toHaveCount(count);
+});
