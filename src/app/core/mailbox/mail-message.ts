@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { many2oneName, OdooRecord } from '../odoo/odoo-types';
 import { idListField, textField } from '../odoo/record-fields';
-import { serverDate } from '../odoo/server-date';
+import { serverDate, serverUtcDateTime } from '../odoo/server-date';
 
 /** Every run from "<" to the next ">" with at least one character between, across lines. */
 const TAG = /<[^>]+>/g;
@@ -9,6 +9,21 @@ const TAG = /<[^>]+>/g;
 /** A message body as plain text: tags removed, entities and white space left as they are. */
 export function previewOf(body: string | false): string | undefined {
   return typeof body === 'string' && body !== '' ? body.replace(TAG, '') : undefined;
+}
+
+/**
+ * The local day of a server date-time text, at midnight: the text is in UTC, so a
+ * message sent just after midnight in Zurich is not dated the day before. A text
+ * with a date alone is that day.
+ */
+function localDayOf(value: unknown): Date | undefined {
+  if (typeof value !== 'string' || !/\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}/.test(value)) {
+    return serverDate(value);
+  }
+  const sent = serverUtcDateTime(value);
+  if (!sent) return undefined;
+  sent.setHours(0, 0, 0, 0);
+  return sent;
 }
 
 /** One message of the school to the parent. */
@@ -26,6 +41,7 @@ export class MailMessage {
 
   readonly id: number;
   readonly author: string | undefined;
+  /** Local midnight of the local day on which the message was sent (the server writes UTC). */
   readonly date: Date | undefined;
   readonly subject: string;
   /** The HTML as received; shown only through the sanitizer. */
@@ -38,7 +54,7 @@ export class MailMessage {
   constructor(record: OdooRecord) {
     this.id = record.id;
     this.author = many2oneName(record['author_id']);
-    this.date = serverDate(record['date']);
+    this.date = localDayOf(record['date']);
     this.subject = textField(record, 'subject');
     this.body = typeof record['body'] === 'string' ? record['body'] : false;
     this.preview = previewOf(this.body);
