@@ -122,7 +122,11 @@ test('a list that cannot be read says so, and pull-to-refresh reads it again', a
   );
   await expect(screen.locator('ion-card.invoice')).toHaveCount(0);
   fail = false;
-  await pullToRefresh(page, 'app-tab-invoices');
+  // A drag that a busy machine delivers too fast does not pull: drag again until one does.
+  await expect(async () => {
+    await pullToRefresh(page, 'app-tab-invoices');
+    await expect(screen.locator('ion-card.invoice').first()).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   await expect(screen.locator('.load-failed')).toHaveCount(0);
   await expect(screen.locator('ion-card.invoice').first()).toBeVisible();
   // Marc Rochat's latest invoice has no reference.

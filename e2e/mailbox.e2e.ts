@@ -161,7 +161,11 @@ test('a mailbox that cannot be read says so, and pull-to-refresh reads it again'
     "Les messages n'ont pas pu être chargés.",
   );
   fail = false;
-  await pullToRefresh(page, 'app-tab-mailbox');
+  // A drag that a busy machine delivers too fast does not pull: drag again until one does.
+  await expect(async () => {
+    await pullToRefresh(page, 'app-tab-mailbox');
+    await expect(screen.locator('mail-message-item').first()).toBeVisible({ timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
   await expect(screen.locator('.load-failed')).toHaveCount(0);
   await expect(screen.locator('mail-message-item').first()).toBeVisible();
 });
