@@ -1,4 +1,4 @@
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, loginThroughForm, test } from './fixtures';
 import { countCalls, openTab, settleAfterLogin, STAFF_AS_PARENT } from './family-tabs';
 
 // Seeded for Monday 7 December 2026: the school year began on Monday 24 August at the
@@ -156,5 +156,28 @@ test('the staff member acting for a parent sees that parent’s schools', async 
     'École des Tilleuls',
     'Collège du Lac',
   ]);
+  await expect(screen.locator('day-meal')).toHaveCount(5);
+});
+
+test('after a logout the next parent’s meals start afresh at the current week', async ({
+  page,
+  login,
+}) => {
+  await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
+  await openTab(page, 'meals');
+  const screen = page.locator('app-meals');
+  await screen.locator('.next-week').click();
+  await expect(screen.locator('.week-title')).toHaveText('Semaine du 13 déc. au 19 déc.');
+  await screen.locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Se déconnecter' }).click();
+  await page.waitForURL('**/login');
+  await loginThroughForm(page, DEMO.oneChild);
+  await page.waitForURL('**/tabs/calendar');
+  await settleAfterLogin(page);
+  await openTab(page, 'meals');
+  await expect(screen.locator('.week-title')).toHaveText('Semaine du 6 déc. au 12 déc.');
+  // One school: no selector.
+  await expect(screen.locator('ion-footer')).toHaveCount(0);
   await expect(screen.locator('day-meal')).toHaveCount(5);
 });
