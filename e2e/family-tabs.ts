@@ -54,3 +54,26 @@ export async function pullToRefresh(page: Page, screen: string): Promise<void> {
   await touch('touchEnd');
   await cdp.detach();
 }
+
+/**
+ * Drops the connection of every call to `model` `method` (only the first one with
+ * `once`) until the returned function is called. The browser logs each dropped
+ * request as an error: tests that use it allow console errors.
+ */
+export async function dropCalls(
+  page: Page,
+  model: string,
+  method: string,
+  { once = false } = {},
+): Promise<() => void> {
+  let dropping = true;
+  await page.route('**/jsonrpc', async (route) => {
+    if (dropping && (route.request().postData() ?? '').includes(`"${model}","${method}"`)) {
+      if (once) dropping = false;
+      await route.abort('connectionreset');
+      return;
+    }
+    await route.continue();
+  });
+  return () => (dropping = false);
+}

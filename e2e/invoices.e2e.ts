@@ -1,6 +1,7 @@
 import { DEMO, expect, test } from './fixtures';
 import {
   countCalls,
+  dropCalls,
   openTab,
   pullToRefresh,
   settleAfterLogin,
@@ -107,21 +108,14 @@ test('a list that cannot be read says so, and pull-to-refresh reads it again', a
   allowConsoleErrors();
   await login(DEMO.oneChild);
   await settleAfterLogin(page);
-  let fail = true;
-  await page.route('**/jsonrpc', async (route) => {
-    if (fail && (route.request().postData() ?? '').includes('"account.invoice","search_read"')) {
-      await route.abort('connectionreset');
-      return;
-    }
-    await route.continue();
-  });
+  const restore = await dropCalls(page, 'account.invoice', 'search_read');
   await openTab(page, 'invoices');
   const screen = page.locator('app-tab-invoices');
   await expect(screen.locator('.load-failed')).toHaveText(
     "La liste des factures n'a pas pu être chargée.",
   );
   await expect(screen.locator('ion-card.invoice')).toHaveCount(0);
-  fail = false;
+  restore();
   // A drag that a busy machine delivers too fast does not pull: drag again until one does.
   await expect(async () => {
     await pullToRefresh(page, 'app-tab-invoices');

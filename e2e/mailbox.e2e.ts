@@ -1,5 +1,11 @@
 import { DEMO, expect, test } from './fixtures';
-import { openTab, pullToRefresh, settleAfterLogin, STAFF_AS_PARENT } from './family-tabs';
+import {
+  dropCalls,
+  openTab,
+  pullToRefresh,
+  settleAfterLogin,
+  STAFF_AS_PARENT,
+} from './family-tabs';
 
 // Seeded for Monday 7 December 2026: Sophie Muller's fifteen latest messages, of which the
 // nine of the last ten days are unread except "Changement d’enseignante en 5P", which she has
@@ -147,20 +153,13 @@ test('a mailbox that cannot be read says so, and pull-to-refresh reads it again'
   allowConsoleErrors();
   await login(DEMO.oneChild);
   await settleAfterLogin(page);
-  let fail = true;
-  await page.route('**/jsonrpc', async (route) => {
-    if (fail && (route.request().postData() ?? '').includes('"mail.message","search_read"')) {
-      await route.abort('connectionreset');
-      return;
-    }
-    await route.continue();
-  });
+  const restore = await dropCalls(page, 'mail.message', 'search_read');
   await openTab(page, 'mailbox');
   const screen = page.locator('app-tab-mailbox');
   await expect(screen.locator('.load-failed')).toHaveText(
     "Les messages n'ont pas pu être chargés.",
   );
-  fail = false;
+  restore();
   // A drag that a busy machine delivers too fast does not pull: drag again until one does.
   await expect(async () => {
     await pullToRefresh(page, 'app-tab-mailbox');
@@ -178,13 +177,7 @@ test('messages whose read state cannot be read show as unread and stay under "No
   allowConsoleErrors();
   await login(DEMO.oneChild);
   await settleAfterLogin(page);
-  await page.route('**/jsonrpc', async (route) => {
-    if ((route.request().postData() ?? '').includes('"mail.notification","read"')) {
-      await route.abort('connectionreset');
-      return;
-    }
-    await route.continue();
-  });
+  await dropCalls(page, 'mail.notification', 'read');
   await openTab(page, 'mailbox');
   const screen = page.locator('app-tab-mailbox');
   const items = screen.locator('mail-message-item');

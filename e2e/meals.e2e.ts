@@ -1,5 +1,5 @@
 import { DEMO, expect, loginThroughForm, test } from './fixtures';
-import { countCalls, openTab, settleAfterLogin, STAFF_AS_PARENT } from './family-tabs';
+import { countCalls, dropCalls, openTab, settleAfterLogin, STAFF_AS_PARENT } from './family-tabs';
 
 // Seeded for Monday 7 December 2026: the school year began on Monday 24 August at the
 // École des Tilleuls and on Monday 17 August at the Collège du Lac. Christmas holidays run
@@ -121,16 +121,7 @@ test('a week that cannot be read says so, and the navigation still works', async
   allowConsoleErrors();
   await login(DEMO.oneChild);
   await settleAfterLogin(page);
-  let failNext = true;
-  await page.route('**/jsonrpc', async (route) => {
-    const body = route.request().postData() ?? '';
-    if (failNext && body.includes('"corvalinde.lunch.menu","search_read"')) {
-      failNext = false;
-      await route.abort('connectionreset');
-      return;
-    }
-    await route.continue();
-  });
+  await dropCalls(page, 'corvalinde.lunch.menu', 'search_read', { once: true });
   await openTab(page, 'meals');
   const screen = page.locator('app-meals');
   await expect(screen.locator('.load-failed')).toHaveText(
