@@ -322,3 +322,37 @@ test('after a logout the next parent gets a calendar of their own, without the c
     'solid',
   );
 });
+
+test('a logout during the first calendar load leaves no trace of that parent for the next one', async ({
+  page,
+  login,
+}) => {
+  // Sophie Muller's holiday reads are held back, so her first calendar load is still running.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/jsonrpc', async (route) => {
+    if (route.request().postData()?.includes('corvalinde.holiday')) await released;
+    await route.continue();
+  });
+  await login(DEMO.twoSchools);
+  await expect(page.locator('ion-menu ion-item', { hasText: 'Noah Muller' })).toHaveCount(1);
+  await expect(page.locator('calendar-entry')).toHaveCount(0);
+
+  // The loading overlay covers the screen: the menu's own entry is used, as its tap would.
+  await page.locator('ion-menu ion-item', { hasText: 'Se déconnecter' }).dispatchEvent('click');
+  await page.waitForURL('**/login');
+  release();
+  await loginThroughForm(page, DEMO.oneChild);
+  await page.waitForURL('**/tabs/calendar');
+
+  const today = page.locator('#today');
+  await expect(today.locator('.name')).toContainText(['Repas de midi']);
+  await expect(page.locator('ion-menu ion-item', { hasText: 'Emma Rochat' })).toHaveCount(1);
+  for (const first of ['Noah Muller', 'Léa Muller']) {
+    await expect(page.locator('ion-menu ion-item', { hasText: first })).toHaveCount(0);
+    await expect(page.locator(`calendar-time-slot [title="${first}"]`)).toHaveCount(0);
+  }
+  for (const line of ['Robotique', 'Cantine du Collège', 'Accueil du matin']) {
+    await expect(page.locator('calendar-time-slot', { hasText: line })).toHaveCount(0);
+  }
+});

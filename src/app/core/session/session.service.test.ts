@@ -583,6 +583,20 @@ describe('SessionService', () => {
       expect(lines()).toContain('[OMV Session(S)] Get partner');
     });
 
+    it('keeps from the next login what a read started after the logout held', async () => {
+      const { session, odoo } = start(new MemoryDevice(false));
+      await session.login('parent@example.ch', PASSWORD);
+      session.logout();
+      // A read of the ended login goes on and asks for the partner with nobody logged in.
+      await expect(session.getCurrentPartner()).rejects.toBe('No user is logged in');
+
+      await session.login('staff@school.ch', STAFF_PASSWORD);
+      await session.getCurrentPartner();
+      // The staff user (9) is read, then that user's own partner (50).
+      expect(odoo.callsTo('res.users', 'read').map((call) => call.args[0])).toEqual([9]);
+      expect(odoo.callsTo('res.partner', 'read').map((call) => call.args[0])).toEqual([50]);
+    });
+
     it('in a plain browser touches no storage', () => {
       const device = new MemoryDevice(false);
       const { session, events } = start(device);

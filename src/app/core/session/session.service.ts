@@ -5,6 +5,7 @@ import { AppError } from '../odoo/app-error';
 import { OdooService } from '../odoo/odoo.service';
 import { LoginScope } from './login-scope';
 import { Partner } from './partner';
+import { User } from './user';
 import { SESSION_LOGIN, SESSION_LOGOUT, SessionEvent } from './session-events';
 import { StoredSession } from './stored-session';
 
@@ -28,7 +29,7 @@ export class SessionService {
   /** "session:login" and "session:logout", delivered synchronously in subscription order. */
   readonly events: Observable<SessionEvent> = this.announced.asObservable();
 
-  private readonly session = new StoredSession(this.device, this.odoo);
+  private readonly session = new StoredSession(this.device, this.odoo, this.scope.slot<User>());
   private readonly partner = this.scope.slot<Partner>();
 
   /** Replays the remembered login; any failure erases it and yields false. */
@@ -50,6 +51,9 @@ export class SessionService {
     rememberMe?: boolean,
     connectAs: string | null = null,
   ): Promise<void> {
+    // Reads of the previous login that went on after its logout may have filled
+    // holders since; none of that reaches the login that begins now.
+    this.scope.end();
     const result = await this.odoo.login(username, password);
     log('Log in returned: ' + JSON.stringify(result));
     if (result === false) {

@@ -22,12 +22,13 @@ export class StoredSession {
   static readonly passwordKey = 'password';
   static readonly rememberMeKey = 'remember_me';
 
-  private readonly user = new HeldSlot<User>();
   private readonly rememberMe = new HeldSlot<boolean>();
 
   constructor(
     private readonly device: DevicePorts,
     private readonly odoo: SessionOdoo,
+    /** The held current user: a holder of the login, made by its scope. */
+    private readonly user: HeldSlot<User> = new HeldSlot<User>(),
   ) {}
 
   /** Forgets the user and the flag and, on an installed app, erases the remembered login. */
