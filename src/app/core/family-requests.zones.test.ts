@@ -5,6 +5,7 @@ import { MailboxService } from './mailbox/mailbox.service';
 import { MailMessage } from './mailbox/mail-message';
 import { MealsService } from './meals/meals.service';
 import { OdooService } from './odoo/odoo.service';
+import { School } from './schoolyear/school';
 import { Partner } from './session/partner';
 import { SessionService } from './session/session.service';
 import { deferred, flush } from './testing/async';
@@ -201,5 +202,60 @@ describe('the requests of the family tabs', () => {
     await invoices.getPartnerInvoices(PARTNER);
     expect(odoo.callsTo('account.invoice')).toHaveLength(2);
     await flush();
+  });
+});
+
+describe('the courses of a kept week', () => {
+  it('arrive after the week, and are read again at the next ask when their read failed', async () => {
+    const odoo = setUp();
+    odoo.answer('corvalinde.lunch.menu', 'search_read', [
+      {
+        id: 1,
+        name: '2024-03-04',
+        school_id: [3, 'École'],
+        detail_ids: [11],
+        public_comments: false,
+      },
+      {
+        id: 2,
+        name: '2024-03-05',
+        school_id: [3, 'École'],
+        detail_ids: [12],
+        public_comments: false,
+      },
+    ]);
+    const courses = deferred<unknown[]>();
+    odoo.answer('corvalinde.lunch.menu.detail', 'read', (call: RecordedCall) =>
+      (call.args[0] as number[])[0] === 11
+        ? courses.promise
+        : [{ id: 12, detail_type_code: 'MAIN', description: 'Risotto' }],
+    );
+    const meals = TestBed.inject(MealsService);
+    const ask = () => meals.getMeals([3], new Date(2024, 2, 3), new Date(2024, 2, 9));
+    const week = await ask();
+    const [monday, tuesday] = week.getMeals(new School({ id: 3, name: 'École' }));
+    expect(monday!.details()).toEqual({});
+    courses.reject('offline');
+    await flush();
+    expect(monday!.details()).toEqual({});
+    expect(tuesday!.details().main?.description).toEqual(['Risotto']);
+    expect(odoo.callsTo('corvalinde.lunch.menu.detail')).toHaveLength(2);
+
+    odoo.answer('corvalinde.lunch.menu.detail', 'read', [
+      { id: 11, detail_type_code: 'FIRST', description: 'Potage' },
+    ]);
+    expect(await ask()).toBe(week);
+    await flush();
+    expect(monday!.details().entry?.description).toEqual(['Potage']);
+    // Only the failed menu is read again, once.
+    expect(odoo.callsTo('corvalinde.lunch.menu.detail').map((call) => call.args[0])).toEqual([
+      [11],
+      [12],
+      [11],
+    ]);
+    await ask();
+    await flush();
+    expect(odoo.callsTo('corvalinde.lunch.menu.detail')).toHaveLength(3);
+    expect(odoo.callsTo('corvalinde.lunch.menu')).toHaveLength(1);
   });
 });

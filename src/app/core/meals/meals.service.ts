@@ -19,6 +19,8 @@ export class MealsService {
 
   /** Keyed "3&5:2024-03-03-2024-03-09": school ids in the order given, then the two days. */
   readonly loadedMeals = new HeldMap<string, MealWeek>({ forgets: () => true });
+  /** Menus of kept weeks whose courses could not be read. */
+  private readonly failedDetails = new WeakSet<LunchMenu>();
 
   /** "YYYY-MM-DD" of the local calendar day; "(sans indication)" for none. */
   formatDate(day: Date | undefined): string {
@@ -30,7 +32,7 @@ export class MealsService {
     const fromText = this.formatDate(from);
     const toText = this.formatDate(to);
     const key = `${schoolIds.map((id) => String(id)).join('&')}:${fromText}-${toText}`;
-    return this.loadedMeals.get(key, async () => {
+    const held = this.loadedMeals.get(key, async () => {
       const records = await this.odoo.searchRead(
         LunchMenu.odooModel,
         [
@@ -50,14 +52,28 @@ export class MealsService {
         }
         const menu = new LunchMenu(record);
         week.addMeal(menu);
-        this.getMealDetails(menu).then(
-          (details) => menu.addMealDetails(details),
-          // A menu whose courses cannot be read shows its day and comments only.
-          () => undefined,
-        );
+        this.fillDetails(menu);
       }
       return week;
     });
+    // The week is kept for the app's life: courses whose read failed are read again at the next ask.
+    return held.then((week) => {
+      for (const slots of week.mealMap.values()) {
+        for (const menu of slots) {
+          if (menu && this.failedDetails.delete(menu)) this.fillDetails(menu);
+        }
+      }
+      return week;
+    });
+  }
+
+  /** Starts the read of the menu's courses; the menu shows them once they arrive. */
+  private fillDetails(menu: LunchMenu): void {
+    this.getMealDetails(menu).then(
+      (details) => menu.addMealDetails(details),
+      // Until then the card shows its day and comments only.
+      () => this.failedDetails.add(menu),
+    );
   }
 
   async getMealDetails(menu: LunchMenu): Promise<LunchMenuDetail[]> {
