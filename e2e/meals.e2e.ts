@@ -172,3 +172,23 @@ test('after a logout the next parent’s meals start afresh at the current week'
   await expect(screen.locator('ion-footer')).toHaveCount(0);
   await expect(screen.locator('day-meal')).toHaveCount(5);
 });
+
+test('a parent without a child at school this year sees only the titles', async ({
+  page,
+  login,
+}) => {
+  const menuReads = countCalls(page, 'corvalinde.lunch.menu', 'search_read');
+  await login(DEMO.noChild);
+  // No day to wait for: the calendar has nothing to show.
+  await expect(page.locator('app-tab-calendar')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.waitForTimeout(300);
+  await openTab(page, 'meals');
+  const screen = page.locator('app-meals');
+  await expect(screen.locator('ion-title')).toHaveText('Repas');
+  await page.waitForTimeout(500);
+  await expect(screen.locator('.week-bar')).toHaveCount(0);
+  await expect(screen.locator('.empty')).toHaveCount(0);
+  await expect(screen.locator('ion-footer')).toHaveCount(0);
+  expect(menuReads()).toBe(0);
+});
