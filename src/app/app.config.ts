@@ -1,4 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   inject,
@@ -25,7 +25,8 @@ export const appConfig: ApplicationConfig = {
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withComponentInputBinding()),
-    provideHttpClient(),
+    // Fetch carries a request's priority, which lets low-priority reads wait their turn.
+    provideHttpClient(withFetch()),
     provideTranslateService({
       fallbackLang: 'fr_CH',
       lang: 'fr_CH',

@@ -149,7 +149,8 @@ export class ActivityService {
   getResponsableNames(ids: number[]): Promise<[number, string][]> {
     return this.employees.get(ids.join(','), async () => {
       try {
-        return await this.odoo.nameGet(this.employeeOdooModel, ids);
+        // Only the activity screen shows them: they must not hold up the calendar's reads.
+        return await this.odoo.nameGet(this.employeeOdooModel, ids, 'low');
       } catch (failure) {
         throw reduceToMessage(failure);
       }

@@ -102,6 +102,21 @@ describe('HolidayService', () => {
     expect(bed.odoo.callsTo('corvalinde.holiday')).toHaveLength(2);
   });
 
+  it('asks for the schools while the holiday searches are still out, not after them', async () => {
+    const { bed, service } = setUp();
+    const pending = deferred<OdooRecord[]>();
+    bed.odoo.answer('corvalinde.holiday', 'search_read', (call: RecordedCall) =>
+      term(call, 'school_id')?.[2] === 1 ? pending.promise : [],
+    );
+    bed.odoo.answer('corvalinde.school', 'search_read', [{ id: 1, name: 'Collège du Lac' }]);
+    const all = service.getHolidays();
+    await flush();
+    expect(bed.odoo.callsTo('corvalinde.holiday').length).toBeGreaterThan(0);
+    expect(bed.odoo.callsTo('corvalinde.school')).toHaveLength(1);
+    pending.resolve([holiday(401, 1, '2025-10-13', '2025-10-24')]);
+    expect((await all).map((h) => h.id)).toEqual([401]);
+  });
+
   it('holds a failure until logout and passes it on with or without a school', async () => {
     const { bed, service } = setUp();
     const failure = { title: 'AccessError', message: 'denied' };

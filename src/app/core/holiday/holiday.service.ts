@@ -25,6 +25,9 @@ export class HolidayService {
    * "No holidays found for <name>", which is not held.
    */
   async getHolidays(school?: School): Promise<Holiday[]> {
+    // Without a school the schools are needed too: asked for now, not after the holidays came.
+    const allSchools = school ? undefined : this.schoolyearService.getAllSchools();
+    allSchools?.catch(() => undefined);
     const map = await this.holidayMap.get(async () => {
       const bySchool = new Map<number, Holiday[]>();
       for (const holiday of await this.getAllHolidays()) {
@@ -35,7 +38,7 @@ export class HolidayService {
       return bySchool;
     });
     if (!school) {
-      const schools = await this.schoolyearService.getAllSchools();
+      const schools = await allSchools!;
       return schools.flatMap((each) => map.get(each.id) ?? []);
     }
     const holidays = map.get(school.id);

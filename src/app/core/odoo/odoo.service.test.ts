@@ -172,6 +172,21 @@ describe('OdooService', () => {
       expect(log).toHaveBeenCalledWith('[OMV Odoo(S)] Login ret: 7');
     });
 
+    it('sends a name lookup asked for later with a low priority and every other request with none', async () => {
+      const cases: [() => Promise<unknown>, string][] = [
+        [() => service.nameGet('hr.employee', [5], 'low'), 'low'],
+        [() => service.nameGet('hr.employee', [5]), 'auto'],
+        [() => service.read('res.partner', 1, ['name']), 'auto'],
+      ];
+      for (const [call, priority] of cases) {
+        const done = call();
+        const request = await nextRequest();
+        expect(request.request.priority).toBe(priority);
+        request.flush(result([]));
+        await done;
+      }
+    });
+
     it('draws a fresh id for each request, from 0 to 999999999', async () => {
       const random = vi.mocked(Math.random);
       const ids: string[] = [];

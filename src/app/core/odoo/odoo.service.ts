@@ -76,8 +76,16 @@ export class OdooService {
     return this.sendObjectRequest('execute', [model, 'write', ids, values]);
   }
 
-  nameGet(model: string, ids: number | number[]): Promise<[number, string][]> {
-    return this.sendObjectRequest('execute', [model, 'name_get', ids]) as Promise<
+  /**
+   * `priority` 'low' is for names no screen waits on first: the browser then sends
+   * the reads a screen is waiting for ahead of it.
+   */
+  nameGet(
+    model: string,
+    ids: number | number[],
+    priority: RequestPriority = 'auto',
+  ): Promise<[number, string][]> {
+    return this.sendObjectRequest('execute', [model, 'name_get', ids], true, priority) as Promise<
       [number, string][]
     >;
   }
@@ -184,9 +192,18 @@ export class OdooService {
   }
 
   /** Without the user, the arguments begin with the id and password the call runs under. */
-  private sendObjectRequest(method: string, args: unknown[], withUser = true): Promise<unknown> {
-    return this.sendRequest('object', method, () =>
-      withUser ? [this.dbname(), this.userid, this.password, ...args] : [this.dbname(), ...args],
+  private sendObjectRequest(
+    method: string,
+    args: unknown[],
+    withUser = true,
+    priority: RequestPriority = 'auto',
+  ): Promise<unknown> {
+    return this.sendRequest(
+      'object',
+      method,
+      () =>
+        withUser ? [this.dbname(), this.userid, this.password, ...args] : [this.dbname(), ...args],
+      priority,
     );
   }
 
@@ -194,12 +211,13 @@ export class OdooService {
     service: string,
     method: string,
     args: () => unknown[],
+    priority: RequestPriority = 'auto',
   ): Promise<unknown> {
     try {
       // Built before anything is awaited, so a request carries the credentials of the moment it is made.
       const body = this.buildPayload(service, method, args());
       const answer = await timedExchange((signal) =>
-        this.post(this.server() + '/jsonrpc', body, signal),
+        this.post(this.server() + '/jsonrpc', body, signal, priority),
       );
       if (answer instanceof HttpErrorResponse) {
         throw answer; // the server answered, with a status outside 2xx
@@ -225,11 +243,13 @@ export class OdooService {
     url: string,
     body: string,
     signal: AbortSignal,
+    priority: RequestPriority,
   ): Promise<HttpResponse<string> | HttpErrorResponse> {
     return new Promise((resolve, reject) => {
       const subscription = this.http
         .post(url, body, {
           headers: { 'Content-Type': 'application/json' },
+          priority,
           responseType: 'text',
           observe: 'response',
         })
