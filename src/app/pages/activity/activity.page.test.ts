@@ -98,17 +98,19 @@ describe('ActivityPage periods', () => {
       },
     ],
     [
-      'different dates give one line each, in the order of their texts',
+      'different dates give one line each, by date and not by text',
       (a) => (
         register(a, lea, 'confirmed', day(2024, 9, 15)),
-        register(a, noah, 'confirmed', day(2024, 10, 1)),
-        [{ activity: a, students: [lea, noah] }]
+        register(a, noah, 'confirmed', day(2025, 1, 1)),
+        register(a, zoe, 'confirmed', day(2024, 9, 15), day(2025, 1, 31)),
+        [{ activity: a, students: [noah, lea, zoe] }]
       ),
       {
-        // Compared as text: "01.10.2024" before "15.09.2024".
+        // As text "01.01.2025" would come before "15.09.2024".
         confirmed: [
-          ['01.10.2024 - 27.06.2025', 'Noah Muller'],
+          ['15.09.2024 - 31.01.2025', 'Zoé Muller'],
           ['15.09.2024 - 27.06.2025', 'Léa Muller'],
+          ['01.01.2025 - 27.06.2025', 'Noah Muller'],
         ],
         waitingList: undefined,
       },
@@ -148,11 +150,14 @@ describe('ActivityPage periods', () => {
     expect(await open(target, pairs(target))).toEqual(expected);
   });
 
-  it('writes a missing date as "(sans indication)"', async () => {
+  it('writes a missing date as "(sans indication)" and puts it before any date', async () => {
     const target = activity('daycare', false, '2025-06-27');
-    register(target, lea, 'confirmed');
-    expect((await open(target, [{ activity: target, students: [lea] }])).confirmed).toEqual([
-      ['(sans indication) - 27.06.2025', 'Léa Muller'],
+    register(target, lea, 'confirmed', day(2024, 9, 15));
+    register(target, noah, 'confirmed');
+    const pairs = [{ activity: target, students: [lea, noah] }];
+    expect((await open(target, pairs)).confirmed).toEqual([
+      ['(sans indication) - 27.06.2025', 'Noah Muller'],
+      ['15.09.2024 - 27.06.2025', 'Léa Muller'],
     ]);
   });
 

@@ -26,7 +26,7 @@ import { StudentService } from '../../core/student/student.service';
 import { StudentsActivity } from '../../core/student/students-activity';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 
-/** Periods in ascending order of their texts, each with the children's names. */
+/** Periods in date order (start, then end; a missing date first), each with the children's names. */
 export type PeriodLines = [period: string, names: string][];
 
 const TYPE_LABELS: Record<string, string> = {
@@ -109,6 +109,7 @@ export class ActivityPage {
     }
     const confirmed = new Map<string, string>();
     const waitingList = new Map<string, string>();
+    const dates = new Map<string, [Date | undefined, Date | undefined]>();
     for (const pair of pairs) {
       if (pair.activity.id !== this.activityId) {
         continue;
@@ -118,7 +119,10 @@ export class ActivityPage {
         if (state === undefined) {
           continue;
         }
-        const period = `${periodDate(pair.activity.getStartDate(student))} - ${periodDate(pair.activity.getEndDate(student))}`;
+        const start = pair.activity.getStartDate(student);
+        const end = pair.activity.getEndDate(student);
+        const period = `${periodDate(start)} - ${periodDate(end)}`;
+        dates.set(period, [start, end]);
         if (state === StudentRegistration.waitingListState) {
           addName(waitingList, period, student.name);
         } else if (
@@ -129,16 +133,16 @@ export class ActivityPage {
         }
       }
       if (confirmed.size > 0) {
-        this.confirmed.set(sortedLines(confirmed));
+        this.confirmed.set(sortedLines(confirmed, dates));
       }
       if (waitingList.size > 0) {
-        this.waitingList.set(sortedLines(waitingList));
+        this.waitingList.set(sortedLines(waitingList, dates));
       }
     }
   }
 }
 
-/** dd.MM.yyyy, written by hand as the periods are compared as text. */
+/** dd.MM.yyyy. */
 function periodDate(date: Date | undefined): string {
   if (!date) {
     return NO_DATE;
@@ -153,7 +157,16 @@ export function addName(map: Map<string, string>, period: string, name: string):
   map.set(period, names === undefined ? name : `${names.replace(' et ', ', ')} et ${name}`);
 }
 
-/** Ascending by period text, compared character by character. */
-function sortedLines(map: Map<string, string>): PeriodLines {
-  return [...map.entries()].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+/** By start date, then end date; a missing date sorts before any date. */
+function sortedLines(
+  map: Map<string, string>,
+  dates: Map<string, [Date | undefined, Date | undefined]>,
+): PeriodLines {
+  const time = (date: Date | undefined) => date?.getTime() ?? Number.NEGATIVE_INFINITY;
+  const order = (period: string) => dates.get(period) ?? [undefined, undefined];
+  return [...map.entries()].sort(([a], [b]) => {
+    const [startA, endA] = order(a);
+    const [startB, endB] = order(b);
+    return time(startA) - time(startB) || time(endA) - time(endB);
+  });
 }

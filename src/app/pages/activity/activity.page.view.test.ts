@@ -110,13 +110,13 @@ describe('ActivityPage drawing', () => {
       "Liste d'attente",
       '24.08.2026 - 02.07.2027 pour Noah Muller',
       'Confirmée',
-      '01.10.2026 - 02.07.2027 pour Zoé Muller',
       '24.08.2026 - 02.07.2027 pour Léa Muller',
+      '01.10.2026 - 02.07.2027 pour Zoé Muller',
     ]);
     expect(screen.all('.period-line b')).toEqual([
       '24.08.2026 - 02.07.2027',
-      '01.10.2026 - 02.07.2027',
       '24.08.2026 - 02.07.2027',
+      '01.10.2026 - 02.07.2027',
     ]);
   });
 
