@@ -35,14 +35,14 @@ export class CalendarWindow implements DayRange {
   }
 
   /**
-   * Today and the 28 days after it, cut at the period's last day. Nothing is
-   * loaded from the period's last day on; days before the period's first day
-   * are asked for (their months are not drawn).
+   * Today and the 28 days after it, cut at the period's last day, which is
+   * still shown. Nothing is loaded after the period; days before its first
+   * day are asked for (their months are not drawn).
    */
   static first(today: Date, period: WindowBounds): WindowStep {
     const from = CalendarWindow.today(today);
     const to = addDays(from, FIRST_WINDOW_DAYS);
-    if (from.getTime() >= period.to.getTime()) {
+    if (from.getTime() > period.to.getTime()) {
       return { window: new CalendarWindow(from, to) };
     }
     const end = to.getTime() > period.to.getTime() ? period.to : to;

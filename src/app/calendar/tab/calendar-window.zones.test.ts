@@ -68,12 +68,21 @@ describe('CalendarWindow', () => {
       [{ load: ['2025-08-11', '2025-09-08'], window: ['2025-08-11', '2025-09-08'], end: false }],
     ],
     [
-      'first: on the period’s last day nothing is loaded',
+      'first: on the period’s last day that day alone, then the end',
       '2026-06-20',
       ['after'],
       [
-        { load: undefined, window: ['2026-06-20', '2026-07-18'], end: false },
-        { load: undefined, window: ['2026-06-20', '2026-07-18'], end: true },
+        { load: ['2026-06-20', '2026-06-20'], window: ['2026-06-20', '2026-06-20'], end: false },
+        { load: undefined, window: ['2026-06-20', '2026-06-20'], end: true },
+      ],
+    ],
+    [
+      'first: after the period nothing is loaded',
+      '2026-06-21',
+      ['after'],
+      [
+        { load: undefined, window: ['2026-06-21', '2026-07-19'], end: false },
+        { load: undefined, window: ['2026-06-21', '2026-07-19'], end: true },
       ],
     ],
     [

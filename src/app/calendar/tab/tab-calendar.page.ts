@@ -224,7 +224,7 @@ export class TabCalendarPage implements ViewWillEnter {
     }
   }
 
-  /** Load-more: the week after the window, bounded by the first child's school. */
+  /** Load-more: the week after the window, within the same period as the months and the pull. */
   async doInfinite(event: InfiniteScrollCustomEvent): Promise<void> {
     try {
       const window = this.window;
@@ -232,7 +232,7 @@ export class TabCalendarPage implements ViewWillEnter {
         return;
       }
       const current = this.scope.stillCurrent();
-      const period = await this.firstChildPeriod();
+      const period = await this.firstEnrolmentPeriod();
       if (!period || !current()) {
         return;
       }
@@ -348,7 +348,7 @@ export class TabCalendarPage implements ViewWillEnter {
     void overlay?.dismiss();
   }
 
-  /** The period of the school of the first current enrolment: it bounds the months and the pull. */
+  /** The period of the school of the first current enrolment: it bounds the months, the pull and load-more. */
   private async firstEnrolmentPeriod(): Promise<SchoolyearPeriod | undefined> {
     const enrolments = await this.studentService.getStudentsSchoolyears();
     if (enrolments.length === 0) {
@@ -356,23 +356,6 @@ export class TabCalendarPage implements ViewWillEnter {
     }
     try {
       return await this.schoolyearService.getSchoolyearPeriod(enrolments[0].schoolId);
-    } catch {
-      return undefined;
-    }
-  }
-
-  /** The period of the first child's school, which bounds load-more. */
-  private async firstChildPeriod(): Promise<SchoolyearPeriod | undefined> {
-    try {
-      const students = await this.studentService.getStudents();
-      if (students.length === 0) {
-        return undefined;
-      }
-      const enrolment = await this.studentService.getStudentSchoolyear(students[0]);
-      if (!enrolment) {
-        return undefined;
-      }
-      return await this.schoolyearService.getSchoolyearPeriod(enrolment.schoolId);
     } catch {
       return undefined;
     }

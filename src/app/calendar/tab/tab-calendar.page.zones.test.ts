@@ -260,21 +260,30 @@ describe('TabCalendarPage window', () => {
     expect(b.calendar.ranges).toEqual([['2026-03-02', '2026-03-30']]);
   });
 
-  it('loads nothing on the period’s last day, takes the overlay down, and a pull loads the week before', async () => {
+  it('on the period’s last day shows that day, takes the overlay down, and a pull loads the week before', async () => {
     const b = bed('2026-06-20', [schoolYear()]);
     await b.page.ionViewWillEnter();
     await b.draw();
-    expect(b.calendar.ranges).toEqual([]);
-    expect(b.days()).toEqual([]);
+    expect(b.calendar.ranges).toEqual([['2026-06-20', '2026-06-20']]);
+    expect(b.days()).toEqual(['2026-06-20']);
+    expect(b.root.querySelector('#today')?.textContent).toContain('2026-06-20');
     expect(b.loading.shown).toBe(1);
     expect(b.loading.up).toBe(0);
 
     const pull = control();
     await b.page.doRefresh(pull.event);
     await b.draw();
-    expect(b.calendar.ranges).toEqual([['2026-06-13', '2026-06-19']]);
-    expect(ends(b)).toEqual(['2026-06-13', '2026-06-19']);
+    expect(b.calendar.ranges.at(-1)).toEqual(['2026-06-13', '2026-06-19']);
+    expect(ends(b)).toEqual(['2026-06-13', '2026-06-20']);
     expect(pull.completed()).toBe(1);
+  });
+
+  it('after the period’s last day loads nothing and takes the overlay down', async () => {
+    const b = bed('2026-06-21', [schoolYear()]);
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    expect(b.calendar.ranges).toEqual([]);
+    expect(b.loading.up).toBe(0);
   });
 
   it('draws the months of the period that hold days, the first from its 31 August, in order', async () => {
@@ -381,19 +390,33 @@ describe('TabCalendarPage pull and load-more', () => {
     expect(loadMoreOff()).toBe(false);
   });
 
-  it('load-more follows the first child’s school, pull the first enrolment’s', async () => {
-    const b = bed('2026-06-01', [schoolYear(1), period(2, '2025-08-18', '2026-07-03')], (p) => {
-      // The first enrolment is the second child's, at school 2.
-      p.students.enrolments = [enrolment(12, 2, 2), enrolment(11, 1, 1)];
-    });
+  it.each([
+    [
+      'the first enrolment’s school ends later than the first child’s',
+      [enrolment(12, 2, 2), enrolment(11, 1, 1)],
+      ['Mai 2026', 'Juin 2026', 'Juillet 2026'],
+      '2026-07-02',
+    ],
+    [
+      'the first enrolment’s school ends earlier than the first child’s',
+      [enrolment(11, 1, 1), enrolment(12, 2, 2)],
+      ['Mai 2026', 'Juin 2026'],
+      '2026-06-25',
+    ],
+  ])('months and load-more keep to one period when %s', async (_case, enrolments, months, last) => {
+    // School 1's year ends on Thursday 25 June, school 2's on Thursday 2 July.
+    const periods = [period(1, '2025-08-25', '2026-06-25'), period(2, '2025-08-18', '2026-07-02')];
+    // The first window ends on 22 June; load-more brings the rest of the year.
+    const b = bed('2026-05-25', periods, (p) => (p.students.enrolments = enrolments));
     await b.page.ionViewWillEnter();
-    await b.draw();
-    expect(b.days().at(-1)).toBe('2026-06-29');
-    b.calendar.ranges = [];
     const more = control();
-    await b.page.doInfinite(more.event);
-    // School 1 ends on 20 June: nothing after 29 June is loaded.
-    expect(b.calendar.ranges).toEqual([]);
+    for (let step = 0; step < 4; step++) await b.page.doInfinite(more.event);
+    await b.draw();
+    expect(b.headers()).toEqual(months);
+    expect(b.days().at(-1)).toBe(last);
+    const loaded = b.calendar.ranges.flat();
+    expect(loaded.filter((date) => date! > last)).toEqual([]);
+    expect(loaded).toContain(last);
   });
 
   it.each([
