@@ -110,6 +110,29 @@ describe('AppComponent', () => {
     expect(nav.steps).toEqual(['root /login']);
   });
 
+  it.each([
+    [
+      'the status bar call fails',
+      (device: DeviceShell, session: FakeSession) => {
+        device.setDefaultStatusBarStyle = () => Promise.reject(new Error('no status bar'));
+        void session;
+      },
+    ],
+    [
+      'the remembered login fails',
+      (device: DeviceShell, session: FakeSession) => {
+        session.rememberedAnswer = () => Promise.reject(new Error('store gone'));
+        void device;
+      },
+    ],
+  ])('hides the splash screen and shows the login screen when %s', async (_case, breakIt) => {
+    breakIt(TestBed.inject(DeviceShell), session);
+    create();
+    await settle();
+    expect(trail.at(-1)).toBe('splash hidden');
+    expect(nav.steps).toEqual(['root /login']);
+  });
+
   it('replays a remembered login: the login event comes first, the splash screen goes last', async () => {
     session.rememberedAnswer = async () => {
       session.announceLogin();

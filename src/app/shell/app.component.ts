@@ -116,21 +116,31 @@ export class AppComponent {
   }
 
   private async start(): Promise<void> {
-    if (await this.session.loginRemembered()) {
-      console.log('[OMV App(C)] Session still valid -> Tabs');
-      await this.nav.navigateRoot('/tabs/calendar');
-    } else {
-      console.log('[OMV App(C)] Session not started or no longer valid -> Login');
-      await this.nav.navigateRoot('/login');
+    try {
+      // The replay reports its own failures as false; anything else still ends on the login screen.
+      if (await this.session.loginRemembered().catch(() => false)) {
+        console.log('[OMV App(C)] Session still valid -> Tabs');
+        await this.nav.navigateRoot('/tabs/calendar');
+      } else {
+        console.log('[OMV App(C)] Session not started or no longer valid -> Login');
+        await this.nav.navigateRoot('/login');
+      }
+    } finally {
+      await this.initializeApp();
     }
-    await this.initializeApp();
   }
 
-  /** Once the device is ready: dark status bar content, splash screen gone. */
+  /** Once the device is ready: dark status bar content, splash screen gone whatever failed before. */
   private async initializeApp(): Promise<void> {
-    await this.device.ready();
-    await this.device.setDefaultStatusBarStyle();
-    await this.device.hideSplash();
+    try {
+      await this.device.ready();
+      await this.device.setDefaultStatusBarStyle();
+    } catch {
+      // The status bar's colours are cosmetic; the app works without them.
+    } finally {
+      // A splash left up would hide a working app.
+      await this.device.hideSplash();
+    }
   }
 
   private subscribeToSessionEvents(): void {

@@ -276,25 +276,6 @@ describe('SessionService', () => {
         logins: 1,
         logs: ['Remember-me: "true"', 'Stored credentials were not valid'],
       },
-      {
-        name: 'a server that cannot be reached',
-        keyValue: { remember_me: 'true', username: 'parent@example.ch' },
-        credentials: { password: PASSWORD },
-        loginAnswer: () =>
-          Promise.reject(
-            new TransportError('unexpected', 'Http failure response: 0 Unknown Error'),
-          ),
-        logins: 1,
-        logs: ['Remember-me: "true"'],
-      },
-      {
-        name: 'a server that answers with an error',
-        keyValue: { remember_me: 'true', username: 'parent@example.ch' },
-        credentials: { password: PASSWORD },
-        loginAnswer: () => Promise.reject(new AppError(AppError.databaseNotFound)),
-        logins: 1,
-        logs: ['Remember-me: "true"'],
-      },
     ];
 
     it.each(failedReplays)('yields false and erases the remembered login on $name', async (row) => {
@@ -316,6 +297,60 @@ describe('SessionService', () => {
           (text) => '[OMV Session(E)] ' + text,
         ),
       );
+    });
+
+    it.each([
+      ['no connection', () => new TransportError('no_connexion', 'offline')],
+      ['an unusable answer', () => new TransportError('unexpected', 'Http failure response: 500')],
+      ['an error answer of the server', () => new AppError(AppError.databaseNotFound)],
+    ])(
+      'yields false and keeps the remembered login for the next start on %s',
+      async (_case, failure) => {
+        const remembered = {
+          keyValue: { remember_me: 'true', username: 'parent@example.ch' },
+          credentials: { password: PASSWORD },
+        };
+        const device = new MemoryDevice(true, remembered);
+        const first = start(device);
+        first.odoo.loginAnswer = () => Promise.reject(failure());
+        await expect(first.session.loginRemembered()).resolves.toBe(false);
+        expect(stored(device)).toEqual(remembered);
+        expect(first.events).toEqual([]);
+
+        // The next start, with the server back, logs in with it.
+        const next = start(device);
+        await expect(next.session.loginRemembered()).resolves.toBe(true);
+        expect(next.odoo.logins).toEqual([['parent@example.ch', PASSWORD]]);
+        expect(next.events).toEqual([SESSION_LOGIN]);
+      },
+    );
+
+    it('gives up after 15 s when the server never answers, keeps the remembered login, and ignores a later answer', async () => {
+      vi.useFakeTimers();
+      try {
+        const remembered = {
+          keyValue: { remember_me: 'true', username: 'parent@example.ch' },
+          credentials: { password: PASSWORD },
+        };
+        const device = new MemoryDevice(true, remembered);
+        const { session, odoo, events } = start(device);
+        const answer = deferred<number | false>();
+        odoo.loginAnswer = () => answer.promise;
+        let outcome: boolean | undefined;
+        void session.loginRemembered().then((result) => (outcome = result));
+        await vi.advanceTimersByTimeAsync(14_999);
+        expect(outcome).toBeUndefined();
+        await vi.advanceTimersByTimeAsync(1);
+        expect(outcome).toBe(false);
+        expect(stored(device)).toEqual(remembered);
+
+        answer.resolve(7);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(odoo.getUserId()).toBeUndefined();
+        expect(events).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
     });
 
     it('moves a password left in the key-value store by an earlier install to the credential store, once', async () => {
@@ -388,29 +423,33 @@ describe('SessionService', () => {
   });
 
   describe('connect-as', () => {
-    it('takes the first partner with that e-mail and emits the login event once the user is read with it', async () => {
+    it('takes the first partner with that e-mail and completes the login, with its event, once the user is read with it', async () => {
       const device = new MemoryDevice(true);
       const { session, odoo, events } = start(device);
       const userRead = deferred<OdooRecord[]>();
       odoo.answer('res.users', 'read', () => userRead.promise);
 
-      await session.login('staff@school.ch', STAFF_PASSWORD, true, 'claire@example.ch');
+      let done = false;
+      const login = session
+        .login('staff@school.ch', STAFF_PASSWORD, true, 'claire@example.ch')
+        .then(() => (done = true));
+      await flush();
 
       const [search] = odoo.callsTo('res.partner', 'search_read');
       expect(search.args).toEqual([
         ['&', ['related_active_student_ids', '!=', false], ['email', '=', 'claire@example.ch']],
         ['email', 'lang', 'name', 'related_active_student_ids'],
       ]);
-      expect(events).toEqual([]);
+      expect([done, events]).toEqual([false, []]);
+
+      userRead.resolve([{ ...staffUser }]);
+      await login;
+      expect(events).toEqual([SESSION_LOGIN]);
+      expect(odoo.callsTo('res.users', 'read')[0].args).toEqual([9, ['login', 'partner_id']]);
       expect(stored(device)).toEqual({
         keyValue: { username: 'staff@school.ch', remember_me: 'true' },
         credentials: { password: STAFF_PASSWORD },
       });
-
-      userRead.resolve([{ ...staffUser }]);
-      await flush();
-      expect(events).toEqual([SESSION_LOGIN]);
-      expect(odoo.callsTo('res.users', 'read')[0].args).toEqual([9, ['login', 'partner_id']]);
 
       const partner = await session.getCurrentPartner();
       expect(partner.id).toBe(100);
@@ -425,10 +464,10 @@ describe('SessionService', () => {
         '[OMV Session(S)] Found: ' + JSON.stringify([claire, claireTwin]),
         '[OMV Session(S)] Got partner: Claire Martin (100)',
         '[OMV Session(S)] Loaded connect-as partner: {"id":100,"name":"Claire Martin","email":"claire@example.ch","studentsIds":[1,2]}',
-        '[OMV Session(S)] Remember-me is true, saving in storage',
         '[OMV Session(E)] User: {"id":9,"login":"staff@school.ch","partner_id":[50,"Staff Member"]}',
         '[OMV Session(E)] Replacing partner in user [9] with [100,Claire Martin]',
         '[OMV Session(E)] Creating user: staff@school.ch (9)',
+        '[OMV Session(S)] Remember-me is true, saving in storage',
         '[OMV Session(S)] Get partner',
         '[OMV Session(S)] Loaded partner: Claire Martin (100)',
       ]);
@@ -461,17 +500,24 @@ describe('SessionService', () => {
       },
     );
 
-    it('emits no event when the user read fails, and the failure goes no further', async () => {
-      const { session, odoo, events } = start(new MemoryDevice(false));
-      odoo.answer('res.users', 'read', () => {
-        throw new TransportError('unexpected', 'down');
-      });
-      await expect(
-        session.login('staff@school.ch', STAFF_PASSWORD, false, 'claire@example.ch'),
-      ).resolves.toBeUndefined();
-      await flush();
-      expect(events).toEqual([]);
-    });
+    it.each([
+      ['a server error', () => new AppError(AppError.accessError, { message: 'Refusé' })],
+      ['no connection', () => new TransportError('no_connexion', 'offline')],
+    ])(
+      'fails the login with a failed user read (%s) and emits no event',
+      async (_case, failure) => {
+        const { session, odoo, events } = start(new MemoryDevice(false));
+        const error = failure();
+        odoo.answer('res.users', 'read', () => {
+          throw error;
+        });
+        await expect(
+          session.login('staff@school.ch', STAFF_PASSWORD, false, 'claire@example.ch'),
+        ).rejects.toBe(error);
+        await flush();
+        expect(events).toEqual([]);
+      },
+    );
   });
 
   describe('partner', () => {

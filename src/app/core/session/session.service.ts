@@ -3,6 +3,7 @@ import { Observable, Subject } from 'rxjs';
 import { DevicePorts } from '../device/device-ports';
 import { AppError } from '../odoo/app-error';
 import { OdooService } from '../odoo/odoo.service';
+import { TransportError } from '../odoo/transport-error';
 import { LoginScope } from './login-scope';
 import { Partner } from './partner';
 import { User } from './user';
@@ -10,6 +11,8 @@ import { SESSION_LOGIN, SESSION_LOGOUT, SessionEvent } from './session-events';
 import { StoredSession } from './stored-session';
 
 const LOG = '[OMV Session(S)] ';
+/** How long the start waits for the remembered login before it shows the login screen. */
+const REPLAY_LIMIT_MS = 15_000;
 
 function log(text: string): void {
   console.log(LOG + text);
@@ -33,12 +36,40 @@ export class SessionService {
   private readonly partner = this.scope.slot<Partner>();
 
   /** Replays the remembered login; any failure erases it and yields false. */
+  /**
+   * Replays the remembered login; yields false when it fails or takes longer
+   * than 15 s. Refused credentials or an unreadable store erase it; a server
+   * that cannot be reached or does not answer keeps it for the next start.
+   */
   async loginRemembered(): Promise<boolean> {
+    const current = this.scope.stillCurrent();
+    const replay = this.session.restoreStored();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const givenUp = new Promise<'given up'>((resolve) => {
+      timer = setTimeout(() => resolve('given up'), REPLAY_LIMIT_MS);
+    });
     try {
-      await this.session.restoreStored();
-    } catch {
-      this.session.reset();
+      if ((await Promise.race([replay, givenUp])) === 'given up') {
+        log('Remembered login took too long, keeping it for the next start');
+        // An answer after the limit must not log in behind the login screen.
+        replay.then(
+          () => {
+            if (current()) this.odoo.logout();
+          },
+          () => undefined,
+        );
+        this.session.forget();
+        return false;
+      }
+    } catch (failure) {
+      if (failure instanceof TransportError || failure instanceof AppError) {
+        this.session.forget();
+      } else {
+        this.session.reset();
+      }
       return false;
+    } finally {
+      clearTimeout(timer);
     }
     await this.initLoggedUserPartner(null);
     return true;
@@ -114,9 +145,9 @@ export class SessionService {
   }
 
   /**
-   * The last step of every login. With a connect-as e-mail it completes once
-   * the partner is found; "session:login" follows when the user has been read
-   * with that partner in place, and not at all when that read fails.
+   * The last step of every login. With a connect-as e-mail the user is read
+   * again with the partner found in place; "session:login" follows that read,
+   * and a failure of it fails the login.
    */
   async initLoggedUserPartner(connectAs: string | null): Promise<void> {
     // An empty e-mail is still a connect-as: the search finds no partner for it.
@@ -127,10 +158,8 @@ export class SessionService {
     log('Trying to connect as: ' + connectAs);
     const partner = await this.getPartnerByEmail(connectAs);
     log('Loaded connect-as partner: ' + JSON.stringify(partner));
-    this.session.getCurrentUser(partner).then(
-      () => this.announced.next(SESSION_LOGIN),
-      () => undefined,
-    );
+    await this.session.getCurrentUser(partner);
+    this.announced.next(SESSION_LOGIN);
   }
 
   private async readCurrentPartner(): Promise<Partner> {

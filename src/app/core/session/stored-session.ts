@@ -41,6 +41,12 @@ export class StoredSession {
     }
   }
 
+  /** Forgets the user and the flag but keeps the remembered login on the device. */
+  forget(): void {
+    this.user.clear();
+    this.deleteStored();
+  }
+
   resetSessionStorage(): void {
     const { keyValue, credentials } = this.device;
     issue(keyValue.remove(StoredSession.usernameKey));
