@@ -36,6 +36,11 @@ test.describe('login screen', () => {
     expect(consoleLines).toContain('[OMV App(C)] Session not started or no longer valid -> Login');
     expect(consoleLines).toContain('[OMV] Login(P) Disabling side-menu');
     expect(await menuDisabled(page)).toBe(true);
+    // The server compares logins exactly: the keyboard must leave the address as typed.
+    const email = page.getByPlaceholder('Email');
+    await expect(email).toHaveAttribute('autocapitalize', 'off');
+    await expect(email).toHaveAttribute('autocorrect', 'off');
+    await expect(email).toHaveAttribute('spellcheck', 'false');
 
     // Both fields filled enable the button; the address form is not checked.
     await page.getByPlaceholder('Email').fill('sophie');

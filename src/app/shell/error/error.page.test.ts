@@ -89,13 +89,18 @@ describe('ErrorPage', () => {
     expect(dismissed).toEqual([{ dismissed: true }]);
   });
 
-  it('shows literal texts unchanged and a server "<br>" as those characters, never as markup', async () => {
+  it('shows a server "<br>" as a line break and any other markup as text', async () => {
     const { text, root } = await render(
-      new AppError(null, { title: 'Page not found', message: 'ligne 1<br><b>ligne 2</b>' }),
+      new AppError(null, {
+        title: 'Page not found',
+        message: 'ligne 1<br><b>ligne 2</b><BR/><img src=x onerror="alert(1)">',
+      }),
     );
     expect(text('.error-title')).toBe('Page not found');
-    expect(text('.error-message')).toBe('ligne 1<br><b>ligne 2</b>');
-    expect(root.querySelector('.error-message')!.children).toHaveLength(0);
+    const message = root.querySelector('.error-message')!;
+    expect(message.textContent).toBe('ligne 1\n<b>ligne 2</b>\n<img src=x onerror="alert(1)">');
+    expect(message.children).toHaveLength(0);
+    expect(getComputedStyle(message).whiteSpace).toBe('pre-line');
   });
 
   it('shows an empty heading above the message of an error without title', async () => {

@@ -16,6 +16,7 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, returnDownBackOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../core/config';
 import { SessionService } from '../../core/session/session.service';
+import { noticeText } from '../notice.service';
 
 /** What the error screen reads of an error: an `AppError` or a record of the same fields. */
 export interface ShownError {
@@ -80,6 +81,9 @@ export class ErrorPage {
   protected readonly button = computed(() => errorButton(this.shown()));
 
   protected readonly mailto = 'mailto:' + this.getContactEmail();
+
+  /** A server's multi-line text shows its "<br>" as line breaks; any other markup stays text. */
+  protected readonly lines = (text: string | null | undefined): string => noticeText(text ?? '');
 
   constructor() {
     addIcons({ alertCircleOutline, returnDownBackOutline });
