@@ -22,17 +22,21 @@ export async function startBenchStack(
 ): Promise<BenchStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'omv-bench-'));
   let config = demoConfig('http://127.0.0.1:1', 'http://127.0.0.1:1');
-  const app = await startStaticServer({ root: distRoot(), config: () => config });
   const school = await startSchoolProcess({
     dataDir,
     fresh: true,
     today: options.today,
     latencyMs: options.latencyMs,
-    origin: app.url,
     appUser: config.odooAppUser,
     appPassword: config.odooAppPassword,
   });
-  config = { ...config, apiEndpointOdoo: school.url };
+  // Same origin, as deployed: the app's server passes /jsonrpc on to the school server.
+  const app = await startStaticServer({
+    root: distRoot(),
+    config: () => config,
+    proxy: { '/jsonrpc': school.url },
+  });
+  config = { ...config, apiEndpointOdoo: app.url, apiEndpointSynology: app.url };
   return {
     appUrl: app.url,
     stop: async () => {

@@ -18,7 +18,8 @@
  * - `stack`: { appUrl, schoolUrl, photoUrl, config } of this worker.
  * - `consoleLines`: every console message text of the page so far (live array);
  *   `consoleErrors`: error-level messages and page errors. Each test fails when a
- *   console error or page error occurred, unless it calls `allowConsoleErrors()`.
+ *   console error or page error occurred, unless it calls `allowConsoleErrors()`, and
+ *   always when the page broke its Content-Security-Policy (`policyViolations`, live array).
  * - `login(account)`: opens the app, logs in through the login screen and waits for
  *   "/tabs/calendar".
  * - `shot(page, name)`, `clearNotices(page)`, `countSchoolRequests(page)`: a screenshot into
@@ -26,9 +27,11 @@
  * - `expectAccessible(label)`: runs axe-core on the page as it is now and fails on any
  *   violation, listing each rule with the elements it found (`label` names the state
  *   checked, e.g. 'calendar, filters open').
- * - To make the school server unreachable for one test, answer config.json yourself:
- *   `await page.route('**\/config.json', r => r.fulfill({ json: { ...stack.config, apiEndpointOdoo: 'http://127.0.0.1:9' } }))`
- *   before `page.goto`.
+ * - The app's config.json names the app's own origin for both servers; its static server passes
+ *   `/jsonrpc` on to the worker's school server (`stack.schoolUrl`) and `/webapi` on to its photo
+ *   server (`stack.photoUrl`), as a school's web server does.
+ * - `serveApp(proxy)`: another app server for this test, passing the given paths on elsewhere;
+ *   yields its address. For a school server that is down: `serveApp({ '/jsonrpc': 'http://127.0.0.1:9' })`.
  */
 import { test as base, expect, Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
@@ -38,7 +41,7 @@ import { join } from 'node:path';
 import { demoConfig } from '../scripts/demo-config';
 import { startPhotoProcess } from '../scripts/photo-process';
 import { startSchoolProcess } from '../scripts/school-process';
-import { startStaticServer } from '../scripts/static-server';
+import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { zurichToUtcText } from '../servers/school/dates';
 
 export interface DemoAccount {
@@ -73,9 +76,11 @@ interface TestFixtures {
   clockTime: string;
   consoleLines: string[];
   consoleErrors: string[];
+  policyViolations: string[];
   allowConsoleErrors: () => void;
   login: (account: DemoAccount) => Promise<void>;
   expectAccessible: (label: string) => Promise<void>;
+  serveApp: (proxy: Record<string, string>) => Promise<string>;
 }
 
 // OMV_DIST points at another build's browser folder (e.g. `ng build --output-path /tmp/x` → /tmp/x/browser).
@@ -88,13 +93,11 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ seedDay, latencyMs }, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'omv-school-'));
       let config = demoConfig('http://127.0.0.1:1', 'http://127.0.0.1:1');
-      const app = await startStaticServer({ root: distRoot, config: () => config });
       const school = await startSchoolProcess({
         dataDir,
         fresh: true,
         today: seedDay,
         latencyMs,
-        origin: app.url,
         appUser: config.odooAppUser,
         appPassword: config.odooAppPassword,
       });
@@ -104,7 +107,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         today: seedDay,
         passwordSuffix: config.photoPasswordSuffix,
       });
-      config = { ...config, apiEndpointOdoo: school.url, apiEndpointSynology: photo.url };
+      // The app reaches its servers under its own origin, as a school's web server serves it.
+      const app = await startStaticServer({
+        root: distRoot,
+        config: () => config,
+        proxy: { '/jsonrpc': school.url, '/webapi': photo.url },
+      });
+      config = { ...config, apiEndpointOdoo: app.url, apiEndpointSynology: app.url };
       await use({ appUrl: app.url, schoolUrl: school.url, photoUrl: photo.url, config });
       await Promise.all([app.close(), school.stop(), photo.stop()]);
       rmSync(dataDir, { recursive: true, force: true });
@@ -114,21 +123,52 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   clockTime: async ({ seedDay }, use) => use(`${seedDay}T08:00:00`),
   consoleLines: async ({}, use) => use([]),
   consoleErrors: async ({}, use) => use([]),
+  policyViolations: async ({}, use) => use([]),
   allowConsoleErrors: async ({}, use, testInfo) => {
     await use(() => testInfo.annotations.push({ type: 'console-errors-allowed' }));
   },
-  page: async ({ page, clockTime, consoleLines, consoleErrors }, use, testInfo) => {
+  page: async (
+    { page, clockTime, consoleLines, consoleErrors, policyViolations },
+    use,
+    testInfo,
+  ) => {
     await page.clock.install({ time: zurichTime(clockTime) });
+    // The browser logs each violation; the event also catches one it would not.
+    await page.addInitScript(() =>
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(
+          `Content Security Policy violation: ${event.effectiveDirective} ${event.blockedURI}`,
+        ),
+      ),
+    );
     page.on('console', (message) => {
       consoleLines.push(message.text());
       if (message.type() === 'error') consoleErrors.push(message.text());
+      if (/Content Security Policy/i.test(message.text())) policyViolations.push(message.text());
     });
     page.on('pageerror', (error) => consoleErrors.push(`pageerror: ${error.message}`));
     await use(page);
-    const allowed = testInfo.annotations.some((a) => a.type === 'console-errors-allowed');
-    if (!allowed && testInfo.status === testInfo.expectedStatus) {
-      expect(consoleErrors, 'console errors during the test').toEqual([]);
+    if (testInfo.status === testInfo.expectedStatus) {
+      // Allowed console errors never excuse a breach of the security policy.
+      expect(policyViolations, 'security policy violations during the test').toEqual([]);
+      const allowed = testInfo.annotations.some((a) => a.type === 'console-errors-allowed');
+      if (!allowed) expect(consoleErrors, 'console errors during the test').toEqual([]);
     }
+  },
+  serveApp: async ({ stack }, use) => {
+    const servers: StaticServer[] = [];
+    await use(async (proxy) => {
+      let url = '';
+      const app = await startStaticServer({
+        root: distRoot,
+        config: () => ({ ...stack.config, apiEndpointOdoo: url, apiEndpointSynology: url }),
+        proxy,
+      });
+      servers.push(app);
+      url = app.url;
+      return url;
+    });
+    await Promise.all(servers.map((server) => server.close()));
   },
   login: async ({ page, stack }, use) => {
     await use(async (account: DemoAccount) => {

@@ -141,23 +141,22 @@ test.describe('login screen', () => {
     await expect(page.getByText('Traceback')).toHaveCount(0);
   });
 
-  test('an unreachable school server shows the error screen, which "Fermer" closes', async ({
+  test('a school server that is down shows the error screen, which "Fermer" closes', async ({
     page,
     stack,
+    serveApp,
     allowConsoleErrors,
   }) => {
-    allowConsoleErrors(); // the browser reports the refused connection itself
-    await page.route('**/config.json', (route) =>
-      route.fulfill({ json: { ...stack.config, apiEndpointOdoo: 'http://127.0.0.1:9' } }),
-    );
-    await page.goto(stack.appUrl + '/login');
+    allowConsoleErrors(); // the browser reports the web server's 502 itself
+    // The school's web server answers, the school server behind it does not.
+    const appUrl = await serveApp({ '/jsonrpc': 'http://127.0.0.1:9' });
+    await page.goto(appUrl + '/login');
     await loginThroughForm(page, DEMO.twoSchools);
     const dialog = page.locator('ion-modal app-error');
     await expect(dialog.locator('ion-title')).toHaveText('Erreur');
-    // The connection is refused: no answer came at all.
-    await expect(dialog.locator('.error-title')).toHaveText('Erreur de connexion');
+    await expect(dialog.locator('.error-title')).toHaveText('Erreur de serveur');
     await expect(dialog.locator('.error-message')).toHaveText(
-      "Vous devez être connecté au réseau pour pouvoir utiliser l'application",
+      "Un erreur inattendue s'est produite",
     );
     await expect(dialog.getByRole('link', { name: 'cliquer ici' })).toHaveAttribute(
       'href',

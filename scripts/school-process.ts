@@ -8,7 +8,6 @@ export interface SchoolProcessOptions {
   fresh?: boolean;
   today?: string;
   latencyMs?: number;
-  origin: string;
   appUser: string;
   appPassword: string;
   /** Echo the server's own output (the demo accounts) to this process's stdout. */
@@ -18,7 +17,6 @@ export interface SchoolProcessOptions {
 /** Starts the stand-in school server as a child process and waits for its address line. */
 export function startSchoolProcess(options: SchoolProcessOptions): Promise<SchoolProcess> {
   const args = ['--port', String(options.port ?? 0)];
-  args.push('--origin', options.origin);
   if (options.dataDir) args.push('--data', options.dataDir);
   if (options.fresh) args.push('--fresh');
   if (options.today) args.push('--today', options.today);

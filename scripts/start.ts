@@ -1,5 +1,6 @@
 // `npm start`: the built app on http://localhost:8100 with the stand-in school server on 8069
-// and the stand-in photo server on 5000.
+// and the stand-in photo server on 5000, both passed on under the app's origin (/jsonrpc and
+// /webapi), so the browser talks to one origin only.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { demoConfig } from './demo-config';
@@ -11,14 +12,13 @@ import { startStaticServer } from './static-server';
 const root = join(repoTop(), 'dist/ormevane/browser');
 const appOrigin = 'http://localhost:8100';
 
-const config = demoConfig('http://127.0.0.1:8069', 'http://127.0.0.1:5000');
+const config = demoConfig(appOrigin, appOrigin);
 // The demo's deployment file, beside index.html, as a real deployment would have it.
 writeFileSync(join(root, 'config.json'), JSON.stringify(config, null, 2) + '\n', { mode: 0o600 });
 
 async function main(): Promise<void> {
   const school = await startSchoolProcess({
     port: 8069,
-    origin: appOrigin,
     appUser: config.odooAppUser,
     appPassword: config.odooAppPassword,
     echo: true,
@@ -31,7 +31,12 @@ async function main(): Promise<void> {
     await school.stop();
     throw error;
   });
-  const app = await startStaticServer({ root, host: 'localhost', port: 8100 });
+  const app = await startStaticServer({
+    root,
+    host: 'localhost',
+    port: 8100,
+    proxy: { '/jsonrpc': school.url, '/webapi': photo.url },
+  });
   console.log(
     `\nOrmevane app: ${appOrigin}  (school server ${school.url}, photo server ${photo.url}); Ctrl-C stops all three.`,
   );

@@ -1,7 +1,18 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+// The app's own web server for `npm start`, the browser tests and the benchmarks: the built app,
+// its config.json, and the school and photo servers passed on under the app's origin, as a
+// school's web server in front of them does (see the README's nginx example).
+import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import {
+  createServer,
+  request as httpRequest,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
+import { request as httpsRequest } from 'node:https';
 import { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,7 +26,31 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.woff2': 'font/woff2',
   '.txt': 'text/plain; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
 };
+
+/** Precompressed copies beside a file, in the order they are preferred. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The build's content-hashed names ("main-ABCD1234.js", "media/x-ABCD1234.woff2") never change. */
+const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+
+const YEAR = 'public, max-age=31536000, immutable';
+
+const HOP_BY_HOP = new Set([
+  'connection',
+  'keep-alive',
+  'proxy-authenticate',
+  'proxy-authorization',
+  'proxy-connection',
+  'te',
+  'trailer',
+  'transfer-encoding',
+  'upgrade',
+]);
 
 export interface StaticServer {
   url: string;
@@ -28,45 +63,77 @@ export interface StaticServerOptions {
   root: string;
   host?: string;
   port?: number;
-  /** Served as /config.json when given; read on every request so callers may change it. */
+  /**
+   * Served as /config.json when given; read on every request so callers may change it.
+   * Without it, a config.json file in `root` is served.
+   */
   config?: () => object;
+  /**
+   * Path prefixes passed on to another server, request and answer unchanged:
+   * `{ '/jsonrpc': schoolUrl, '/webapi': photoUrl }`. Only the address's origin counts.
+   */
+  proxy?: Record<string, string>;
 }
 
-/** Serves the built app: files under `root`, index.html for app routes, config.json from memory. */
+/** Serves the built app: files under `root`, index.html for app routes, config.json, the proxied paths. */
 export function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const root = resolve(options.root);
   const index = join(root, 'index.html');
   if (!existsSync(index)) {
-    return Promise.reject(new Error(`No built app in ${root}: run "npx ng build" first`));
+    return Promise.reject(new Error(`No built app in ${root}: run "npm run build" first`));
   }
+  const realRoot = realpathSync(root);
+  const proxies = Object.entries(options.proxy ?? {}).map(([prefix, target]) => ({
+    prefix: prefix.replace(/\/+$/, ''),
+    target: new URL(target),
+  }));
+
+  /** The deployment settings the page will read, for the policy's server origins. */
+  function currentConfig(): Record<string, unknown> | undefined {
+    if (options.config) return options.config() as Record<string, unknown>;
+    try {
+      return JSON.parse(readFileSync(join(root, 'config.json'), 'utf8')) as Record<string, unknown>;
+    } catch {
+      return undefined;
+    }
+  }
+
   const server = createServer((request, response) => {
-    const path = decodePath(request.url ?? '/');
+    for (const [name, value] of Object.entries(securityHeaders(currentConfig()))) {
+      response.setHeader(name, value);
+    }
+    const url = request.url ?? '/';
+    const proxy = proxies.find(({ prefix }) => matchesPrefix(url, prefix));
+    if (proxy) {
+      passOn(request, response, proxy.target);
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      response.writeHead(405).end();
+      response.writeHead(405, { Allow: 'GET, HEAD' }).end();
+      return;
+    }
+    const path = safePath(url);
+    if (path === null) {
+      response.writeHead(400, { 'Content-Type': TYPES['.txt'] }).end('Bad request');
       return;
     }
     if (path === '/config.json' && options.config) {
-      response.writeHead(200, { 'Content-Type': TYPES['.json'], 'Cache-Control': 'no-store' });
-      response.end(JSON.stringify(options.config()));
+      const text = JSON.stringify(options.config());
+      response.writeHead(200, {
+        'Content-Type': TYPES['.json'],
+        'Cache-Control': 'no-store',
+        'Content-Length': Buffer.byteLength(text),
+      });
+      response.end(request.method === 'HEAD' ? undefined : text);
       return;
     }
-    let file = path === null ? null : resolve(join(root, normalize(path)));
-    // Never serve outside the app folder, whatever the address says.
-    if (file !== null && file !== root && !file.startsWith(root + sep)) file = null;
-    if (file !== null && existsSync(file) && statSync(file).isFile()) {
-      send(file);
-    } else if (path !== null && extname(path) === '') {
-      send(index); // an app route: the router decides
+    const file = fileUnder(realRoot, path);
+    if (file !== null) {
+      sendFile(request, response, file, cacheControl(realRoot, file));
+    } else if (extname(path) === '') {
+      sendFile(request, response, index, 'no-cache'); // an app route: the router decides
     } else {
       response.writeHead(404, { 'Content-Type': TYPES['.txt'] }).end('Not found');
-    }
-
-    function send(target: string): void {
-      const type = TYPES[extname(target)] ?? 'application/octet-stream';
-      const cache = target === index ? 'no-cache' : 'public, max-age=3600';
-      response.writeHead(200, { 'Content-Type': type, 'Cache-Control': cache });
-      if (request.method === 'HEAD') response.end();
-      else createReadStream(target).pipe(response);
     }
   });
   return new Promise((resolvePromise, reject) => {
@@ -86,10 +153,184 @@ export function startStaticServer(options: StaticServerOptions): Promise<StaticS
   });
 }
 
-function decodePath(url: string): string | null {
+/**
+ * The headers of every answer: the page may run only the app's own scripts and styles, talk only
+ * to its own origin and the configured servers, show pictures and videos from those, and never be
+ * framed. Ionic sets `style` attributes on its elements and inserts its components' styles as
+ * `<style>` elements, hence `'unsafe-inline'` for styles only; scripts stay strictly the app's files.
+ */
+export function securityHeaders(config?: Record<string, unknown>): Record<string, string> {
+  const servers = ['apiEndpointOdoo', 'apiEndpointSynology']
+    .map((key) => originOf(config?.[key]))
+    .filter((origin): origin is string => origin !== null);
+  const photos = originOf(config?.['apiEndpointSynology']);
+  const photoSources = photos === null ? [] : [photos];
+  const policy = [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-elem 'self' 'unsafe-inline'",
+    "style-src-attr 'none'",
+    ["img-src 'self' data:", ...photoSources].join(' '),
+    ["media-src 'self'", ...photoSources].join(' '),
+    "font-src 'self'",
+    ["connect-src 'self'", ...new Set(servers)].join(' '),
+    "manifest-src 'self'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "object-src 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+  return {
+    'Content-Security-Policy': policy,
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+/** The origin of an http(s) address, or null for anything else (a policy takes no other text). */
+function originOf(address: unknown): string | null {
+  if (typeof address !== 'string') return null;
   try {
-    return decodeURIComponent(new URL(url, 'http://app').pathname);
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
   } catch {
     return null;
   }
+}
+
+function matchesPrefix(url: string, prefix: string): boolean {
+  if (!url.startsWith(prefix)) return false;
+  const next = url.charAt(prefix.length);
+  return next === '' || next === '/' || next === '?';
+}
+
+/**
+ * The decoded path of a request, or null when it could leave the build folder or is not a
+ * plain path: a ".." or "." segment (also written "%2e"), a backslash, a NUL, bad escapes.
+ */
+export function safePath(url: string): string | null {
+  const raw = url.split(/[?#]/, 1)[0];
+  if (!raw.startsWith('/') || raw.includes('\\')) return null;
+  let path: string;
+  try {
+    path = decodeURIComponent(raw);
+  } catch {
+    return null;
+  }
+  if (path.includes('\\') || path.includes('\0')) return null;
+  const segments = path.split('/');
+  if (segments.some((segment) => segment === '..' || segment === '.')) return null;
+  return path;
+}
+
+/** The file the path names inside the build folder, links resolved, or null. */
+function fileUnder(realRoot: string, path: string): string | null {
+  const candidate = resolve(join(realRoot, path));
+  if (!existsSync(candidate)) return null;
+  let real: string;
+  try {
+    real = realpathSync(candidate);
+  } catch {
+    return null;
+  }
+  if (!real.startsWith(realRoot + sep) || !statSync(real).isFile()) return null;
+  return real;
+}
+
+function cacheControl(realRoot: string, file: string): string {
+  if (file === join(realRoot, 'config.json')) return 'no-store';
+  return HASHED.test(basename(file)) ? YEAR : 'no-cache';
+}
+
+/** The encodings the browser accepts, by name (a zero quality refuses one). */
+function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const item of String(header ?? '').split(',')) {
+    const [name, ...parameters] = item.trim().toLowerCase().split(';');
+    const quality = parameters
+      .map((parameter) => /^\s*q=([\d.]+)\s*$/.exec(parameter))
+      .find((match) => match !== null);
+    if (name && (quality === undefined || Number(quality![1]) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** Sends a file, or its precompressed copy when the browser takes it, answering revalidations. */
+function sendFile(
+  request: IncomingMessage,
+  response: ServerResponse,
+  file: string,
+  cache: string,
+): void {
+  const headers: OutgoingHttpHeaders = {
+    'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+    'Cache-Control': cache,
+  };
+  let sent = file;
+  // What must not be kept is never sent from a second copy either.
+  const copies =
+    cache === 'no-store' ? [] : ENCODINGS.filter(({ suffix }) => existsSync(file + suffix));
+  if (copies.length > 0) {
+    headers['Vary'] = 'Accept-Encoding';
+    const accepted = acceptedEncodings(request.headers['accept-encoding']);
+    const chosen = copies.find(({ name }) => accepted.has(name));
+    if (chosen) {
+      sent = file + chosen.suffix;
+      headers['Content-Encoding'] = chosen.name;
+    }
+  }
+  const stats = statSync(sent);
+  const tag = `W/"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+  headers['ETag'] = tag;
+  headers['Last-Modified'] = stats.mtime.toUTCString();
+  if (cache !== 'no-store' && request.headers['if-none-match'] === tag) {
+    response.writeHead(304, headers).end();
+    return;
+  }
+  headers['Content-Length'] = stats.size;
+  response.writeHead(200, headers);
+  if (request.method === 'HEAD') response.end();
+  else createReadStream(sent).pipe(response);
+}
+
+/** Passes a request on to `target` unchanged and its answer back; a server that is down gets 502. */
+function passOn(request: IncomingMessage, response: ServerResponse, target: URL): void {
+  const headers: IncomingHttpHeaders = {};
+  for (const [name, value] of Object.entries(request.headers)) {
+    if (!HOP_BY_HOP.has(name)) headers[name] = value;
+  }
+  headers['host'] = target.host;
+  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
+  const upstream = send(
+    {
+      protocol: target.protocol,
+      hostname: target.hostname,
+      port: target.port,
+      method: request.method,
+      path: request.url,
+      headers,
+    },
+    (answer) => {
+      const back: OutgoingHttpHeaders = {};
+      for (const [name, value] of Object.entries(answer.headers)) {
+        if (!HOP_BY_HOP.has(name) && value !== undefined) back[name] = value;
+      }
+      response.writeHead(answer.statusCode ?? 502, back);
+      answer.pipe(response);
+      answer.on('error', () => response.destroy());
+    },
+  );
+  upstream.on('error', () => {
+    if (!response.headersSent) {
+      response.writeHead(502, { 'Content-Type': TYPES['.txt'] }).end('Bad gateway');
+    } else {
+      response.destroy(); // the answer broke off: so does ours
+    }
+  });
+  // A browser that gives up (the app's time limit) ends the request it passed on.
+  response.on('close', () => {
+    if (!response.writableFinished) upstream.destroy();
+  });
+  request.pipe(upstream);
 }

@@ -21,7 +21,7 @@ npx vitest run --config servers/vitest.config.ts --reporter=default --reporter=j
   --outputFile.json="$reports/servers.json" || status=1
 
 echo "== Production build"
-npx ng build || status=1
+npm run build || status=1
 
 echo "== Browser tests (Chromium)"
 PW_JSON_REPORT="$reports/e2e.json" npx playwright test || status=1

@@ -4,7 +4,6 @@ import { DEMO_ACCOUNTS } from './demo-accounts.ts';
 import { startSchoolServer, type SchoolServer } from './server.ts';
 import { DB, payload, post } from './test-support.ts';
 
-const ORIGIN = 'http://localhost:4321';
 const sophie = DEMO_ACCOUNTS.twoSchools;
 let server: SchoolServer;
 let uid: number;
@@ -14,7 +13,6 @@ beforeAll(async () => {
     port: 0,
     dataDir: ':memory:',
     today: '2026-11-09',
-    origin: ORIGIN,
     appPassword: 'Service-Test-9!',
   });
   uid = (await post(server.url, payload('common', 'login', [DB, sophie.email, sophie.password])))
@@ -393,36 +391,31 @@ describe('replies', () => {
 });
 
 describe('cross-origin requests', () => {
-  const preflight = (origin: string) =>
-    fetch(`${server.url}/jsonrpc`, {
+  // The real server sends no cross-origin headers: the app reaches it under its own origin.
+  const crossOrigin = (headers: Headers) =>
+    [...headers.keys()].filter((name) => name.startsWith('access-control-'));
+
+  it('answers a preflight with no cross-origin headers and no go-ahead', async () => {
+    const reply = await fetch(`${server.url}/jsonrpc`, {
       method: 'OPTIONS',
       headers: {
-        Origin: origin,
+        Origin: 'http://localhost:8100',
         'Access-Control-Request-Method': 'POST',
         'Access-Control-Request-Headers': 'content-type',
       },
     });
-
-  it('answers the preflight of the app origin only', async () => {
-    const ok = await preflight(ORIGIN);
-    expect(ok.status).toBe(204);
-    expect(ok.headers.get('access-control-allow-origin')).toBe(ORIGIN);
-    expect(ok.headers.get('access-control-allow-methods')).toContain('POST');
-    expect(ok.headers.get('access-control-allow-headers')).toContain('Content-Type');
-    const other = await preflight('http://evil.example');
-    expect(other.status).toBe(403);
-    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+    expect(reply.status).toBeGreaterThanOrEqual(400);
+    expect(crossOrigin(reply.headers)).toEqual([]);
   });
 
-  it.each([
-    [ORIGIN, ORIGIN],
-    ['http://localhost:4322', null],
-    ['null', null],
-  ])('a call from %s carries the allow-origin header %s', async (origin, expected) => {
-    const reply = await post(server.url, payload('common', 'version', []), { Origin: origin });
-    expect(reply.json.result.server_serie).toBe('8.0');
-    expect(reply.headers.get('access-control-allow-origin')).toBe(expected);
-  });
+  it.each(['http://localhost:8100', 'http://evil.example', 'null'])(
+    'answers a call from %s with no cross-origin headers',
+    async (origin) => {
+      const reply = await post(server.url, payload('common', 'version', []), { Origin: origin });
+      expect(reply.json.result.server_serie).toBe('8.0');
+      expect(crossOrigin(reply.headers)).toEqual([]);
+    },
+  );
 });
 
 describe('latency', () => {

@@ -1,12 +1,12 @@
 // Starts the stand-in school server from the command line:
 //   node --import tsx servers/school/main.ts --port 8069 [--host H] [--data DIR] [--fresh]
-//        [--today YYYY-MM-DD] [--latency MS] [--origin URL] [--db NAME]
+//        [--today YYYY-MM-DD] [--latency MS] [--db NAME]
 // The service account's login and password come from OMV_APP_USER and OMV_APP_PASSWORD.
 import { demoAccountsTable } from './demo-accounts.ts';
 import { startSchoolServer, type SchoolServerOptions } from './server.ts';
 
 const USAGE =
-  'Usage: main.ts [--port N] [--host H] [--data DIR] [--fresh] [--today YYYY-MM-DD] [--latency MS] [--origin URL] [--db NAME]';
+  'Usage: main.ts [--port N] [--host H] [--data DIR] [--fresh] [--today YYYY-MM-DD] [--latency MS] [--db NAME]';
 
 function parseArguments(argv: string[]): SchoolServerOptions {
   const options: SchoolServerOptions = {};
@@ -40,9 +40,6 @@ function parseArguments(argv: string[]): SchoolServerOptions {
         break;
       case '--latency':
         options.latencyMs = count();
-        break;
-      case '--origin':
-        options.origin = value();
         break;
       case '--db':
         options.dbName = value();

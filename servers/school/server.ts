@@ -1,5 +1,6 @@
-// The HTTP side: POST /jsonrpc on loopback, cross-origin answers for the app's origin only,
-// size limits, optional latency; bad input gets an error reply and never stops the server.
+// The HTTP side: POST /jsonrpc on loopback, size limits, optional latency; bad input gets an
+// error reply and never stops the server. No cross-origin headers, as the real server sends
+// none: a browser reaches it under the app's origin, a device through its native HTTP.
 import { mkdirSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,8 +22,6 @@ export interface SchoolServerOptions {
   /** Day the demo data is seeded for, and the server's today ("YYYY-MM-DD"); the host's date when absent. */
   today?: string;
   latencyMs?: number;
-  /** The one origin that cross-origin requests are answered for. */
-  origin?: string;
   dbName?: string;
   appUser?: string;
   /** Without it the service account cannot log in. */
@@ -46,7 +45,6 @@ export const BODY_TIMEOUT_MS = 30_000;
 export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise<SchoolServer> {
   const host = opts.host ?? '127.0.0.1';
   const dbName = opts.dbName ?? 'ormevane';
-  const origin = opts.origin ?? 'http://localhost:8100';
   const latencyMs = Math.max(0, opts.latencyMs ?? 0);
   const bodyTimeoutMs = opts.bodyTimeoutMs ?? BODY_TIMEOUT_MS;
   if (!/^[A-Za-z0-9_-]{1,63}$/.test(dbName)) throw new Error(`invalid database name: ${dbName}`);
@@ -85,14 +83,10 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
   });
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const headers: Record<string, string> = { Vary: 'Origin' };
-    const allowed = req.headers.origin === origin;
-    if (allowed) headers['Access-Control-Allow-Origin'] = origin;
     const reply = async (status: number, body: unknown, extra: Record<string, string> = {}) => {
       if (latencyMs > 0) await new Promise((resolve) => setTimeout(resolve, latencyMs));
       const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body);
       res.writeHead(status, {
-        ...headers,
         ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
         ...extra,
         'Content-Length': String(Buffer.byteLength(text)),
@@ -107,14 +101,6 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
     };
     const path = (req.url ?? '/').split('?')[0];
 
-    if (req.method === 'OPTIONS') {
-      if (!allowed) return reply(403, undefined);
-      return reply(204, undefined, {
-        'Access-Control-Allow-Methods': 'POST, OPTIONS',
-        'Access-Control-Allow-Headers': 'Content-Type',
-        'Access-Control-Max-Age': '600',
-      });
-    }
     // Only a JSON body makes a JSON-RPC request; anything else is an ordinary web request,
     // which the JSON-RPC route refuses with an HTML page.
     const mimetype = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
