@@ -35,7 +35,7 @@
  */
 import { test as base, expect, Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { demoConfig } from '../scripts/demo-config';
@@ -182,11 +182,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   },
 });
 
-const axeSource = require.resolve('axe-core/axe.min.js');
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** Runs axe-core on the page as it stands and fails on any violation. */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axeSource });
+  // Evaluated, not added as a <script>: the page's policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // Let transitions end first: axe reads colours mid-fade otherwise (spinners never end).
   await page.evaluate(() =>
     Promise.all(
