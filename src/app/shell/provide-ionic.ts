@@ -6,13 +6,13 @@ import {
   provideAppInitializer,
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { IonicConfig } from '@ionic/core/components';
 import { initialize } from '@ionic/core/components';
 
 /**
- * Ionic's own start-up (`provideIonicAngular`) without its popover controller, which no screen
- * uses and which would bring the popover into the first bundle.
+ * Ionic's own start-up (`provideIonicAngular`) without its modal and popover controllers, which
+ * would bring both overlays into the first bundle: no screen uses the popover, and modals get
+ * their controller from `modalController` (overlay/modal-controller.ts) when first opened.
  */
 export function provideIonic(
   config: IonicConfig & { useSetInputAPI?: boolean },
@@ -26,6 +26,5 @@ export function provideIonic(
     }),
     provideComponentInputBinding(),
     AngularDelegate,
-    ModalController,
   ]);
 }

@@ -10,6 +10,7 @@ import type {
   VideoPlayer,
 } from './device-ports';
 import { timedExchange } from '../exchange/timed-exchange';
+import { modalController } from '../modal-controller';
 import { formBody } from './device-ports';
 import type { MediaKind } from './media-modal.component';
 
@@ -85,11 +86,11 @@ async function showMediaModal(
   url: string,
   title: string,
 ): Promise<void> {
-  const [{ ModalController }, { MediaModalComponent }] = await Promise.all([
-    import('@ionic/angular/modal-controller'),
+  const [modals, { MediaModalComponent }] = await Promise.all([
+    modalController(injector),
     import('./media-modal.component'),
   ]);
-  const modal = await injector.get(ModalController).create({
+  const modal = await modals.create({
     component: MediaModalComponent,
     componentProps: { kind, url, title },
     cssClass: 'media-modal',

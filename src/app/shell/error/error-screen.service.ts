@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppError } from '../../core/odoo/app-error';
 import { TransportError } from '../../core/odoo/transport-error';
+import { modalController } from '../../core/modal-controller';
 import type { ShownError } from './error.page';
 
 /** The error screen's texts for a failed HTTP exchange; any other error is used unchanged. */
@@ -32,13 +33,11 @@ export class ErrorScreenService {
 
   /** Opens it with the error as it is; the screen looks its title and message up itself. */
   async open(error: ShownError): Promise<void> {
-    const [{ ErrorPage }, { ModalController }] = await Promise.all([
+    const [{ ErrorPage }, modals] = await Promise.all([
       import('./error.page'),
-      import('@ionic/angular/modal-controller'),
+      modalController(this.injector),
     ]);
-    const modal = await this.injector
-      .get(ModalController)
-      .create({ component: ErrorPage, componentProps: { error } });
+    const modal = await modals.create({ component: ErrorPage, componentProps: { error } });
     await modal.present();
   }
 

@@ -1,0 +1,29 @@
+import {
+  ApplicationRef,
+  createEnvironmentInjector,
+  EnvironmentInjector,
+  Injector,
+} from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
+
+const made = new WeakMap<EnvironmentInjector, Promise<ModalController>>();
+
+/**
+ * Ionic's modal controller, loaded with the first modal: the modal stays out of the first
+ * bundle. A controller the app provides (tests provide a fake) is used as it is; otherwise one
+ * is made once, in an injector of its own under the app's, where the modal's screens find it too.
+ */
+export async function modalController(injector: Injector): Promise<ModalController> {
+  const { ModalController } = await import('@ionic/angular/modal-controller');
+  const provided = injector.get(ModalController, null);
+  if (provided) return provided;
+  const root = injector.get(ApplicationRef).injector;
+  let controller = made.get(root);
+  if (!controller) {
+    controller = Promise.resolve(
+      createEnvironmentInjector([ModalController], root).get(ModalController),
+    );
+    made.set(root, controller);
+  }
+  return controller;
+}
