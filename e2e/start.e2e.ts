@@ -1,0 +1,53 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startDemo, type Demo } from '../scripts/demo';
+import { DEMO, expect, loginThroughForm, test } from './fixtures';
+
+const distRoot = process.env['OMV_DIST'] ?? join(__dirname, '..', 'dist', 'ormevane', 'browser');
+
+test.describe("npm start's demo", () => {
+  let folder: string;
+  let demo: Demo;
+
+  test.beforeAll(async () => {
+    folder = mkdtempSync(join(tmpdir(), 'omv-start-'));
+    // A copy of the build: the demo writes its config.json beside index.html.
+    cpSync(distRoot, join(folder, 'browser'), { recursive: true });
+    demo = await startDemo({
+      root: join(folder, 'browser'),
+      appPort: 0,
+      schoolPort: 0,
+      photoPort: 0,
+      dataDir: join(folder, 'data'),
+      today: '2026-12-07',
+    });
+  });
+
+  test.afterAll(async () => {
+    await demo?.stop();
+    rmSync(folder, { recursive: true, force: true });
+  });
+
+  test('names its own origin for both servers, and a parent logs in with no request elsewhere', async ({
+    page,
+  }) => {
+    const written = JSON.parse(readFileSync(join(folder, 'browser', 'config.json'), 'utf8'));
+    expect(written.apiEndpointOdoo).toBe(demo.appUrl);
+    expect(written.apiEndpointSynology).toBe(demo.appUrl);
+    const origin = new URL(demo.appUrl).origin;
+    const elsewhere: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.protocol !== 'data:' && url.origin !== origin) elsewhere.push(request.url());
+    });
+    const served = await page.request.get(demo.appUrl + '/config.json');
+    expect(served.headers()['cache-control']).toBe('no-store');
+
+    await page.goto(demo.appUrl + '/login');
+    await loginThroughForm(page, DEMO.twoSchools);
+    await page.waitForURL('**/tabs/calendar');
+    await expect(page.locator('#today')).toBeVisible();
+    expect(elsewhere).toEqual([]);
+  });
+});
