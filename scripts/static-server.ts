@@ -154,10 +154,12 @@ export function startStaticServer(options: StaticServerOptions): Promise<StaticS
 }
 
 /**
- * The headers of every answer: the page may run only the app's own scripts and styles, talk only
- * to its own origin and the configured servers, show pictures and videos from those, and never be
- * framed. Ionic sets `style` attributes on its elements and inserts its components' styles as
- * `<style>` elements, hence `'unsafe-inline'` for styles only; scripts stay strictly the app's files.
+ * The headers of every answer: the page may run only the app's own scripts, talk only to its own
+ * origin and the configured servers, show pictures and videos from those, and never be framed.
+ * Angular and Ionic insert their components' styles as `<style>` elements while the app runs,
+ * hence `'unsafe-inline'` for style elements alone; style attributes stay refused (styles set
+ * from script are not affected). `data:` pictures: the children's photos arrive from the school
+ * server as base64 text. Scripts are strictly the app's files.
  */
 export function securityHeaders(config?: Record<string, unknown>): Record<string, string> {
   const servers = ['apiEndpointOdoo', 'apiEndpointSynology']
