@@ -1,4 +1,5 @@
 import { Locator, Page } from '@playwright/test';
+import { dropCalls, pullToRefresh } from './family-tabs';
 import { DEMO, expect, loginThroughForm, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026. For Sophie Muller's children this gives, in the
@@ -355,4 +356,27 @@ test('a logout during the first calendar load leaves no trace of that parent for
   for (const line of ['Robotique', 'Cantine du Collège', 'Accueil du matin']) {
     await expect(page.locator('calendar-time-slot', { hasText: line })).toHaveCount(0);
   }
+});
+
+test('a dropped holiday read leaves one line that says so, and a pull reads again and shows the days', async ({
+  page,
+  login,
+  allowConsoleErrors,
+}) => {
+  allowConsoleErrors(); // the browser reports the dropped connections itself
+  const restore = await dropCalls(page, 'corvalinde.holiday', 'search_read');
+  await login(DEMO.twoSchools);
+  const notLoaded = page.locator('.not-loaded');
+  await expect(notLoaded).toHaveText(
+    "Le calendrier n'a pas pu être chargé. Tirez vers le bas pour réessayer.",
+  );
+  await expect(page.locator('calendar-entry')).toHaveCount(0);
+
+  restore();
+  await expect(async () => {
+    await pullToRefresh(page, 'app-tab-calendar');
+    await expect(notLoaded).toHaveCount(0, { timeout: 2000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(line(page.locator('#today'), 'Robotique')).toBeVisible();
+  await expect(line(day(page, 'Décembre 2026', 24), 'Vacances de Noël')).toBeVisible();
 });

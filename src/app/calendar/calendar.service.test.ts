@@ -45,7 +45,7 @@ class Fakes {
     },
   };
   readonly activityService = {
-    getGroupingTimeSlots: (ids: number[]) => {
+    readGroupingTimeSlots: (ids: number[]) => {
       this.calls.slotReads.push(ids);
       // A fresh copy per read, as the real service builds new records each time.
       return this.slotsFailure !== undefined
@@ -375,7 +375,7 @@ describe('CalendarService', () => {
       ],
       ['a plain text', 'No holidays', 'No holidays'],
     ])(
-      'fails every day, with %s, when the holidays cannot be read, and tries again after logout',
+      'fails every day, with %s, when the holidays cannot be read, and builds a failed day again when asked',
       async (_l, failure, expected) => {
         fakes.holidays = () => Promise.reject(failure);
         const range = service.getCalendarEntries(new Date(2025, 2, 10), new Date(2025, 2, 16));
@@ -386,15 +386,15 @@ describe('CalendarService', () => {
         );
         const asked = fakes.calls.holidays;
 
+        // The holiday service holds what the server answered; the day is built again from it.
         await expect(service.getCalendarEntry(new Date(2025, 2, 12))).rejects.toEqual(expected);
-        expect(fakes.calls.holidays).toBe(asked);
+        expect(fakes.calls.holidays).toBe(asked + 1);
 
-        events.announceLogout();
         fakes.holidays = async () => [];
         await expect(service.getCalendarEntry(new Date(2025, 2, 12))).resolves.toBeInstanceOf(
           CalendarEntry,
         );
-        expect(fakes.calls.holidays).toBe(asked + 1);
+        expect(fakes.calls.holidays).toBe(asked + 2);
       },
     );
 

@@ -25,9 +25,13 @@ export class CalendarService {
   private readonly scope = inject(LoginScope);
 
   /** Weekday (0 Sunday … 6 Saturday) to its pending `WeekdayEntry`. */
-  readonly weekdayEntries = this.scope.map<number, WeekdayEntry>();
-  /** The day's instant as UTC ISO text to its pending `CalendarEntry`. */
-  readonly calendarEntries = this.scope.map<string, CalendarEntry>();
+  readonly weekdayEntries = this.scope.map<number, WeekdayEntry>({ serves: reduceToMessage });
+  /**
+   * The day's instant as UTC ISO text to its pending `CalendarEntry`. A failed
+   * day is not held: its inputs hold what the server answered, and forget a
+   * failed exchange, so the next ask builds it again from them.
+   */
+  readonly calendarEntries = this.scope.map<string, CalendarEntry>({ forgets: () => true });
 
   /**
    * Starts the reads that every day needs (the children's activities, their
@@ -64,12 +68,8 @@ export class CalendarService {
 
   getWeekdayEntry(weekday: number): Promise<WeekdayEntry> {
     return this.weekdayEntries.get(weekday, async () => {
-      try {
-        const pairs = await this.studentService.getStudentsPerExtra();
-        return new WeekdayEntry(weekday, pairs, this.activityService);
-      } catch (failure) {
-        throw reduceToMessage(failure);
-      }
+      const pairs = await this.studentService.getStudentsPerExtra();
+      return new WeekdayEntry(weekday, pairs, this.activityService);
     });
   }
 

@@ -16,7 +16,7 @@ describe('CalendarService across a change of daylight-saving time', () => {
         { provide: StudentService, useValue: { getStudentsPerExtra: async () => [] } },
         {
           provide: ActivityService,
-          useValue: { getGroupingTimeSlots: async () => [], addTimeslot: async () => undefined },
+          useValue: { readGroupingTimeSlots: async () => [], addTimeslot: async () => undefined },
         },
         { provide: OutingService, useValue: { getOutingsForDate: async () => [] } },
         { provide: HolidayService, useValue: { getHolidays: async () => [] } },

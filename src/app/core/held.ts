@@ -10,6 +10,8 @@
 export interface HoldRule {
   /** True for a failure that is not kept. */
   forgets?: (failure: unknown) => boolean;
+  /** The failure as callers get it (for example reduced to its message); `forgets` sees it as it came. */
+  serves?: (failure: unknown) => unknown;
 }
 
 export class HeldSlot<T> {
@@ -20,9 +22,10 @@ export class HeldSlot<T> {
   /** The held result, or the one `start` begins now and holds. */
   get(start: () => Promise<T>): Promise<T> {
     if (!this.held) {
-      const result = settleLater(start);
+      const raw = settleLater(start);
+      const result = served(raw, this.rule);
       this.held = result;
-      forgetOn(result, this.rule, () => {
+      forgetOn(raw, this.rule, () => {
         if (this.held === result) this.held = undefined;
       });
     }
@@ -46,10 +49,11 @@ export class HeldMap<K, T> {
   get(key: K, start: () => Promise<T>): Promise<T> {
     let result = this.held.get(key);
     if (!result) {
-      const started = settleLater(start);
+      const raw = settleLater(start);
+      const started = served(raw, this.rule);
       result = started;
       this.held.set(key, started);
-      forgetOn(started, this.rule, () => {
+      forgetOn(raw, this.rule, () => {
         if (this.held.get(key) === started) this.held.delete(key);
       });
     }
@@ -74,6 +78,16 @@ function settleLater<T>(start: () => Promise<T>): Promise<T> {
     result = Promise.reject(failure);
   }
   // A held failure that nobody awaits yet must not be reported as unhandled.
+  result.catch(() => undefined);
+  return result;
+}
+
+function served<T>(raw: Promise<T>, rule: HoldRule): Promise<T> {
+  const serves = rule.serves;
+  if (!serves) return raw;
+  const result = raw.catch((failure: unknown) => {
+    throw serves(failure);
+  });
   result.catch(() => undefined);
   return result;
 }

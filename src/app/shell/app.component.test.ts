@@ -190,17 +190,29 @@ describe('AppComponent', () => {
       0,
     ],
     ['a plain text is shown nowhere', () => 'broken', 0],
-  ])('a failed load leaves an empty list: %s', async (_case, failure, dialogs) => {
-    const error = failure();
-    studentsAnswer = () => Promise.reject(error);
-    const app = create();
-    await settle();
-    expect(app.students()).toBeUndefined();
-    session.announceLogin();
-    await settle();
-    expect(app.students()).toEqual([]);
-    expect(opened).toEqual(dialogs ? [error] : []);
-  });
+  ])(
+    'a failed load shows no children and no "no child" line: %s',
+    async (_case, failure, dialogs) => {
+      const error = failure();
+      studentsAnswer = () => Promise.reject(error);
+      const app = create();
+      await settle();
+      expect(app.students()).toBeUndefined();
+      session.announceLogin();
+      await settle();
+      expect(app.students()).toBeUndefined();
+      expect((app as unknown as { childrenFailed: () => boolean }).childrenFailed()).toBe(true);
+      expect(opened).toEqual(dialogs ? [error] : []);
+
+      // The next login's load fills the menu.
+      studentsAnswer = async () => [noah];
+      session.announceLogout();
+      session.announceLogin();
+      await settle();
+      expect(app.students()).toEqual([noah]);
+      expect((app as unknown as { childrenFailed: () => boolean }).childrenFailed()).toBe(false);
+    },
+  );
 
   it.each([
     ['children', (finish: Settle) => finish.resolve([lea, noah])],

@@ -87,6 +87,8 @@ export class AppComponent {
   readonly accountPages: readonly MenuEntry[];
   /** The children shown in the menu; undefined until a load completes and after a logout. */
   readonly students = inject(LoginScope).state<Student[] | undefined>(undefined);
+  /** The children could not be read: the menu shows nothing in their place rather than "no child". */
+  protected readonly childrenFailed = inject(LoginScope).state(false);
 
   constructor() {
     addIcons({
@@ -168,12 +170,13 @@ export class AppComponent {
       const students = await this.studentService.getStudents();
       if (current()) {
         this.students.set(students);
+        this.childrenFailed.set(false);
       }
     } catch (failure) {
       if (!current()) {
         return;
       }
-      this.students.set([]);
+      this.childrenFailed.set(true);
       if (failure instanceof AppError) {
         await this.showServerIssueError(failure);
       }

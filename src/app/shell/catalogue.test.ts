@@ -106,6 +106,10 @@ const EXPECTED: [string, string][] = [
   ['CALENDAR.TIMESLOT.HOLIDAY_START', 'Début des vacances'],
   ['CALENDAR.TIMESLOT.HOLIDAY_END', 'Fin des vacances'],
   ['CALENDAR.TODAY', "Aujourd'hui"],
+  [
+    'CALENDAR.NOT_LOADED',
+    "Le calendrier n'a pas pu être chargé. Tirez vers le bas pour réessayer.",
+  ],
   ['CALENDAR.HOLIDAYS', 'Vacances et congés'],
   ['CALENDAR.BOOKMARKS', 'Raccourcis'],
   ['CALENDAR.FILTER_BAR', 'Filtrer'],
@@ -204,9 +208,9 @@ class CatalogueLoader implements TranslateLoader {
 describe('the text catalogue', () => {
   const texts = flatten(catalogue as Tree);
 
-  it('holds exactly the 139 texts in their 18 sections', () => {
+  it('holds exactly the 140 texts in their 18 sections', () => {
     expect(SYMBOLS).toHaveLength(29);
-    expect(EXPECTED).toHaveLength(139);
+    expect(EXPECTED).toHaveLength(140);
     expect(Object.keys(catalogue)).toEqual([
       ...new Set(EXPECTED.map(([key]) => key.split('.')[0])),
     ]);

@@ -10,7 +10,7 @@ class FakeSlotSource implements WeekdaySlotSource {
   readonly attached: [Activity, GroupingTimeSlot][] = [];
   constructor(private readonly answer: () => Promise<GroupingTimeSlot[]>) {}
 
-  getGroupingTimeSlots(ids: number[]): Promise<GroupingTimeSlot[]> {
+  readGroupingTimeSlots(ids: number[]): Promise<GroupingTimeSlot[]> {
     this.reads.push(ids);
     return this.answer();
   }

@@ -2,10 +2,12 @@ import { Activity } from '../../core/activity/activity';
 import { ActivityService } from '../../core/activity/activity.service';
 import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
 import { HeldSlot } from '../../core/held';
+import { reduceToMessage } from '../../core/odoo/reduce-to-message';
+import { forgetsTransportFailure } from '../../core/session/login-scope';
 import { StudentsActivity } from '../../core/student/students-activity';
 
 /** The part of the activity service a weekday needs. */
-export type WeekdaySlotSource = Pick<ActivityService, 'getGroupingTimeSlots' | 'addTimeslot'>;
+export type WeekdaySlotSource = Pick<ActivityService, 'readGroupingTimeSlots' | 'addTimeslot'>;
 
 const CALENDAR_TYPES: ReadonlySet<string> = new Set([
   Activity.extraType,
@@ -18,8 +20,12 @@ export class WeekdayEntry {
   readonly weekday: number;
   readonly studentPerActivityArray: StudentsActivity[];
   readonly activityService: WeekdaySlotSource;
-  // Emptied with the entry itself, which the calendar service holds for one login.
-  private readonly slots = new HeldSlot<GroupingTimeSlot[]>();
+  // Emptied with the entry itself, which the calendar service holds for one login. A failed
+  // exchange is not held; a failure is served reduced to its message.
+  private readonly slots = new HeldSlot<GroupingTimeSlot[]>({
+    forgets: forgetsTransportFailure,
+    serves: reduceToMessage,
+  });
 
   constructor(
     weekday: number,
@@ -51,7 +57,7 @@ export class WeekdayEntry {
         pairBySlotId.set(id, pair);
       }
     }
-    const slots = await this.activityService.getGroupingTimeSlots(ids);
+    const slots = await this.activityService.readGroupingTimeSlots(ids);
     const kept: GroupingTimeSlot[] = [];
     for (const slot of slots) {
       if (slot.weekday !== this.weekday) {

@@ -136,6 +136,8 @@ export class TabCalendarPage implements ViewWillEnter {
   protected readonly bookmarks = this.state.bookmarks;
   protected readonly filter = this.state.filter;
   protected readonly loadMore = signal(true);
+  /** The children or every day asked for could not be read: one line says so, a pull reads again. */
+  protected readonly failed = signal(false);
 
   /** The days asked for so far; absent until the screen first knows its period. */
   private window?: CalendarWindow;
@@ -171,12 +173,17 @@ export class TabCalendarPage implements ViewWillEnter {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    const current = this.scope.stillCurrent();
     if (this.emptyMonths()) {
       this.empty = false;
     } else {
       this.showLoader();
     }
+    await this.loadFirstWindow();
+  }
+
+  /** The children, the month list and the first window from today. */
+  private async loadFirstWindow(): Promise<void> {
+    const current = this.scope.stillCurrent();
     // What the window will need, started now rather than after the window is known.
     this.calendarService.prepare();
     this.schoolyearService.getSchoolyearPeriods().catch(() => undefined);
@@ -186,7 +193,12 @@ export class TabCalendarPage implements ViewWillEnter {
           this.students.set(students);
         }
       },
-      () => undefined,
+      () => {
+        if (current()) {
+          this.failed.set(true);
+          this.dismissLoader();
+        }
+      },
     );
     const period = await this.firstEnrolmentPeriod();
     if (!current()) {
@@ -206,9 +218,14 @@ export class TabCalendarPage implements ViewWillEnter {
     }
   }
 
-  /** Pull-to-refresh: the week before the window. */
+  /** Pull-to-refresh: the week before the window; after a failure, the first window again. */
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
     try {
+      if (this.failed()) {
+        this.failed.set(false);
+        await this.loadFirstWindow();
+        return;
+      }
       const window = this.window;
       if (!window) {
         return;
@@ -318,8 +335,9 @@ export class TabCalendarPage implements ViewWillEnter {
         () => {
           // A day that cannot be built is not shown; when none can, the overlay still goes.
           failed += 1;
-          if (failed === days.length && current() && this.empty) {
-            this.dismissLoader();
+          if (failed === days.length && current()) {
+            if (this.placed().size === 0) this.failed.set(true);
+            if (this.empty) this.dismissLoader();
           }
         },
       );
@@ -331,6 +349,7 @@ export class TabCalendarPage implements ViewWillEnter {
     const key = monthKey(entry.date);
     if (this.emptyMonths()?.some((month) => month.key === key)) {
       this.placed.update((days) => new Map(days).set(dayKey(entry.date), entry));
+      this.failed.set(false);
     }
     if (this.empty) {
       this.empty = false;
@@ -368,6 +387,7 @@ export class TabCalendarPage implements ViewWillEnter {
     this.students.set(undefined);
     this.empty = true;
     this.loadMore.set(true);
+    this.failed.set(false);
     this.dismissLoader();
   }
 }

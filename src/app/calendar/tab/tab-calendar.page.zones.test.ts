@@ -342,6 +342,44 @@ describe('TabCalendarPage window', () => {
   });
 });
 
+describe('TabCalendarPage when reading fails', () => {
+  const line = (b: Bed) => b.root.querySelector('.not-loaded')?.textContent?.trim();
+
+  it.each([
+    [
+      'the children cannot be read',
+      (p: Parts) => {
+        p.students.getStudents = () => Promise.reject(new Error('no answer'));
+        p.students.getStudentsSchoolyears = async () => [];
+      },
+      (p: Parts) => {
+        p.students.getStudents = async () => p.students.students;
+        p.students.getStudentsSchoolyears = async () => p.students.enrolments;
+      },
+    ],
+    [
+      'every day fails',
+      (p: Parts) => (p.calendar.fail = true),
+      (p: Parts) => (p.calendar.fail = false),
+    ],
+  ])('says so in one line when %s, and a pull reads again', async (_case, breakIt, mend) => {
+    const b = bed('2026-03-02', [schoolYear()], breakIt);
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    expect(line(b)).toBe("Le calendrier n'a pas pu être chargé. Tirez vers le bas pour réessayer.");
+    expect(b.days()).toEqual([]);
+    expect(b.loading.up).toBe(0);
+
+    mend(b);
+    const pull = control();
+    await b.page.doRefresh(pull.event);
+    await b.draw();
+    expect(line(b)).toBeUndefined();
+    expect(ends(b)).toEqual(['2026-03-02', '2026-03-30']);
+    expect(pull.completed()).toBe(1);
+  });
+});
+
 describe('TabCalendarPage pull and load-more', () => {
   it.each([
     ['from on the period’s first day loads nothing', '2025-08-25', undefined],

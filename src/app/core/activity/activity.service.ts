@@ -25,8 +25,12 @@ export class ActivityService {
   /** Per enrolment id: its activity registrations. */
   private readonly schoolyearToActivityIds = this.scope.map<number, StudentRegistration[]>();
   /** Per activity id: its weekly slots. */
-  private readonly activityToTimeSlotActivities = this.scope.map<number, GroupingTimeSlot[]>();
-  private readonly employees = this.scope.map<string, [number, string][]>();
+  private readonly activityToTimeSlotActivities = this.scope.map<number, GroupingTimeSlot[]>({
+    serves: reduceToMessage,
+  });
+  private readonly employees = this.scope.map<string, [number, string][]>({
+    serves: reduceToMessage,
+  });
   // Slots are read again for every weekday; a slot left out is reported once per login.
   private readonly skippedSlotIds = this.scope.collection<number>();
 
@@ -117,18 +121,26 @@ export class ActivityService {
 
   getActivityTimeSlots(activity: Activity): Promise<GroupingTimeSlot[]> {
     return this.activityToTimeSlotActivities.get(activity.id, () =>
-      this.getGroupingTimeSlots(activity.timeslotIds),
+      this.readGroupingTimeSlots(activity.timeslotIds),
     );
   }
 
   /** Reads the slots afresh each time; a failure is reduced to its message. */
   async getGroupingTimeSlots(ids: number[]): Promise<GroupingTimeSlot[]> {
-    let records: OdooRecord[];
     try {
-      records = await this.odoo.read(GroupingTimeSlot.odooModel, ids, GroupingTimeSlot.fieldList);
+      return await this.readGroupingTimeSlots(ids);
     } catch (failure) {
       throw reduceToMessage(failure);
     }
+  }
+
+  /** Reads the slots afresh; a failure comes as it is, for holders that tell a failed exchange apart. */
+  async readGroupingTimeSlots(ids: number[]): Promise<GroupingTimeSlot[]> {
+    const records = await this.odoo.read(
+      GroupingTimeSlot.odooModel,
+      ids,
+      GroupingTimeSlot.fieldList,
+    );
     const now = new Date();
     const slots: GroupingTimeSlot[] = [];
     for (const record of records) {
@@ -147,14 +159,10 @@ export class ActivityService {
 
   /** The [id, name] pairs of the employees, held per list of ids; a failure is reduced to its message. */
   getResponsableNames(ids: number[]): Promise<[number, string][]> {
-    return this.employees.get(ids.join(','), async () => {
-      try {
-        // Only the activity screen shows them: they must not hold up the calendar's reads.
-        return await this.odoo.nameGet(this.employeeOdooModel, ids, 'low');
-      } catch (failure) {
-        throw reduceToMessage(failure);
-      }
-    });
+    // Only the activity screen shows them: they must not hold up the calendar's reads.
+    return this.employees.get(ids.join(','), () =>
+      this.odoo.nameGet(this.employeeOdooModel, ids, 'low'),
+    );
   }
 
   private activityIn(id: number, record?: OdooRecord): Activity | undefined {

@@ -1,3 +1,7 @@
+import { HeldSlot } from '../held';
+import { AppError } from '../odoo/app-error';
+import { reduceToMessage } from '../odoo/reduce-to-message';
+import { TransportError } from '../odoo/transport-error';
 import { LoginScope } from './login-scope';
 
 describe('LoginScope', () => {
@@ -45,5 +49,44 @@ describe('LoginScope', () => {
     expect(placed).toEqual([]);
     expect(days.has('monday')).toBe(false);
     expect(afterEnd()).toBe(true);
+  });
+});
+
+describe('LoginScope holders and failures', () => {
+  it.each([
+    [
+      'a failed exchange is not held: the next ask reads again',
+      () => new TransportError('no_connexion', 'offline'),
+      2,
+    ],
+    ['a server’s own error is held like a value', () => new AppError(AppError.accessError), 1],
+    ['a plain text failure is held', () => 'No current school year', 1],
+  ])('%s', async (_case, failure, reads) => {
+    const scope = new LoginScope();
+    for (const holder of [scope.slot<string>(), scope.map<number, string>()]) {
+      let asked = 0;
+      const start = () => {
+        asked++;
+        return asked === 1 ? Promise.reject(failure()) : Promise.resolve('answer');
+      };
+      const ask = () => (holder instanceof HeldSlot ? holder.get(start) : holder.get(1, start));
+      await ask().catch(() => undefined);
+      await ask().catch(() => undefined);
+      expect(asked).toBe(reads);
+    }
+  });
+
+  it('serves a failure as the rule says while it decides on the failure as it came', async () => {
+    const scope = new LoginScope();
+    const slot = scope.map<number, string>({ serves: reduceToMessage });
+    const failure = new TransportError('no_connexion', 'offline');
+    const [first, second] = [
+      slot.get(1, () => Promise.reject(failure)),
+      slot.get(1, () => Promise.resolve('not asked')),
+    ];
+    await expect(first).rejects.toBe('offline');
+    await expect(second).rejects.toBe('offline');
+    // Forgotten because it was a failed exchange, though callers got its message.
+    await expect(slot.get(1, () => Promise.resolve('read again'))).resolves.toBe('read again');
   });
 });

@@ -1,5 +1,12 @@
 import { Injectable, signal, WritableSignal } from '@angular/core';
 import { HeldMap, HeldSlot, HoldRule } from '../held';
+import { TransportError } from '../odoo/transport-error';
+
+/** A failed exchange is not an answer of the server: it is not held. */
+export const forgetsTransportFailure = (failure: unknown): boolean =>
+  failure instanceof TransportError;
+
+const SCHOOL_RECORDS: HoldRule = { forgets: forgetsTransportFailure };
 
 interface Clearable {
   clear(): void;
@@ -16,14 +23,18 @@ export class LoginScope {
   private readonly holders: Clearable[] = [];
   private generation = 0;
 
-  /** A held result of this login. */
+  /**
+   * A held result of this login. Unless the rule says otherwise, a
+   * `TransportError` (no answer, or no usable one) is not held: the next ask
+   * tries again, while a server's own answer, error or not, is kept.
+   */
   slot<T>(rule?: HoldRule): HeldSlot<T> {
-    return this.own(new HeldSlot<T>(rule));
+    return this.own(new HeldSlot<T>({ ...SCHOOL_RECORDS, ...rule }));
   }
 
-  /** Held results of this login, one per key. */
+  /** Held results of this login, one per key; held as `slot` holds them. */
   map<K, T>(rule?: HoldRule): HeldMap<K, T> {
-    return this.own(new HeldMap<K, T>(rule));
+    return this.own(new HeldMap<K, T>({ ...SCHOOL_RECORDS, ...rule }));
   }
 
   /** A plain table of this login, for what is handed out at once rather than held as a promise. */

@@ -8,7 +8,7 @@ import { many2oneId, OdooRecord } from '../odoo/odoo-types';
 import { OdooService } from '../odoo/odoo.service';
 import { School } from '../schoolyear/school';
 import { SchoolyearService } from '../schoolyear/schoolyear.service';
-import { LoginScope } from '../session/login-scope';
+import { forgetsTransportFailure, LoginScope } from '../session/login-scope';
 import { SessionService } from '../session/session.service';
 import { HabilitatedPartner } from './habilitated-partner';
 import { SchoolClass } from './school-class';
@@ -31,7 +31,12 @@ export class StudentService {
   private readonly studentsPerExtra = this.scope.slot<StudentsActivity[]>();
   private readonly schools = this.scope.slot<School[]>();
   private readonly studentsBySchoolId = this.scope.slot<Map<number, Student[]>>();
-  private readonly studentToSchoolyear = this.scope.map<number, StudentSchoolyear | undefined>();
+  // A failed read of the enrolments is served reduced to its message, a failure of the year as it is.
+  private readonly studentToSchoolyear = this.scope.map<number, StudentSchoolyear | undefined>({
+    forgets: (failure) => forgetsTransportFailure(unwrap(failure)),
+    serves: (failure) =>
+      failure instanceof EnrolmentReadFailure ? reduceToMessage(failure.cause) : failure,
+  });
   private readonly studentToSchoolClass = this.scope.map<number, SchoolClass | undefined>();
   private readonly studentToActivities = this.scope.map<number, Activity[]>();
 
@@ -88,7 +93,7 @@ export class StudentService {
           StudentSchoolyear.fieldList,
         );
       } catch (failure) {
-        throw reduceToMessage(failure);
+        throw new EnrolmentReadFailure(failure);
       }
       const current = records.filter((record) => many2oneId(record['schoolyear_id']) === year.id);
       const chosen = this.enrolments(current).at(-1);
@@ -240,6 +245,15 @@ export class StudentService {
     }
     return result;
   }
+}
+
+/** A failed read of a child's enrolments, kept whole until it is served. */
+class EnrolmentReadFailure {
+  constructor(readonly cause: unknown) {}
+}
+
+function unwrap(failure: unknown): unknown {
+  return failure instanceof EnrolmentReadFailure ? failure.cause : failure;
 }
 
 /** Copies one child's state and own dates; a value the child lacks is not created. */
