@@ -408,6 +408,15 @@ describe('cross-origin requests', () => {
     expect(crossOrigin(reply.headers)).toEqual([]);
   });
 
+  it('answers a text/plain post from another origin (one a browser sends unasked) with none either', async () => {
+    const reply = await post(server.url, payload('common', 'version', []), {
+      Origin: 'http://evil.example',
+      'Content-Type': 'text/plain',
+    });
+    expect(reply.status).toBe(400);
+    expect(crossOrigin(reply.headers)).toEqual([]);
+  });
+
   it.each(['http://localhost:8100', 'http://evil.example', 'null'])(
     'answers a call from %s with no cross-origin headers',
     async (origin) => {
