@@ -1,0 +1,129 @@
+import { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { DEMO, expect, test } from './fixtures';
+
+// Seeded for Monday 7 December 2026: the month folders are October to December 2026.
+test.use({ seedDay: '2026-12-07' });
+
+const SHOTS = process.env['OMV_SHOTS'];
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** Logs in, opens Léa from the side menu and her class gallery from the class card. */
+async function openGallery(page: Page, login: (account: typeof DEMO.twoSchools) => Promise<void>) {
+  await login(DEMO.twoSchools);
+  await expect(page.locator('#today')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('app-tab-calendar ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Léa Muller' }).click();
+  await page.locator('app-student school-class .gallery').click();
+  await page.waitForURL('**/gallery');
+  return page.locator('app-gallery');
+}
+
+/** Group headings and row names as the screen lists them. */
+function listing(gallery: ReturnType<Page['locator']>) {
+  return gallery.locator('ion-item-divider, gallery-folder, gallery-file');
+}
+
+test('the class gallery browses the share, a month with all four groups, home and up', async ({
+  page,
+  login,
+  expectAccessible,
+}) => {
+  const gallery = await openGallery(page, login);
+  await expect(gallery.locator('ion-title')).toHaveText('Vie de classe');
+  await expect(gallery.locator('.path')).toHaveText('/');
+  await expect(listing(gallery)).toHaveText(['Sub-folders', 'Classe 5P']);
+  await expect(gallery.locator('ion-footer')).toHaveCount(0);
+  await expectAccessible('gallery root');
+  await shot(page, 'gallery-root');
+
+  await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
+  await expect(gallery.locator('.path')).toHaveText('/Classe 5P');
+  await expect(listing(gallery)).toHaveText([
+    'Sub-folders',
+    '2026-10 octobre',
+    '2026-11 novembre',
+    '2026-12 décembre',
+    'Sortie été',
+  ]);
+  await expect(gallery.locator('ion-footer ion-button')).toHaveText(['Racine']);
+
+  await gallery.locator('gallery-folder', { hasText: '2026-12 décembre' }).click();
+  await expect(gallery.locator('.path')).toHaveText('/Classe 5P/2026-12 décembre');
+  await expect(listing(gallery)).toHaveText([
+    'Sub-folders',
+    'Marché de Noël',
+    'Pictures',
+    'Atelier peinture & collage #3.jpg',
+    'Sapin 100% décoré.png',
+    'Movies',
+    "Chorale de l'école.mp4",
+    'Other',
+    'Programme des fêtes.pdf',
+  ]);
+  // Names with "&", "#" and "%" load as thumbnails, made small by the server.
+  const thumbnails = gallery.locator('gallery-file img');
+  await expect(thumbnails).toHaveCount(2);
+  for (const thumbnail of await thumbnails.all()) {
+    await expect(thumbnail).toHaveJSProperty('complete', true);
+    expect(await thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
+  }
+  await expect(gallery.locator('ion-footer ion-button')).toHaveText(['Racine', 'Classe 5P']);
+  await expectAccessible('gallery folder');
+  await shot(page, 'gallery-folder');
+
+  await gallery.locator('gallery-folder', { hasText: 'Marché de Noël' }).click();
+  await expect(listing(gallery)).toHaveText([
+    'Pictures',
+    'Stand des biscuits.jpg',
+    'Vin chaud 0%.jpg',
+  ]);
+  await expect(gallery.locator('ion-footer ion-button')).toHaveText(['Racine', '2026-12 décembre']);
+  await gallery.locator('ion-footer ion-button', { hasText: '2026-12 décembre' }).click();
+  await expect(gallery.locator('.path')).toHaveText('/Classe 5P/2026-12 décembre');
+  await gallery.locator('ion-footer ion-button', { hasText: 'Racine' }).first().click();
+  await expect(gallery.locator('.path')).toHaveText('/');
+  await expect(listing(gallery)).toHaveText(['Sub-folders', 'Classe 5P']);
+});
+
+test('a picture with "&" and "#" in its name opens full screen, and a video plays', async ({
+  page,
+  login,
+  expectAccessible,
+}) => {
+  const gallery = await openGallery(page, login);
+  await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
+  await gallery.locator('gallery-folder', { hasText: '2026-12 décembre' }).click();
+
+  await gallery.locator('gallery-file', { hasText: 'Atelier peinture & collage #3.jpg' }).click();
+  const viewer = page.locator('ion-modal app-media-modal');
+  const picture = viewer.locator('img');
+  await expect(picture).toHaveJSProperty('complete', true);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(960);
+  await expect(viewer.locator('ion-title')).toHaveText('Atelier peinture & collage #3.jpg');
+  await page.waitForTimeout(400); // the modal's entrance
+  await expectAccessible('picture viewer');
+  await shot(page, 'picture-full-screen');
+  await viewer.getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+
+  // The folder "Sortie été": the address carries the blank as %20 and é as %C3%A9, once.
+  await gallery.locator('ion-footer ion-button', { hasText: 'Classe 5P' }).click();
+  await gallery.locator('gallery-folder', { hasText: 'Sortie été' }).click();
+  await gallery.locator('gallery-file', { hasText: 'Pique-nique.mp4' }).click();
+  const video = page.locator('ion-modal app-media-modal video');
+  await expect(video).toHaveAttribute(
+    'src',
+    /&path=%2FClasse%205P%2FSortie%20%C3%A9t%C3%A9%2FPique-nique\.mp4$/,
+  );
+  await expect
+    .poll(() => video.evaluate((element: HTMLVideoElement) => element.readyState))
+    .toBeGreaterThanOrEqual(2);
+  expect(await video.evaluate((element: HTMLVideoElement) => element.controls)).toBe(true);
+});

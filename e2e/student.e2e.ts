@@ -1,0 +1,142 @@
+import { Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { DEMO, expect, test } from './fixtures';
+
+// Seeded for Monday 7 December 2026, the clock at 08:00 that day.
+test.use({ seedDay: '2026-12-07' });
+
+const SHOTS = process.env['OMV_SHOTS'];
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+/** The student screen opened last; one opened before stays in the navigation stack. */
+const shownStudent = (page: Page) => page.locator('app-student').last();
+
+/** Follows an in-app address the way a link does, without reloading the app. */
+async function openInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/** Opens a child from the side menu, as a parent does. */
+async function openChild(page: Page, name: string): Promise<void> {
+  await expect(page.locator('#today')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('app-tab-calendar ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: name }).click();
+  await page.waitForURL(/\/student\/\d+$/);
+}
+
+test('a child’s screen shows the class, the activities by kind, the bus times and the pick-up persons', async ({
+  page,
+  login,
+  expectAccessible,
+}) => {
+  await login(DEMO.twoSchools);
+  await openChild(page, 'Léa Muller');
+
+  const screen = page.locator('app-student');
+  await expect(screen.locator('ion-title')).toHaveText('Élève');
+  await expect(screen.locator('.name')).toHaveText('Léa Muller');
+  await expect(screen.locator('.portrait img')).toHaveJSProperty('complete', true);
+  await expect(screen.locator('school-class .heading')).toHaveText(
+    'École des Tilleuls - 5P - Mme Rey, M. Dubois',
+  );
+
+  await expect(screen.locator('.activities ion-card-title')).toHaveText([
+    'Activités extra-curriculaires',
+    "Repas à l'école",
+    'Garderie',
+    'Bus',
+  ]);
+  const extras = screen.locator('[data-kind="extras"] ion-item');
+  // Judo starts for Léa after today; the choir she stopped ten days ago is gone.
+  await expect(extras.locator('h3')).toHaveText(['Judo', 'Atelier théâtre']);
+  await expect(extras.nth(0).locator('.remark')).toHaveText(['(À partir du 21.12.2026)']);
+  await expect(extras.nth(1).locator('.remark')).toHaveText(["(Liste d'attente)"]);
+  await expect(extras.nth(1)).toContainText('Jeudi, 16h00 - 17h30');
+  // The morning daycare has no dates of its own for Léa: still listed.
+  await expect(screen.locator('[data-kind="daycare"] h3')).toHaveText([
+    'Accueil du mercredi après-midi',
+    'Accueil du matin',
+  ]);
+
+  const bus = screen.locator('[data-kind="transportation"]');
+  await expect(bus.locator('h3')).toHaveText('Bus scolaire - Ligne du Village');
+  await expect(bus.locator('.slot')).toHaveCount(9);
+  await expect(bus.locator('.slot').first()).toHaveText(/^\s*lundi, 07:40 - 08:05\s*$/);
+  await expect(bus.locator('.slot', { hasText: 'jeudi' })).toHaveText([
+    /jeudi, 07:40 - 08:05/,
+    /jeudi, 15:35 - 16:00/,
+  ]);
+
+  const partners = screen.locator('.pick-up');
+  await expect(partners.locator('ion-card-title')).toHaveText(
+    "Personnes habilitées à reprendre l'élève",
+  );
+  // The grandfather is disabled on the server; the neighbour has a phone and no comment.
+  await expect(partners.locator('.partner')).toHaveText([
+    /Martine Muller \(Grand-mère\)\s*\+41 79 123 45 67, \+41 21 555 12 34\s*Le mercredi après-midi uniquement/,
+    /Famille Rossier \(Voisine\)\s*\+41 21 555 98 76\s*$/,
+  ]);
+
+  await expect(screen.locator('school-class .gallery')).toHaveText('Vie de classe');
+  await expectAccessible('student');
+  await shot(page, 'student');
+
+  await extras.nth(0).click();
+  await page.waitForURL(/\/activity\/\d+$/);
+  await expect(page.locator('app-activity .record-name')).toHaveText('Judo');
+});
+
+test('a child without a medium picture shows the name alone; an address of another family’s child the header only', async ({
+  page,
+  login,
+}) => {
+  await login(DEMO.twoSchools);
+  await openChild(page, 'Noah Muller');
+  const screen = page.locator('app-student');
+  await expect(screen.locator('.name')).toHaveText('Noah Muller');
+  await expect(screen.locator('.portrait')).toHaveCount(0);
+  await expect(screen.locator('school-class .heading')).toHaveText(
+    'Collège du Lac - 10VG - Mme Nicolet, M. Berset',
+  );
+
+  await openInApp(page, '/student/99999');
+  await page.waitForURL('**/student/99999');
+  await expect(shownStudent(page).locator('ion-title')).toHaveText('Élève');
+  await expect(shownStudent(page).locator('ion-content')).toBeVisible();
+  await expect(shownStudent(page).locator('.name')).toHaveCount(0);
+});
+
+test('opening a second child logs the first account out before logging the second in', async ({
+  page,
+  login,
+  consoleLines,
+}) => {
+  const photoRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/webapi/auth.cgi')) {
+      const fields = new URLSearchParams(request.postData() ?? '');
+      photoRequests.push(`${fields.get('method')} ${fields.get('account') ?? ''}`.trim());
+    }
+  });
+  await login(DEMO.twoSchools);
+  await openChild(page, 'Léa Muller');
+  await expect(page.locator('app-student school-class .gallery')).toBeVisible();
+  await shownStudent(page).locator('ion-menu-button').click();
+  await page.locator('ion-menu ion-item', { hasText: 'Noah Muller' }).click();
+  await expect(shownStudent(page).locator('.name')).toHaveText('Noah Muller');
+  await expect(shownStudent(page).locator('school-class .gallery')).toBeVisible();
+  expect(photoRequests).toEqual(['login leamul', 'logout', 'login noahmul']);
+  expect(consoleLines).toContain('Synology logout success');
+  // No line carries the session id or the password.
+  const joined = consoleLines.join('\n');
+  expect(joined).not.toMatch(/"sid":"|passwd/);
+});
