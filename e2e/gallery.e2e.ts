@@ -1,25 +1,14 @@
 import { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { openChild, shot } from './family-screens';
 import { DEMO, expect, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026: the month folders are October to December 2026.
 test.use({ seedDay: '2026-12-07' });
 
-const SHOTS = process.env['OMV_SHOTS'];
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 /** Logs in, opens Léa from the side menu and her class gallery from the class card. */
 async function openGallery(page: Page, login: (account: typeof DEMO.twoSchools) => Promise<void>) {
   await login(DEMO.twoSchools);
-  await expect(page.locator('#today')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.locator('app-tab-calendar ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: 'Léa Muller' }).click();
+  await openChild(page, 'Léa Muller');
   await page.locator('app-student school-class .gallery').click();
   await page.waitForURL('**/gallery');
   return page.locator('app-gallery');

@@ -1,37 +1,12 @@
 import { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { openChild, openInApp, shot } from './family-screens';
 import { DEMO, expect, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026, the clock at 08:00 that day.
 test.use({ seedDay: '2026-12-07' });
 
-const SHOTS = process.env['OMV_SHOTS'];
-
-async function shot(page: Page, name: string): Promise<void> {
-  if (!SHOTS) return;
-  mkdirSync(SHOTS, { recursive: true });
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 /** The student screen opened last; one opened before stays in the navigation stack. */
 const shownStudent = (page: Page) => page.locator('app-student').last();
-
-/** Follows an in-app address the way a link does, without reloading the app. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-/** Opens a child from the side menu, as a parent does. */
-async function openChild(page: Page, name: string): Promise<void> {
-  await expect(page.locator('#today')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.locator('app-tab-calendar ion-menu-button').click();
-  await page.locator('ion-menu ion-item', { hasText: name }).click();
-  await page.waitForURL(/\/student\/\d+$/);
-}
 
 test('a child’s screen shows the class, the activities by kind, the bus times and the pick-up persons', async ({
   page,
