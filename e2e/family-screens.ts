@@ -1,14 +1,5 @@
 import { Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
 import { expect } from './fixtures';
-
-/** Saves a screenshot under OMV_SHOTS when it is set (to look at a screen as a user sees it). */
-export async function shot(page: Page, name: string): Promise<void> {
-  const folder = process.env['OMV_SHOTS'];
-  if (!folder) return;
-  mkdirSync(folder, { recursive: true });
-  await page.screenshot({ path: `${folder}/${name}.png` });
-}
 
 /** Once logged in: opens a child from the side menu, as a parent does. */
 export async function openChild(page: Page, name: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
-import { openChild, shot } from './family-screens';
-import { DEMO, expect, test } from './fixtures';
+import { openChild } from './family-screens';
+import { DEMO, expect, shot, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026: the month folders are October to December 2026.
 test.use({ seedDay: '2026-12-07' });

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
-import { openChild, openInApp, shot } from './family-screens';
-import { DEMO, expect, test } from './fixtures';
+import { openChild, openInApp } from './family-screens';
+import { DEMO, expect, shot, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026, the clock at 08:00 that day.
 test.use({ seedDay: '2026-12-07' });
