@@ -64,6 +64,8 @@ test('a child’s screen shows the class, the activities by kind, the bus times 
   await expect(screen.locator('school-class .gallery')).toHaveText('Vie de classe');
   await expectAccessible('student');
   await shot(page, 'student');
+  await partners.scrollIntoViewIfNeeded();
+  await shot(page, 'student-pick-up');
 
   await extras.nth(0).click();
   await page.waitForURL(/\/activity\/\d+$/);
