@@ -79,6 +79,10 @@ test('the class gallery browses the share, a month with all four groups, home an
   await gallery.locator('ion-footer ion-button', { hasText: 'Racine' }).first().click();
   await expect(gallery.locator('.path')).toHaveText('/');
   await expect(listing(gallery)).toHaveText(['Sub-folders', 'Classe 5P']);
+
+  await gallery.locator('ion-back-button').click();
+  await page.waitForURL(/\/student\/\d+$/);
+  await expect(page.locator('app-student .name')).toHaveText('Léa Muller');
 });
 
 test('a picture with "&" and "#" in its name opens full screen, and a video plays', async ({
