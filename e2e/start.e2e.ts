@@ -2,6 +2,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemo, type Demo } from '../scripts/demo';
+import { openChild } from './family-screens';
 import { DEMO, expect, loginThroughForm, test } from './fixtures';
 
 const distRoot = process.env['OMV_DIST'] ?? join(__dirname, '..', 'dist', 'ormevane', 'browser');
@@ -49,5 +50,20 @@ test.describe("npm start's demo", () => {
     await page.waitForURL('**/tabs/calendar');
     await expect(page.locator('#today')).toBeVisible();
     expect(elsewhere).toEqual([]);
+  });
+
+  test('a newcomer opens a child, the class gallery and a photo', async ({ page }) => {
+    await page.goto(demo.appUrl + '/login');
+    await loginThroughForm(page, DEMO.oneChild);
+    await page.waitForURL('**/tabs/calendar');
+    await openChild(page, 'Emma Rochat');
+    await page.locator('app-student school-class .gallery').click();
+    const gallery = page.locator('app-gallery');
+    await gallery.locator('gallery-folder', { hasText: 'Classe 3P' }).click();
+    await gallery.locator('gallery-folder', { hasText: 'Sortie été' }).click();
+    await gallery.locator('gallery-file', { hasText: 'Au bord du lac.jpg' }).click();
+    const picture = page.locator('ion-modal app-media-modal img');
+    await expect(picture).toHaveJSProperty('complete', true);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   });
 });
