@@ -1,4 +1,5 @@
 import { Page } from '@playwright/test';
+import { countCalls } from './family-tabs';
 import { DEMO, expect, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026 (see calendar.e2e.ts for what the first window holds).
@@ -12,10 +13,7 @@ async function openInApp(page: Page, path: string): Promise<void> {
   }, path);
 }
 
-/**
- * The login screen opens the calendar once more after its own overlay has gone; a
- * screen opened before that would be replaced, so the tests wait for it.
- */
+/** The calendar's loading overlay goes with its first day; a tap before that lands on the overlay. */
 async function settleAfterLogin(page: Page): Promise<void> {
   await expect(page.locator('#today')).toBeVisible();
   await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -145,3 +143,24 @@ for (const [path, title, sentence] of [
     await expect(page.locator('#today')).toBeVisible();
   });
 }
+
+test('coming back from an activity counts as the calendar becoming visible: one enrolment read', async ({
+  page,
+  login,
+}) => {
+  await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
+  const enrolmentReads = countCalls(page, 'corvalinde.student.schoolyear', 'search_read');
+  await page.locator('#today calendar-time-slot', { hasText: 'Robotique' }).click();
+  await page.waitForURL(/\/activity\/\d+$/);
+  await expect(page.locator('app-activity .record-name')).toHaveText('Robotique');
+  expect(enrolmentReads()).toBe(0);
+
+  await page.locator('app-activity ion-back-button').click();
+  await page.waitForURL('**/tabs/calendar');
+  await expect.poll(enrolmentReads).toBe(1);
+  // Once: the router's notice and Ionic's own hook do not both run it.
+  await page.waitForTimeout(500);
+  expect(enrolmentReads()).toBe(1);
+  await expect(page.locator('#today')).toBeVisible();
+});

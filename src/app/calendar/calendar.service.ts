@@ -33,6 +33,11 @@ export class CalendarService {
    */
   readonly calendarEntries = this.scope.map<string, CalendarEntry>({ forgets: () => true });
 
+  /** Drops the built days, so that the next ask builds them again (a new today); the weekdays stay. */
+  forgetDays(): void {
+    this.calendarEntries.clear();
+  }
+
   /**
    * Starts the reads that every day needs (the children's activities, their
    * outings, the holidays) so that they run while the caller is still working

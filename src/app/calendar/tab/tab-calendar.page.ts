@@ -9,6 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationEnd, Router } from '@angular/router';
 import type {
   InfiniteScrollCustomEvent,
   RefresherCustomEvent,
@@ -40,6 +41,7 @@ import {
   closeCircle,
   sunnyOutline,
 } from 'ionicons/icons';
+import { filter } from 'rxjs';
 import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { LoginScope } from '../../core/session/login-scope';
@@ -72,6 +74,18 @@ export const KIND_OPTIONS: readonly KindOption[] = [
 /** Pixels between the top of the visible list and today's row after `showToday`. */
 const TODAY_MARGIN = 28;
 const TODAY_SCROLL_MS = 1000;
+
+const CALENDAR_PATH = '/tabs/calendar';
+
+function pathOf(url: string): string {
+  return url.split(/[?#]/)[0];
+}
+
+/** A screen over the tab bar, opened from it: not a tab, not the login screen, not the start. */
+function isAboveTabBar(url: string): boolean {
+  const path = pathOf(url);
+  return path !== '/' && path !== '' && !path.startsWith('/tabs') && !path.startsWith('/login');
+}
 
 /** The key of a day's local date. */
 function dayKey(date: Date): number {
@@ -143,6 +157,8 @@ export class TabCalendarPage implements ViewWillEnter {
   private window?: CalendarWindow;
   /** True until the first day of this login arrives (or the overlay is given up). */
   private empty = true;
+  /** The local day the placed days were built on: their today mark belongs to it. */
+  private builtOn?: number;
   private overlay?: OverlayHandle;
 
   constructor() {
@@ -154,14 +170,38 @@ export class TabCalendarPage implements ViewWillEnter {
       closeCircle,
       sunnyOutline,
     });
+    const destroyRef = inject(DestroyRef);
     inject(SessionService)
-      .events.pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .events.pipe(takeUntilDestroyed(destroyRef))
       .subscribe((event) => {
         if (event === SESSION_LOGOUT) {
           this.reset();
         }
       });
+    this.watchReturns(destroyRef);
     void this.initEmptyMonths();
+  }
+
+  /**
+   * Ionic gives the tab no enter hook when a screen above the tab bar (an
+   * activity, an outing, a child) closes; the router tells that the calendar
+   * is visible again.
+   */
+  private watchReturns(destroyRef: DestroyRef): void {
+    const router = inject(Router);
+    let previous = router.url;
+    router.events
+      .pipe(
+        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
+        takeUntilDestroyed(destroyRef),
+      )
+      .subscribe((event) => {
+        const from = previous;
+        previous = event.urlAfterRedirects;
+        if (pathOf(previous) === CALENDAR_PATH && isAboveTabBar(from)) {
+          void this.ionViewWillEnter();
+        }
+      });
   }
 
   async initEmptyMonths(): Promise<void> {
@@ -178,6 +218,13 @@ export class TabCalendarPage implements ViewWillEnter {
     } else {
       this.showLoader();
     }
+    // A remembered login spans days: after midnight the days are built again for the new today.
+    const today = dayKey(CalendarWindow.today());
+    if (this.builtOn !== undefined && this.builtOn !== today) {
+      this.calendarService.forgetDays();
+      this.placed.set(new Map());
+    }
+    this.builtOn = today;
     await this.loadFirstWindow();
   }
 
@@ -384,6 +431,7 @@ export class TabCalendarPage implements ViewWillEnter {
     this.emptyMonths.set(undefined);
     this.placed.set(new Map());
     this.window = undefined;
+    this.builtOn = undefined;
     this.students.set(undefined);
     this.empty = true;
     this.loadMore.set(true);

@@ -96,6 +96,9 @@ class FakeCalendar {
   prepare(): void {
     this.prepared += 1;
   }
+  forgetDays(): void {
+    this.held.clear();
+  }
   getCalendarEntries(from: Date, to: Date): Promise<CalendarEntry>[] {
     this.ranges.push([text(from), text(to)]);
     const days: Promise<CalendarEntry>[] = [];
@@ -377,6 +380,30 @@ describe('TabCalendarPage when reading fails', () => {
     expect(line(b)).toBeUndefined();
     expect(ends(b)).toEqual(['2026-03-02', '2026-03-30']);
     expect(pull.completed()).toBe(1);
+  });
+});
+
+describe('TabCalendarPage across midnight', () => {
+  it('moves "Aujourd\'hui" to the new day when it becomes visible after midnight', async () => {
+    const b = bed('2026-03-02', [schoolYear()]);
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    const today = () => b.root.querySelector('#today .name')?.textContent?.trim();
+    expect(today()).toBe('2026-03-02');
+
+    // The same day later on: nothing is built again.
+    vi.setSystemTime(new Date(day('2026-03-02').getTime() + 23 * 3600_000));
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    expect(today()).toBe('2026-03-02');
+    expect(b.root.querySelectorAll('#today')).toHaveLength(1);
+
+    vi.setSystemTime(new Date(day('2026-03-03').getTime() + 30 * 60_000));
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    expect(today()).toBe('2026-03-03');
+    expect(b.root.querySelectorAll('#today')).toHaveLength(1);
+    expect(ends(b)).toEqual(['2026-03-03', '2026-03-31']);
   });
 });
 
