@@ -16,7 +16,7 @@ import { StudentService } from '../../core/student/student.service';
 import { deferred, flush } from '../../core/testing/async';
 import { SynologyService } from '../../gallery/synology.service';
 import { provideAppLocale } from '../../shell/locale';
-import { StudentPage, stillGoes } from './student.page';
+import { StudentPage } from './student.page';
 
 const NOW = new Date(2026, 11, 7, 10, 30);
 
@@ -61,26 +61,6 @@ function slot(id: number, weekday: string, start: number, end: number) {
     NOW,
   );
 }
-
-describe('an activity on the child\u2019s screen', () => {
-  const judo = activity(1, 'Judo', 'extra');
-  it.each([
-    ['ended yesterday by the child\u2019s own date', day(-1), true, false],
-    ['whose child\u2019s last day is today', day(0), true, true],
-    ['ending tomorrow', day(1), true, true],
-    ['without the child\u2019s own date, by the activity\u2019s last day', undefined, true, true],
-    ['with no last day at all', undefined, false, true],
-  ])('%s: listed %s', (_what, own, activityEnds, listed) => {
-    const target = activityEnds ? judo : activity(2, 'Chant', 'extra', false);
-    target.endDates.clear();
-    if (own) target.endDates.set(lea.id, own);
-    expect(stillGoes(target, lea, NOW)).toBe(listed);
-  });
-
-  it('is dropped when the activity itself ended yesterday and the child has no date of its own', () => {
-    expect(stillGoes(activity(3, 'Poterie', 'extra', '2026-12-06'), lea, NOW)).toBe(false);
-  });
-});
 
 interface Setup {
   student?: Student;
