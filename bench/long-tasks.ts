@@ -54,9 +54,11 @@ async function oneRun(browser: Browser, appUrl: string, cpuSlowdown: number): Pr
   });
   const page = await context.newPage();
   try {
-    await page.clock.install({
-      time: new Date(zurichToUtcText(FIRST_DAY, 8, 0).replace(' ', 'T') + 'Z'),
-    });
+    // The date is moved to the first school day with time flowing on; Playwright's clock
+    // would run every due timer in one task and so merge tasks the app keeps apart.
+    await page.addInitScript(
+      shiftDate(Date.parse(zurichToUtcText(FIRST_DAY, 8, 0).replace(' ', 'T') + 'Z')),
+    );
     await page.addInitScript(() => {
       const durations: number[] = [];
       window.omvLongTasks = durations;
@@ -82,6 +84,22 @@ async function oneRun(browser: Browser, appUrl: string, cpuSlowdown: number): Pr
   } finally {
     await context.close();
   }
+}
+
+/**
+ * In the page: `Date` starts at `target` (ms) and runs on. A text, not a function: the
+ * TypeScript loader would wrap a function's classes in helpers the page does not have.
+ */
+function shiftDate(target: number): string {
+  return `(() => {
+    const RealDate = Date;
+    const offset = ${target} - RealDate.now();
+    class ShiftedDate extends RealDate {
+      constructor(...args) { if (args.length === 0) super(RealDate.now() + offset); else super(...args); }
+      static now() { return RealDate.now() + offset; }
+    }
+    window.Date = ShiftedDate;
+  })();`;
 }
 
 /** The long tasks seen so far, emptying the list. */

@@ -87,6 +87,12 @@ function isAboveTabBar(url: string): boolean {
   return path !== '/' && path !== '' && !path.startsWith('/tabs') && !path.startsWith('/login');
 }
 
+/**
+ * Days placed in one turn at most: a window of four weeks arriving at once is drawn a week per
+ * task, so that no single task holds a slow phone for long.
+ */
+const DAYS_PER_TURN = 7;
+
 /** The key of a day's local date. */
 function dayKey(date: Date): number {
   return 100 * monthKey(date) + date.getDate();
@@ -159,6 +165,10 @@ export class TabCalendarPage implements ViewWillEnter {
   private empty = true;
   /** The local day the placed days were built on: their today mark belongs to it. */
   private builtOn?: number;
+
+  /** Days arrived but not yet placed, in arrival order; see `DAYS_PER_TURN`. */
+  private arrived: CalendarEntry[] = [];
+  private placing?: ReturnType<typeof setTimeout>;
   private overlay?: OverlayHandle;
 
   constructor() {
@@ -383,7 +393,7 @@ export class TabCalendarPage implements ViewWillEnter {
           // A day that cannot be built is not shown; when none can, the overlay still goes.
           failed += 1;
           if (failed === days.length && current()) {
-            if (this.placed().size === 0) this.failed.set(true);
+            if (this.placed().size === 0 && this.arrived.length === 0) this.failed.set(true);
             if (this.empty) this.dismissLoader();
           }
         },
@@ -391,17 +401,41 @@ export class TabCalendarPage implements ViewWillEnter {
     }
   }
 
-  /** Places a day of a month in the list (others are dropped); the first day of a login takes the overlay down. */
+  /**
+   * Places a day of a month in the list (others are dropped); the first day of a login takes
+   * the overlay down. Days arriving together are placed a week per turn.
+   */
   private addEntry(entry: CalendarEntry): void {
-    const key = monthKey(entry.date);
-    if (this.emptyMonths()?.some((month) => month.key === key)) {
-      this.placed.update((days) => new Map(days).set(dayKey(entry.date), entry));
-      this.failed.set(false);
+    this.arrived.push(entry);
+    if (this.placing === undefined) {
+      this.placeArrived();
     }
     if (this.empty) {
       this.empty = false;
       this.dismissLoader();
     }
+  }
+
+  private placeArrived(): void {
+    const batch = this.arrived.splice(0, DAYS_PER_TURN);
+    if (batch.length === 0) {
+      this.placing = undefined;
+      return;
+    }
+    const months = this.emptyMonths();
+    const kept = batch.filter((entry) =>
+      months?.some((month) => month.key === monthKey(entry.date)),
+    );
+    if (kept.length > 0) {
+      this.placed.update((days) => {
+        const next = new Map(days);
+        for (const entry of kept) next.set(dayKey(entry.date), entry);
+        return next;
+      });
+      this.failed.set(false);
+    }
+    // Days left over, or arriving later in this turn, wait for the next turn.
+    this.placing = setTimeout(() => this.placeArrived(), 0);
   }
 
   private showLoader(): void {
@@ -428,6 +462,9 @@ export class TabCalendarPage implements ViewWillEnter {
   }
 
   private reset(): void {
+    clearTimeout(this.placing);
+    this.placing = undefined;
+    this.arrived = [];
     this.emptyMonths.set(undefined);
     this.placed.set(new Map());
     this.window = undefined;

@@ -198,7 +198,8 @@ function render(parts: Parts): Bed {
   const texts = (selector: string) =>
     Array.from(root.querySelectorAll(selector)).map((e) => e.textContent?.trim() ?? '');
   const draw = async () => {
-    await flush();
+    // Days arriving together are placed a week per turn.
+    for (let turn = 0; turn < 8; turn++) await flush();
     fixture.detectChanges();
     await fixture.whenStable();
   };
