@@ -232,6 +232,7 @@ export class TabCalendarPage implements ViewWillEnter {
     const today = dayKey(CalendarWindow.today());
     if (this.builtOn !== undefined && this.builtOn !== today) {
       this.calendarService.forgetDays();
+      this.arrived = [];
       this.placed.set(new Map());
     }
     this.builtOn = today;
