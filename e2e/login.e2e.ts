@@ -221,6 +221,37 @@ test.describe('login screen', () => {
     await expect(page).toHaveURL(/\/login$/);
   });
 
+  test('a connect-as whose user read fails stays on the login screen with the server’s notice', async ({
+    page,
+    stack,
+    consoleLines,
+  }) => {
+    await page.route('**/jsonrpc', async (route) => {
+      if (!(route.request().postData() ?? '').includes('"res.users","read"'))
+        return route.continue();
+      await route.fulfill({
+        json: {
+          jsonrpc: '2.0',
+          id: 'omv-1',
+          error: {
+            code: 200,
+            message: 'Odoo Server Error',
+            data: { name: 'odoo.exceptions.AccessError', message: 'Lecture refusée', debug: '' },
+          },
+        },
+      });
+    });
+    await page.goto(stack.appUrl + '/login');
+    await loginThroughForm(page, {
+      email: `.${DEMO.staff.email}//${DEMO.oneChild.email}`,
+      password: DEMO.staff.password,
+    });
+    await expect(notice(page)).toHaveText('Lecture refusée');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(consoleLines).not.toContain('[OMV App(C)] Login event!');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+
   test('a member of staff connected as a parent lands on the tabs', async ({
     page,
     stack,
