@@ -1,4 +1,5 @@
 import { HeldSlot } from '../held';
+import { forgetsTransportFailure } from '../session/login-scope';
 import { OdooRecord } from '../odoo/odoo-types';
 import { serverDate } from '../odoo/server-date';
 import { idListField, textField } from '../odoo/record-fields';
@@ -48,8 +49,10 @@ export class Student {
   readonly hasPictureSmall: boolean;
   readonly hasPictureMedium: boolean;
   readonly habilitatedPartnerIds: number[];
-  /** The pick-up persons, held on the child once first asked for. */
-  readonly habilitatedPartners = new HeldSlot<HabilitatedPartner[]>();
+  /** The pick-up persons, held on the child once first asked for (emptied with it at logout); a failed exchange is not held. */
+  readonly habilitatedPartners = new HeldSlot<HabilitatedPartner[]>({
+    forgets: forgetsTransportFailure,
+  });
 
   constructor(record: OdooRecord) {
     this.id = record.id;
