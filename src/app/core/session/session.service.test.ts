@@ -353,6 +353,30 @@ describe('SessionService', () => {
       }
     });
 
+    it('keeps the user of a login made after the replay gave up when the replay answers late', async () => {
+      vi.useFakeTimers();
+      try {
+        const device = new MemoryDevice(true, {
+          keyValue: { remember_me: 'true', username: 'parent@example.ch' },
+          credentials: { password: PASSWORD },
+        });
+        const { session, odoo } = start(device);
+        const late = deferred<number | false>();
+        odoo.loginAnswer = () => late.promise;
+        const replay = session.loginRemembered();
+        await vi.advanceTimersByTimeAsync(15_000);
+        await expect(replay).resolves.toBe(false);
+
+        odoo.loginAnswer = () => Promise.resolve(9);
+        await session.login('staff@school.ch', STAFF_PASSWORD);
+        late.resolve(7);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(odoo.getUserId()).toBe(9);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
     it('moves a password left in the key-value store by an earlier install to the credential store, once', async () => {
       const device = new MemoryDevice(true, {
         keyValue: {

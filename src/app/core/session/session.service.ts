@@ -34,6 +34,8 @@ export class SessionService {
 
   private readonly session = new StoredSession(this.device, this.odoo, this.scope.slot<User>());
   private readonly partner = this.scope.slot<Partner>();
+  /** The user id of the login made through the form, once the server accepted it. */
+  private loggedInUserId?: number;
 
   /** Replays the remembered login; any failure erases it and yields false. */
   /**
@@ -51,10 +53,12 @@ export class SessionService {
     try {
       if ((await Promise.race([replay, givenUp])) === 'given up') {
         log('Remembered login took too long, keeping it for the next start');
-        // An answer after the limit must not log in behind the login screen.
+        // An answer after the limit must not log in behind the login screen, nor
+        // replace the user of a login made meanwhile.
         replay.then(
           () => {
             if (current()) this.odoo.logout();
+            else if (this.loggedInUserId !== undefined) this.odoo.setUserId(this.loggedInUserId);
           },
           () => undefined,
         );
@@ -92,6 +96,7 @@ export class SessionService {
     }
     const remember = rememberMe ?? false;
     log('UID: ' + result);
+    this.loggedInUserId = result;
     log('Saving remember me: ' + JSON.stringify(remember));
     this.session.setRememberMe(remember);
 
@@ -117,6 +122,7 @@ export class SessionService {
     this.session.reset();
     this.odoo.logout();
     this.scope.end();
+    this.loggedInUserId = undefined;
     this.announced.next(SESSION_LOGOUT);
   }
 
