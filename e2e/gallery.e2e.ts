@@ -120,3 +120,21 @@ test('a picture with "&" and "#" in its name opens full screen, and a video play
     .toBeGreaterThanOrEqual(2);
   expect(await video.evaluate((element: HTMLVideoElement) => element.controls)).toBe(true);
 });
+
+test("a logout closes the class gallery's photo session, so its picture addresses no longer load", async ({
+  page,
+  login,
+}) => {
+  const gallery = await openGallery(page, login);
+  await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
+  await gallery.locator('gallery-folder', { hasText: '2026-12 décembre' }).click();
+  const thumbnail = gallery.locator('gallery-file img').first();
+  await expect(thumbnail).toHaveJSProperty('complete', true);
+  const address = new URL(await thumbnail.evaluate((img: HTMLImageElement) => img.src));
+  expect((await page.request.get(address.href)).status()).toBe(200);
+
+  await page.locator('ion-menu').evaluate((menu: HTMLIonMenuElement) => menu.open());
+  await page.locator('ion-menu ion-item', { hasText: 'Se déconnecter' }).click();
+  await page.waitForURL('**/login');
+  await expect.poll(async () => (await page.request.get(address.href)).status()).not.toBe(200);
+});

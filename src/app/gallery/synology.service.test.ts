@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { LoginScope } from '../core/session/login-scope';
 import type { MockInstance } from 'vitest';
 import { APP_CONFIG } from '../core/config';
 import { NativeHttp } from '../core/device/device-ports';
@@ -163,6 +164,18 @@ describe('SynologyService', () => {
         ['method', 'logout'],
       ]);
       expect(loggedLines()).toContain('Synology logout success');
+    });
+
+    it("closes the photo session when the parent's login ends, and only when one was opened", async () => {
+      const scope = TestBed.inject(LoginScope);
+      scope.end();
+      expect(requests()).toEqual([]);
+      await service.login('leamul', 'x');
+      scope.end();
+      expect(service.connected()).toBe(false);
+      await expect(service.getShareList()).rejects.toBe('No photo server session');
+      await flush();
+      expect(requests()).toEqual(['login leamul', 'logout']);
     });
 
     it('fails a list asked for before any login or after a logout without a request', async () => {

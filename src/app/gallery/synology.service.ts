@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../core/config';
 import { FormField, NativeHttp } from '../core/device/device-ports';
+import { LoginScope } from '../core/session/login-scope';
 import type { Student } from '../core/student/student';
 
 const AUTH_PATH = '/webapi/auth.cgi';
@@ -38,8 +39,9 @@ export interface PhotoCredentials {
 /**
  * The app's client of the photo server's file web API: logs in under one
  * child's account, lists shares and folders, and builds the addresses of
- * thumbnails, pictures and videos. Its session outlives the parent's login and
- * is replaced or closed by the next `connectForStudent`.
+ * thumbnails, pictures and videos. Its session is closed when the parent's
+ * login ends: the next person on the device must not reach the last family's
+ * class photos.
  */
 @Injectable({ providedIn: 'root' })
 export class SynologyService {
@@ -61,6 +63,12 @@ export class SynologyService {
   private sessionTurn = 0;
   /** Counts `connectForStudent` calls, so that an earlier call's login never starts after a later one's. */
   private connectTurn = 0;
+
+  constructor() {
+    inject(LoginScope).onEnd(() => {
+      if (this.sessionId) void this.logout();
+    });
+  }
 
   get server(): string {
     return this.config.get().apiEndpointSynology;

@@ -54,6 +54,11 @@ export class LoginScope {
     return value;
   }
 
+  /** Runs `close` when the login ends, for what it opened elsewhere (a session on another server). */
+  onEnd(close: () => void): void {
+    this.own({ clear: close });
+  }
+
   /** Taken before an await: answers false once the login it was taken in has ended. */
   stillCurrent(): () => boolean {
     const generation = this.generation;
