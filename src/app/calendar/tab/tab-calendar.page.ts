@@ -9,7 +9,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { NavigationEnd, Router } from '@angular/router';
+import { onReturnToTab } from '../../shell/tabs/tab-shown';
 import type {
   InfiniteScrollCustomEvent,
   RefresherCustomEvent,
@@ -41,7 +41,6 @@ import {
   closeCircle,
   sunnyOutline,
 } from 'ionicons/icons';
-import { filter } from 'rxjs';
 import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { LoginScope } from '../../core/session/login-scope';
@@ -76,16 +75,6 @@ const TODAY_MARGIN = 28;
 const TODAY_SCROLL_MS = 1000;
 
 const CALENDAR_PATH = '/tabs/calendar';
-
-function pathOf(url: string): string {
-  return url.split(/[?#]/)[0];
-}
-
-/** A screen over the tab bar, opened from it: not a tab, not the login screen, not the start. */
-function isAboveTabBar(url: string): boolean {
-  const path = pathOf(url);
-  return path !== '/' && path !== '' && !path.startsWith('/tabs') && !path.startsWith('/login');
-}
 
 /**
  * Days placed in one turn at most: a window of four weeks arriving at once is drawn a week per
@@ -188,30 +177,9 @@ export class TabCalendarPage implements ViewWillEnter {
           this.reset();
         }
       });
-    this.watchReturns(destroyRef);
+    // Ionic gives the tab no enter hook when a screen above the tab bar closes.
+    onReturnToTab(CALENDAR_PATH, () => void this.ionViewWillEnter());
     void this.initEmptyMonths();
-  }
-
-  /**
-   * Ionic gives the tab no enter hook when a screen above the tab bar (an
-   * activity, an outing, a child) closes; the router tells that the calendar
-   * is visible again.
-   */
-  private watchReturns(destroyRef: DestroyRef): void {
-    const router = inject(Router);
-    let previous = router.url;
-    router.events
-      .pipe(
-        filter((event): event is NavigationEnd => event instanceof NavigationEnd),
-        takeUntilDestroyed(destroyRef),
-      )
-      .subscribe((event) => {
-        const from = previous;
-        previous = event.urlAfterRedirects;
-        if (pathOf(previous) === CALENDAR_PATH && isAboveTabBar(from)) {
-          void this.ionViewWillEnter();
-        }
-      });
   }
 
   async initEmptyMonths(): Promise<void> {

@@ -38,7 +38,7 @@ import { LoginScope } from '../../core/session/login-scope';
 import { SessionService } from '../../core/session/session.service';
 import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../shell/overlay/single-overlay';
-import { onReturnToTab } from '../tab-shown';
+import { onReturnToTab } from '../../shell/tabs/tab-shown';
 
 const LOG = '[OMV Invoice(P)] ';
 
