@@ -204,8 +204,9 @@ test('the today button brings today back 28 pixels below the top, and the bars e
   await page.locator('.bookmarks-button').click();
   await expect(page.locator('#filter')).toHaveCount(0);
   const bookmarks = page.locator('#bookmarks');
-  // Found by its text: the button's accessible name can lag behind its hydration.
-  await bookmarks.locator('ion-button', { hasText: "Aujourd'hui" }).click();
+  // By role: the login's and the calendar's overlays once left the page hidden from assistive technology.
+  await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+  await bookmarks.getByRole('button', { name: "Aujourd'hui" }).click();
   await expect(bookmarks).toHaveCount(0);
   // The scroll takes 1000 ms; then the row rests 28 px below the top of the list.
   await expect.poll(() => topOfToday(page), { timeout: 5000 }).toBeCloseTo(28, 0);

@@ -23,7 +23,7 @@ test('the holidays screen shows one school at a time and switches with the foote
   await login(DEMO.twoSchools);
   await settleAfterLogin(page);
   await page.locator('.bookmarks-button').click();
-  await page.locator('#bookmarks ion-button', { hasText: 'Vacances et congés' }).click();
+  await page.locator('#bookmarks').getByRole('button', { name: 'Vacances et congés' }).click();
   await page.waitForURL('**/tabs/calendar/holidays');
 
   const screen = page.locator('app-holidays');
@@ -84,7 +84,7 @@ test('a family at one school gets no school selector', async ({ page, login }) =
   await login(DEMO.oneChild);
   await settleAfterLogin(page);
   await page.locator('.bookmarks-button').click();
-  await page.locator('#bookmarks ion-button', { hasText: 'Vacances et congés' }).click();
+  await page.locator('#bookmarks').getByRole('button', { name: 'Vacances et congés' }).click();
   const screen = page.locator('app-holidays');
   await expect(screen.locator('ion-card.first-day ion-card-title')).toHaveText(
     'Lundi, 24 août 2026',
