@@ -4,7 +4,7 @@ import { TransportError } from '../core/odoo/transport-error';
 import { ErrorScreenService } from './error/error-screen.service';
 import { NoticeService } from './notice.service';
 
-/** How the account screens report a failed request, the way the login screen does. */
+/** How the login and account screens report a failed request. */
 @Injectable({ providedIn: 'root' })
 export class FailureReport {
   private readonly notices = inject(NoticeService);

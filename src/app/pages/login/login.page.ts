@@ -16,11 +16,9 @@ import { addIcons } from 'ionicons';
 import { lockClosedOutline, personCircleOutline, school } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { AppError } from '../../core/odoo/app-error';
-import { TransportError } from '../../core/odoo/transport-error';
 import { SESSION_LOGOUT } from '../../core/session/session-events';
 import { SessionService } from '../../core/session/session.service';
-import { ErrorScreenService } from '../../shell/error/error-screen.service';
-import { NoticeService } from '../../shell/notice.service';
+import { FailureReport } from '../../shell/failure-report.service';
 import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
 import { parseConnectAs } from './connect-as';
 
@@ -47,8 +45,7 @@ export class LoginPage implements ViewWillEnter {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly overlays = inject(LoadingOverlay);
-  private readonly notices = inject(NoticeService);
-  private readonly errorScreen = inject(ErrorScreenService);
+  private readonly report = inject(FailureReport);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly loginForm = new FormGroup({
@@ -97,11 +94,7 @@ export class LoginPage implements ViewWillEnter {
         this.logIn(email, password, rememberMe),
       );
     } catch (failure) {
-      if (failure instanceof AppError) {
-        await this.showToastError(failure);
-      } else if (failure instanceof TransportError) {
-        await this.showModalError(failure);
-      }
+      await this.report.show(failure);
     } finally {
       this.loggingIn = false;
     }
@@ -123,13 +116,5 @@ export class LoginPage implements ViewWillEnter {
     }
     // A connect-as never stays logged in, whatever the box says.
     return this.session.login(connectAs.login, password, false, connectAs.partnerEmail);
-  }
-
-  private showToastError(error: AppError): Promise<void> {
-    return this.notices.showMessage(error.message);
-  }
-
-  private showModalError(error: AppError | TransportError): Promise<void> {
-    return this.errorScreen.openForFailure(error);
   }
 }
