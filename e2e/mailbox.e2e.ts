@@ -145,6 +145,26 @@ test('a message body with a script, an event handler and a script link shows its
   expect(await page.title()).toBe(title);
 });
 
+test('a web link in a message opens beside the app, which stays on the message', async ({
+  page,
+  context,
+  login,
+}) => {
+  await context.route('https://www.ormevane.ch/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>Santé</title>' }),
+  );
+  await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
+  await openTab(page, 'mailbox');
+  await page.locator('mail-message-item', { hasText: 'Poux : recommandations' }).click();
+  await page.waitForURL(/\/message\/\d+$/);
+  const opened = page.waitForEvent('popup');
+  await page.locator('message .body a', { hasText: 'www.ormevane.ch/sante' }).click();
+  expect((await opened).url()).toBe('https://www.ormevane.ch/sante');
+  expect(page.url()).toMatch(/\/message\/\d+$/);
+  await expect(page.locator('message .body')).toContainText('Quelques cas de poux');
+});
+
 test('a mailbox that cannot be read says so, and pull-to-refresh reads it again', async ({
   page,
   login,

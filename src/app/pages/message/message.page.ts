@@ -53,6 +53,20 @@ export class MessagePage {
     void this.load();
   }
 
+  /**
+   * A link of the school's text opens beside the app, never in its place; one
+   * that is neither web, mail nor telephone (what the sanitizer marked unsafe)
+   * opens nothing.
+   */
+  protected openLink(event: MouseEvent): void {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!(link instanceof HTMLAnchorElement)) return;
+    event.preventDefault();
+    if (/^(https?|mailto|tel):/i.test(link.href)) {
+      window.open(link.href, '_blank', 'noopener,noreferrer');
+    }
+  }
+
   private async load(): Promise<void> {
     if (!Number.isInteger(this.messageId) || this.messageId <= 0) return;
     let message: MailMessage;
