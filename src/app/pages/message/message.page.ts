@@ -15,6 +15,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { MailMessage } from '../../core/mailbox/mail-message';
 import { MailboxService } from '../../core/mailbox/mailbox.service';
 import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
+import { ExternalLinksDirective } from './external-links.directive';
 
 const LOG = '[OMV Message(P)] ';
 
@@ -39,6 +40,7 @@ const LOG = '[OMV Message(P)] ';
     IonCardTitle,
     IonCardContent,
     KeyboardScrollDirective,
+    ExternalLinksDirective,
   ],
   templateUrl: './message.page.html',
   styleUrl: './message.page.scss',
@@ -51,20 +53,6 @@ export class MessagePage {
 
   constructor() {
     void this.load();
-  }
-
-  /**
-   * A link of the school's text opens beside the app, never in its place; one
-   * that is neither web, mail nor telephone (what the sanitizer marked unsafe)
-   * opens nothing.
-   */
-  protected openLink(event: MouseEvent): void {
-    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (!(link instanceof HTMLAnchorElement)) return;
-    event.preventDefault();
-    if (/^(https?|mailto|tel):/i.test(link.href)) {
-      window.open(link.href, '_blank', 'noopener,noreferrer');
-    }
   }
 
   private async load(): Promise<void> {
