@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
+import { startScripts } from '../scripts/preload-build';
 import { distRoot, startBenchStack } from './stack';
 
 export interface FirstJsResult {
@@ -26,23 +27,7 @@ function gzipOf(files: Iterable<string>): number {
 
 /** index.html's scripts and, through their static imports, every file they need to run. */
 export function indexScripts(): Set<string> {
-  const html = readFileSync(join(distRoot(), 'index.html'), 'utf8');
-  const queue = [...html.matchAll(/<(?:script|link)[^>]*(?:src|href)="([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
-  const seen = new Set<string>();
-  while (queue.length) {
-    const file = queue.pop()!;
-    if (seen.has(file)) continue;
-    seen.add(file);
-    const text = readFileSync(join(distRoot(), file), 'utf8');
-    // Static imports only (`import{a}from"./x.js"`, `import"./x.js"`); `import("./x.js")` is lazy.
-    for (const m of text.matchAll(
-      /(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g,
-    ))
-      queue.push(m[1]);
-  }
-  return seen;
+  return new Set(startScripts(distRoot()));
 }
 
 export async function runFirstJsBench(): Promise<FirstJsResult> {
