@@ -19,6 +19,7 @@ import { GalleryFileComponent } from './gallery-file.component';
 import { GalleryFolder } from './gallery-folder';
 import { GalleryFolderComponent, GalleryNavigation } from './gallery-folder.component';
 import { SynologyService } from './synology.service';
+import { Latest } from '../core/latest';
 
 /** The class gallery of the child the photo server is connected for: shares, folders and files. */
 @Component({
@@ -54,8 +55,8 @@ export class GalleryPage implements GalleryNavigation {
   protected readonly innerOther = signal<GalleryFile[] | undefined>(undefined);
   protected readonly parent = computed(() => this.current().getParent());
 
-  /** Counts listings, so that one answering after the user moved on is set aside. */
-  private listing = 0;
+  /** A listing that answers after the user moved on is set aside. */
+  private readonly listings = new Latest();
 
   constructor() {
     addIcons({ folderOpen, home, undo: arrowUndo });
@@ -73,7 +74,7 @@ export class GalleryPage implements GalleryNavigation {
 
   /** Lists `current`; a failed listing leaves the four groups away. */
   async refreshFileList(): Promise<void> {
-    const turn = ++this.listing;
+    const latest = this.listings.start();
     const folder = this.current();
     for (const list of [this.innerFolders, this.innerPictures, this.innerMovies, this.innerOther]) {
       list.set(undefined);
@@ -81,7 +82,7 @@ export class GalleryPage implements GalleryNavigation {
     try {
       if (folder.isRoot()) {
         const { shares } = await this.synology.getShareList();
-        if (turn !== this.listing) return;
+        if (!latest()) return;
         this.innerFolders.set(
           shares
             .filter((share) => share.isdir)
@@ -90,7 +91,7 @@ export class GalleryPage implements GalleryNavigation {
         return;
       }
       const { files } = await this.synology.getFileList(folder.realPath);
-      if (turn !== this.listing) return;
+      if (!latest()) return;
       const folders: GalleryFolder[] = [];
       const groups = {
         image: [] as GalleryFile[],

@@ -3,6 +3,7 @@ import { APP_CONFIG } from '../core/config';
 import { FormField, NativeHttp } from '../core/device/device-ports';
 import { LoginScope } from '../core/session/login-scope';
 import type { Student } from '../core/student/student';
+import { Latest } from '../core/latest';
 
 const AUTH_PATH = '/webapi/auth.cgi';
 const ENTRY_PATH = '/webapi/entry.cgi';
@@ -59,10 +60,10 @@ export class SynologyService {
   thumbnailBaseUrl?: string;
   downloadBaseUrl?: string;
 
-  /** Counts logins and logouts, so that only the last one started sets the session values. */
-  private sessionTurn = 0;
-  /** Counts `connectForStudent` calls, so that an earlier call's login never starts after a later one's. */
-  private connectTurn = 0;
+  /** Only the last login or logout started sets the session values. */
+  private readonly sessions = new Latest();
+  /** An earlier `connectForStudent`'s login never starts after a later one's. */
+  private readonly connects = new Latest();
 
   constructor() {
     inject(LoginScope).onEnd(() => {
@@ -87,19 +88,18 @@ export class SynologyService {
    * the last child asked for is the one connected.
    */
   async connectForStudent(student: Student): Promise<void> {
-    const turn = ++this.connectTurn;
+    const latest = this.connects.start();
     const { username, password } = this.buildCredentials(student.firstname, student.surname);
     if (this.connectedState() && this.sessionAccount !== username) {
       await this.logout();
-      if (turn !== this.connectTurn) return;
+      if (!latest()) return;
     }
     await this.login(username, password);
   }
 
   /** Never fails: yields the session id, or "" when the login did not open a session. */
   login(account: string, passwd: string): Promise<string> {
-    const turn = ++this.sessionTurn;
-    const isCurrent = () => turn === this.sessionTurn;
+    const isCurrent = this.sessions.start();
     const result = this.sendRequest(
       AUTH_PATH,
       [
@@ -134,7 +134,7 @@ export class SynologyService {
 
   /** Never fails; the session values are gone at once, before the server answers. */
   async logout(): Promise<void> {
-    this.sessionTurn++;
+    this.sessions.supersede();
     this.resetSessionValues();
     this.sessionId = undefined;
     try {

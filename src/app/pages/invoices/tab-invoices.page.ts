@@ -39,6 +39,7 @@ import { SessionService } from '../../core/session/session.service';
 import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../shell/overlay/single-overlay';
 import { onReturnToTab } from '../../shell/tabs/tab-shown';
+import { Latest } from '../../core/latest';
 
 const LOG = '[OMV Invoice(P)] ';
 
@@ -122,8 +123,8 @@ export class TabInvoicesPage {
     );
   });
 
-  /** Counts reads, so that only the answer of the latest one is shown. */
-  private reads = 0;
+  /** Only the answer of the latest read is shown. */
+  private readonly reads = new Latest();
 
   constructor() {
     addIcons({
@@ -142,7 +143,7 @@ export class TabInvoicesPage {
   }
 
   async refreshInvoices(): Promise<void> {
-    const read = ++this.reads;
+    const latest = this.reads.start();
     const current = this.scope.stillCurrent();
     this.loader.show();
     this.invoiceService.resetServiceCache();
@@ -151,14 +152,14 @@ export class TabInvoicesPage {
     try {
       const partner = await this.session.getCurrentPartner();
       const invoices = await this.invoiceService.getPartnerInvoices(partner);
-      if (read !== this.reads || !current()) return;
+      if (!latest() || !current()) return;
       console.log(LOG + 'Got invoices: ' + invoices.length);
       this.invoices.set(invoices);
     } catch (failure) {
       console.log(LOG + 'Invoices not loaded', failure);
-      if (read === this.reads) this.failed.set(true);
+      if (latest()) this.failed.set(true);
     } finally {
-      if (read === this.reads) await this.loader.dismiss();
+      if (latest()) await this.loader.dismiss();
     }
   }
 

@@ -24,6 +24,7 @@ import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../shell/overlay/single-overlay';
 import { onReturnToTab } from '../../shell/tabs/tab-shown';
 import { MailMessageItemComponent } from './mail-message-item/mail-message-item.component';
+import { Latest } from '../../core/latest';
 
 const LOG = '[OMV Mailbox(P)] ';
 
@@ -88,8 +89,8 @@ export class TabMailboxPage {
     return (this.messages() ?? []).filter((message) => option.passes(message));
   });
 
-  /** Counts reads, so that only the answer of the latest one is shown. */
-  private reads = 0;
+  /** Only the answer of the latest read is shown. */
+  private readonly reads = new Latest();
 
   constructor() {
     addIcons({ chevronDownCircleOutline, chevronUpCircleOutline });
@@ -101,22 +102,22 @@ export class TabMailboxPage {
   }
 
   async refreshMailbox(): Promise<void> {
-    const read = ++this.reads;
+    const latest = this.reads.start();
     const current = this.scope.stillCurrent();
     this.loader.show();
     this.messages.set(undefined);
     this.failed.set(false);
     try {
       const messages = await this.mailbox.searchMessages();
-      if (read !== this.reads || !current()) return;
+      if (!latest() || !current()) return;
       console.log(LOG + 'Got messages: ' + messages.length);
       this.messages.set(messages);
       void this.refreshToRead(messages);
     } catch (failure) {
       console.log(LOG + 'Messages not loaded', failure);
-      if (read === this.reads) this.failed.set(true);
+      if (latest()) this.failed.set(true);
     } finally {
-      if (read === this.reads) await this.loader.dismiss();
+      if (latest()) await this.loader.dismiss();
     }
   }
 

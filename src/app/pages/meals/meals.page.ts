@@ -28,6 +28,7 @@ import { SingleOverlay } from '../../shell/overlay/single-overlay';
 import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
 import { DayMealComponent } from './day-meal/day-meal.component';
 import { addDays, boundsOf, sundayOf, WeekBounds, weekOffered } from './meal-weeks';
+import { Latest } from '../../core/latest';
 
 const LOG = '[OMV Meals(P)] ';
 
@@ -84,8 +85,8 @@ export class MealsPage {
   );
 
   private schoolIds: number[] = [];
-  /** Counts week reads, so that only the answer of the latest one is shown. */
-  private weekReads = 0;
+  /** Only the answer of the latest week read is shown. */
+  private readonly weekReads = new Latest();
   private readonly current = this.scope.stillCurrent();
 
   constructor() {
@@ -124,18 +125,18 @@ export class MealsPage {
   }
 
   async refreshMealWeek(): Promise<void> {
-    const read = ++this.weekReads;
+    const latest = this.weekReads.start();
     this.loader.show();
     this.week.set(undefined);
     this.failed.set(false);
     try {
       const week = await this.mealsService.getMeals(this.schoolIds, this.from(), this.to());
-      if (read === this.weekReads && this.current()) this.week.set(week);
+      if (latest() && this.current()) this.week.set(week);
     } catch (failure) {
       console.log(LOG + 'Week not loaded', failure);
-      if (read === this.weekReads) this.failed.set(true);
+      if (latest()) this.failed.set(true);
     } finally {
-      if (read === this.weekReads) await this.loader.dismiss();
+      if (latest()) await this.loader.dismiss();
     }
   }
 

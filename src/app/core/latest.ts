@@ -1,0 +1,19 @@
+/**
+ * Which of several overlapping starts is the latest (a listing, a week, a
+ * login): only its answer may be shown or kept. The check is taken before the
+ * await, like the login scope's `stillCurrent`.
+ */
+export class Latest {
+  private turn = 0;
+
+  /** Marks a new start; its check answers false once a later start, or `supersede`, has come. */
+  start(): () => boolean {
+    const turn = ++this.turn;
+    return () => turn === this.turn;
+  }
+
+  /** Makes every earlier start stale without starting one. */
+  supersede(): void {
+    this.turn++;
+  }
+}
