@@ -178,6 +178,18 @@ describe('SynologyService', () => {
       expect(requests()).toEqual(['login leamul', 'logout']);
     });
 
+    it("opens no photo session for a child whose switch was under way when the parent's login ended", async () => {
+      await service.connectForStudent(lea);
+      http.hold();
+      const switching = service.connectForStudent(noah);
+      TestBed.inject(LoginScope).end();
+      http.release();
+      await switching;
+      await flush();
+      expect(requests()).toEqual(['login leamul', 'logout']);
+      expect([service.connected(), service.sessionId]).toEqual([false, undefined]);
+    });
+
     it('fails a list asked for before any login or after a logout without a request', async () => {
       await expect(service.getShareList()).rejects.toBe('No photo server session');
       await service.login('leamul', 'x');

@@ -67,6 +67,8 @@ export class SynologyService {
 
   constructor() {
     inject(LoginScope).onEnd(() => {
+      // A child's switch still logging out must not log in once the parent has gone.
+      this.connects.supersede();
       if (this.sessionId) void this.logout();
     });
   }
