@@ -14,6 +14,7 @@ import { SchoolClass } from '../../core/student/school-class';
 import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
 import { deferred, flush } from '../../core/testing/async';
+import { LoginScope } from '../../core/session/login-scope';
 import { SynologyService } from '../../gallery/synology.service';
 import { provideAppLocale } from '../../shell/locale';
 import { StudentPage } from './student.page';
@@ -68,6 +69,8 @@ interface Setup {
   partners?: HabilitatedPartner[] | Promise<HabilitatedPartner[]>;
   schoolClass?: SchoolClass;
   schools?: Promise<School[]>;
+  /** When set, `getStudent` answers only once it resolves. */
+  answered?: Promise<void>;
 }
 
 async function open(id: number, setup: Setup = {}) {
@@ -86,6 +89,7 @@ async function open(id: number, setup: Setup = {}) {
         provide: StudentService,
         useValue: {
           getStudent: async (asked: number) => {
+            await setup.answered;
             if (asked !== setup.student?.id) throw {};
             return setup.student;
           },
@@ -206,6 +210,16 @@ describe('StudentPage', () => {
     expect(screen.text('ion-title')).toBe('Élève');
     expect(screen.root.querySelector('ion-content')?.children.length).toBe(0);
     expect(screen.connects).toEqual([]);
+  });
+
+  it('connects for nobody and shows nothing when the parent logs out before the child is known', async () => {
+    const answered = deferred<void>();
+    const screen = await open(lea.id, { student: lea, answered: answered.promise });
+    TestBed.inject(LoginScope).end();
+    answered.resolve();
+    await screen.settle();
+    expect(screen.connects).toEqual([]);
+    expect(screen.root.querySelector('ion-content')?.children.length).toBe(0);
   });
 
   it('lists the pick-up persons with phone and comment only where they have them', async () => {

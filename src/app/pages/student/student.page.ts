@@ -29,6 +29,7 @@ import type { SchoolClass } from '../../core/student/school-class';
 import type { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
 import { SynologyService } from '../../gallery/synology.service';
+import { LoginScope } from '../../core/session/login-scope';
 import { SchoolClassComponent } from './school-class.component';
 
 /** One listed activity with what its line shows under the name. */
@@ -94,6 +95,7 @@ export class StudentPage {
   private readonly studentService = inject(StudentService);
   private readonly activityService = inject(ActivityService);
   private readonly synology = inject(SynologyService);
+  private readonly scope = inject(LoginScope);
 
   /** When the screen was made, with its time of day. */
   readonly today = new Date();
@@ -126,12 +128,15 @@ export class StudentPage {
   }
 
   private async load(id: number): Promise<void> {
+    // A child that answers after the parent logged out must not open a photo session.
+    const current = this.scope.stillCurrent();
     let student: Student;
     try {
       student = await this.studentService.getStudent(id);
     } catch {
       return; // not one of the parent's children: the header alone
     }
+    if (!current()) return;
     // Its outcome shows only through the gallery button.
     void this.synology.connectForStudent(student);
     this.student.set(student);
