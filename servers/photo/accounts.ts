@@ -30,7 +30,7 @@ export const DEMO_CLASSES: readonly DemoClass[] = [
 function clean(name: string): string {
   return name
     .normalize('NFD')
-    .replace(/[\u0300-\u036f]|[\s\u00a0\ufeff]|[-|]/g, '')
+    .replace(/[\u0300-\u036f]|\p{White_Space}|[-|]/gu, '')
     .toLowerCase();
 }
 

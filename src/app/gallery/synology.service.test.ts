@@ -77,6 +77,7 @@ describe('SynologyService', () => {
     ['Anna', 'Ng', 'annang', 'ann'],
     ['Jean-Luc', 'Favre', 'jeanlucfav', 'jeanluc'],
     ['Léa\u00a0Marie', 'Muller', 'leamariemul', 'leamarie'],
+    ['Léa\u0085Marie', 'Muller', 'leamariemul', 'leamarie'],
     ['Tom', 'Bon|vin', 'tombon', 'tom'],
     ['Éloïse', 'ÇA', 'eloiseca', 'elois'],
     ['Al', 'B', 'alb', ''],

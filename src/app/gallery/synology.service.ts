@@ -255,12 +255,12 @@ export class SynologyService {
   }
 }
 
-/** Without accents, blanks, "-" and "|", lower-cased. */
+/** Without accents, Unicode white space (which \s does not match exactly), "-" and "|", lower-cased. */
 function cleanName(name: string): string {
   return name
     .normalize('NFD')
     .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[\s\-|]/g, '')
+    .replace(/[\p{White_Space}\-|]/gu, '')
     .toLowerCase();
 }
 
