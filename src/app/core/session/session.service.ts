@@ -37,7 +37,6 @@ export class SessionService {
   /** The user id of the login made through the form, once the server accepted it. */
   private loggedInUserId?: number;
 
-  /** Replays the remembered login; any failure erases it and yields false. */
   /**
    * Replays the remembered login; yields false when it fails or takes longer
    * than 15 s. Refused credentials or an unreadable store erase it; a server
