@@ -1,4 +1,4 @@
-import { DEMO, expect, loginThroughForm, test } from './fixtures';
+import { DEMO, expect, loginThroughForm, shot, test } from './fixtures';
 import { countCalls, dropCalls, openTab, settleAfterLogin, STAFF_AS_PARENT } from './family-tabs';
 
 // Seeded for Monday 7 December 2026: the school year began on Monday 24 August at the
@@ -150,6 +150,40 @@ test('the staff member acting for a parent sees that parent’s schools', async 
   await expect(screen.locator('day-meal')).toHaveCount(5);
 });
 
+test('where the platform has large titles, "Repas" stands large over the week and moves into the bar as it scrolls', async ({
+  page,
+  stack,
+}) => {
+  await page.goto(stack.appUrl + '/login?ionic:mode=ios');
+  await loginThroughForm(page, DEMO.twoSchools);
+  await page.waitForURL('**/tabs/calendar');
+  await settleAfterLogin(page);
+  await openTab(page, 'meals');
+  const screen = page.locator('app-meals');
+  const large = screen.locator(
+    'ion-content ion-header[collapse="condense"] ion-title[size="large"]',
+  );
+  await expect(screen.locator('day-meal')).toHaveCount(5);
+  await expect(large).toHaveText('Repas');
+  await expect(large).toBeVisible();
+  await page.waitForTimeout(500);
+  await shot(page, 'meals-large-title');
+  const bar = screen.locator('ion-header:not([collapse])');
+  await expect(bar).toHaveClass(/header-collapse-condense-inactive/);
+  await screen
+    .locator('ion-content')
+    .evaluate((content) =>
+      (
+        content as unknown as {
+          scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+        }
+      ).scrollToPoint(0, 400, 0),
+    );
+  await expect(bar).not.toHaveClass(/header-collapse-condense-inactive/);
+  await page.waitForTimeout(500);
+  await shot(page, 'meals-large-title-scrolled');
+});
+
 test('after a logout the next parent’s meals start afresh at the current week', async ({
   page,
   login,
@@ -185,7 +219,7 @@ test('a parent without a child at school this year sees only the titles', async 
   await page.waitForTimeout(300);
   await openTab(page, 'meals');
   const screen = page.locator('app-meals');
-  await expect(screen.locator('ion-title')).toHaveText('Repas');
+  await expect(screen.locator('ion-toolbar[color="primary"] ion-title')).toHaveText('Repas');
   await page.waitForTimeout(500);
   await expect(screen.locator('.week-bar')).toHaveCount(0);
   await expect(screen.locator('.empty')).toHaveCount(0);
