@@ -170,15 +170,13 @@ test('where the platform has large titles, "Repas" stands large over the week an
   await shot(page, 'meals-large-title');
   const bar = screen.locator('ion-header:not([collapse])');
   await expect(bar).toHaveClass(/header-collapse-condense-inactive/);
-  await screen
-    .locator('ion-content')
-    .evaluate((content) =>
-      (
-        content as unknown as {
-          scrollToPoint(x: number, y: number, duration: number): Promise<void>;
-        }
-      ).scrollToPoint(0, 400, 0),
-    );
+  await screen.locator('ion-content').evaluate((content) =>
+    (
+      content as unknown as {
+        scrollToPoint(x: number, y: number, duration: number): Promise<void>;
+      }
+    ).scrollToPoint(0, 400, 0),
+  );
   await expect(bar).not.toHaveClass(/header-collapse-condense-inactive/);
   await page.waitForTimeout(500);
   await shot(page, 'meals-large-title-scrolled');
