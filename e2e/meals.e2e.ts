@@ -153,6 +153,7 @@ test('the staff member acting for a parent sees that parent’s schools', async 
 test('where the platform has large titles, "Repas" stands large over the week and moves into the bar as it scrolls', async ({
   page,
   stack,
+  expectAccessible,
 }) => {
   await page.goto(stack.appUrl + '/login?ionic:mode=ios');
   await loginThroughForm(page, DEMO.twoSchools);
@@ -168,6 +169,7 @@ test('where the platform has large titles, "Repas" stands large over the week an
   await expect(large).toBeVisible();
   await page.waitForTimeout(500);
   await shot(page, 'meals-large-title');
+  await expectAccessible('meals, with its large title');
   const bar = screen.locator('ion-header:not([collapse])');
   await expect(bar).toHaveClass(/header-collapse-condense-inactive/);
   await screen.locator('ion-content').evaluate((content) =>
