@@ -20,6 +20,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { clipboardOutline, pin, timeOutline } from 'ionicons/icons';
 import { Activity } from '../../core/activity/activity';
+import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
 import { ActivityService } from '../../core/activity/activity.service';
 import { StudentRegistration } from '../../core/activity/student-registration';
 import { StudentService } from '../../core/student/student.service';
@@ -37,6 +38,14 @@ const TYPE_LABELS: Record<string, string> = {
 
 /** Shown for a missing start or end of a period. */
 const NO_DATE = '(sans indication)';
+
+/** Monday first and Sunday last (an unknown weekday after them), then by start. */
+function inWeekOrder(a: GroupingTimeSlot, b: GroupingTimeSlot): number {
+  const day = (slot: GroupingTimeSlot) => (slot.weekday < 0 ? 7 : (slot.weekday + 6) % 7);
+  const minutes = (slot: GroupingTimeSlot) =>
+    slot.starts.getHours() * 60 + slot.starts.getMinutes();
+  return day(a) - day(b) || minutes(a) - minutes(b);
+}
 
 /** One activity already read by the app: who runs it, the children's periods, its slots. */
 @Component({
@@ -76,7 +85,10 @@ export class ActivityPage {
 
   // The calendar's weekday reads attach slots and their employees' names to the
   // activity, possibly while this screen is open; both are signals of the activity.
-  protected readonly timeslots = computed(() => this.activity?.timeslots() ?? []);
+  // The reads answer in any order, so the week is put back in order here.
+  protected readonly timeslots = computed(() =>
+    [...(this.activity?.timeslots() ?? [])].sort(inWeekOrder),
+  );
   protected readonly responsables = computed(() => this.activity?.responsableNames() ?? []);
   protected readonly typeLabel = computed(() =>
     this.activity ? TYPE_LABELS[this.activity.type] : undefined,

@@ -166,6 +166,28 @@ describe('ActivityPage drawing', () => {
     expect(screen.all('.slot .weekday')).toEqual(['Lundi', 'Jeudi']);
   });
 
+  it('lists the slots from Monday to Sunday and by start, in whatever order the weekday reads attached them', async () => {
+    const meals = activity('lunch');
+    for (const [id, weekday, start] of [
+      [81, 'friday', 11.75],
+      [82, 'sunday', 9],
+      [83, 'monday', 12.5],
+      [84, 'thursday', 11.75],
+      [85, 'monday', 11.75],
+    ] as const) {
+      meals.attachTimeslot(slot(id, weekday, start, start + 1));
+    }
+    const screen = await open(meals, 61);
+    expect(screen.all('.slot .weekday')).toEqual([
+      'Lundi',
+      'Lundi',
+      'Jeudi',
+      'Vendredi',
+      'Dimanche',
+    ]);
+    expect(screen.all('.slot .hours').slice(0, 2)).toEqual(['11:45 - 12:45', '12:30 - 13:30']);
+  });
+
   it.each([
     ['an id not read', activity('extra'), 62],
     ['an address that is no number', activity('extra'), Number.NaN],
