@@ -7,6 +7,10 @@ import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarMonth } from '../model/calendar-month';
 import { CalendarEntryComponent } from './calendar-entry.component';
 
+const MONTH_HEADER_PX = 41;
+/** The estimate the rows take for themselves until drawn. */
+const ROW_PX = 90;
+
 /** One month of the calendar: its pinned header and its placed days. */
 @Component({
   selector: 'calendar-month',
@@ -14,6 +18,10 @@ import { CalendarEntryComponent } from './calendar-entry.component';
   templateUrl: './calendar-month.component.html',
   styleUrl: './calendar-month.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '[class.filled]': 'days().length > 0',
+    '[style.contain-intrinsic-size]': 'estimatedHeight()',
+  },
 })
 export class CalendarMonthComponent {
   readonly month = input.required<CalendarMonth>();
@@ -22,5 +30,9 @@ export class CalendarMonthComponent {
   /** A new month comes with every placed day, so its days are read again only then. */
   protected readonly days = computed(() =>
     this.month().entries.filter((entry): entry is CalendarEntry => entry !== undefined),
+  );
+  /** The header and a typical row per day, kept as the last drawn height once drawn. */
+  protected readonly estimatedHeight = computed(
+    () => `auto ${MONTH_HEADER_PX + ROW_PX * this.days().length}px`,
   );
 }
