@@ -381,3 +381,31 @@ test('a dropped holiday read leaves one line that says so, and a pull reads agai
   await expect(line(page.locator('#today'), 'Robotique')).toBeVisible();
   await expect(line(day(page, 'Décembre 2026', 24), 'Vacances de Noël')).toBeVisible();
 });
+
+test('months without days take no room, and months with days keep theirs out of view', async ({
+  page,
+  login,
+}) => {
+  await login(DEMO.twoSchools);
+  await expect(line(day(page, 'Janvier 2027', 1), 'Vacances de Noël')).toBeVisible();
+  const content = page.locator('app-tab-calendar ion-content');
+  const heights = () =>
+    content.evaluate((element: IonContentElement) => {
+      const months = [...element.querySelectorAll('calendar-month')].map((month) => ({
+        days: month.querySelectorAll('calendar-entry').length,
+        height: Math.round(month.getBoundingClientRect().height),
+      }));
+      return { months };
+    });
+  const before = await heights();
+  expect(before.months.some((month) => month.days === 0)).toBe(true);
+  // December on screen and the first days of January below it, out of view.
+  expect(before.months.filter((month) => month.days > 0).map((month) => month.days)).toEqual([
+    expect.any(Number),
+    4,
+  ]);
+  for (const month of before.months) {
+    if (month.days === 0) expect(month.height).toBe(0);
+    else expect(month.height).toBeGreaterThan(40);
+  }
+});

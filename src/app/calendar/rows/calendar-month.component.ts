@@ -31,8 +31,14 @@ export class CalendarMonthComponent {
   protected readonly days = computed(() =>
     this.month().entries.filter((entry): entry is CalendarEntry => entry !== undefined),
   );
-  /** The header and a typical row per day, kept as the last drawn height once drawn. */
-  protected readonly estimatedHeight = computed(
-    () => `auto ${MONTH_HEADER_PX + ROW_PX * this.days().length}px`,
-  );
+  /**
+   * The header and a typical row per drawn day, kept as the last drawn height once drawn. None
+   * while empty: the browser would remember the empty month's zero height for its days.
+   */
+  protected readonly estimatedHeight = computed(() => {
+    const days = this.days();
+    if (days.length === 0) return null;
+    const rows = days.filter((entry) => entry.today || entry.timeSlots.length > 0).length;
+    return `auto ${MONTH_HEADER_PX + ROW_PX * rows}px`;
+  });
 }
