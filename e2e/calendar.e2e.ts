@@ -408,4 +408,13 @@ test('months without days take no room, and months with days keep theirs out of 
     if (month.days === 0) expect(month.height).toBe(0);
     else expect(month.height).toBeGreaterThan(40);
   }
+  // Halfway down December its header stays pinned at the top of the list.
+  const pinned = await content.evaluate(async (element: IonContentElement) => {
+    const list = await element.getScrollElement();
+    await element.scrollToPoint(0, 1200, 0);
+    await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+    const header = element.querySelector('.month-header')!.getBoundingClientRect();
+    return Math.round(header.top - list.getBoundingClientRect().top);
+  });
+  expect(pinned).toBe(0);
 });
