@@ -239,7 +239,7 @@ test('load-more adds the next week at the end and pull-to-refresh the week befor
   });
   // A drag that a busy machine delivers too fast or too early does not pull: drag again until one does.
   await expect(async () => {
-    await pull(page);
+    await pullToRefresh(page, 'app-tab-calendar');
     await expect(page.locator('.month-header', { hasText: 'Novembre 2026' })).toBeVisible({
       timeout: 2000,
     });
@@ -248,29 +248,6 @@ test('load-more adds the next week at the end and pull-to-refresh the week befor
   await expect(line(day(page, 'Décembre 2026', 4), 'Accueil du matin')).toBeVisible();
   await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
 });
-
-/** Drags the list down from its top, as a finger would. */
-async function pull(page: Page): Promise<void> {
-  // The refresher only answers a drag that starts with the list at its very top.
-  await expect
-    .poll(() =>
-      page
-        .locator('app-tab-calendar ion-content')
-        .evaluate(
-          async (element: IonContentElement) => (await element.getScrollElement()).scrollTop,
-        ),
-    )
-    .toBe(0);
-  const box = (await page.locator('app-tab-calendar ion-content').boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 20; step++) {
-    await page.mouse.move(x, y + step * 15);
-  }
-  await page.mouse.up();
-}
 
 /** Distance of today's row from the top of the visible list. */
 function topOfToday(page: Page): Promise<number> {

@@ -38,7 +38,16 @@ export function countCalls(page: Page, model: string, method: string): () => num
 
 /** Pulls the screen's list down with one finger, as pull-to-refresh wants. */
 export async function pullToRefresh(page: Page, screen: string): Promise<void> {
-  const box = (await page.locator(`${screen} ion-content`).boundingBox())!;
+  const content = page.locator(`${screen} ion-content`);
+  // The refresher only answers a drag that starts with the list at its very top.
+  await expect
+    .poll(() =>
+      content.evaluate(
+        async (element: HTMLIonContentElement) => (await element.getScrollElement()).scrollTop,
+      ),
+    )
+    .toBe(0);
+  const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: string, y?: number) =>
