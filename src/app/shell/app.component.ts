@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import {
+  afterNextRender,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -89,6 +96,8 @@ export class AppComponent {
   readonly students = inject(LoginScope).state<Student[] | undefined>(undefined);
   /** The children could not be read: the menu shows nothing in their place rather than "no child". */
   protected readonly childrenFailed = inject(LoginScope).state(false);
+  /** The menu's content, drawn in a task of its own once the first screen is up. */
+  protected readonly menuDrawn = signal(false);
 
   constructor() {
     addIcons({
@@ -115,6 +124,10 @@ export class AppComponent {
     ];
     this.subscribeToSessionEvents();
     void this.start();
+    afterNextRender(() => {
+      const later = setTimeout(() => this.menuDrawn.set(true));
+      this.destroyRef.onDestroy(() => clearTimeout(later));
+    });
   }
 
   private async start(): Promise<void> {
