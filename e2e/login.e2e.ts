@@ -101,6 +101,8 @@ test.describe('login screen', () => {
       'Refusé <img src="x" onerror="window.__injected = 1">\n<b>deuxième ligne</b>',
     );
     expect(await message.evaluate((el) => el.children.length)).toBe(0);
+    // The text is there before the toast has a box: measure once it shows.
+    await expect(message).toBeVisible();
     const lines = await message.evaluate(
       (el) => el.getClientRects()[0].height / parseFloat(getComputedStyle(el).lineHeight),
     );
