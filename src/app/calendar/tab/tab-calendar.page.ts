@@ -158,6 +158,8 @@ export class TabCalendarPage implements ViewWillEnter {
   /** Days arrived but not yet placed, in arrival order; see `DAYS_PER_TURN`. */
   private arrived: CalendarEntry[] = [];
   private placing?: ReturnType<typeof setTimeout>;
+  /** Waiting for the days that arrived to be on the list. */
+  private placedWaiters: (() => void)[] = [];
   private overlay?: OverlayHandle;
 
   constructor() {
@@ -280,10 +282,13 @@ export class TabCalendarPage implements ViewWillEnter {
         return;
       }
       const step = window.weekAfter(period);
-      this.step(step);
+      const drawn = this.step(step);
       if (step.window.endReached) {
         this.loadMore.set(false);
       }
+      // Its spinner ends once the week is drawn: ended before, a list still at its end would ask
+      // for the week after at the next scroll event.
+      await drawn;
     } finally {
       void event.target.complete();
     }
@@ -339,15 +344,17 @@ export class TabCalendarPage implements ViewWillEnter {
     }
   }
 
-  private step(step: { window: CalendarWindow; load?: DayRange }): void {
+  /** Moves the window; the result settles once its new days are drawn or have failed. */
+  private step(step: { window: CalendarWindow; load?: DayRange }): Promise<void> {
     this.window = step.window;
-    if (step.load) {
-      this.generateEntries(step.load);
-    }
+    return step.load ? this.generateEntries(step.load) : Promise.resolve();
   }
 
-  /** Asks for the days and places each as it arrives; does not wait for them. */
-  private generateEntries({ from, to }: DayRange): void {
+  /**
+   * Asks for the days and places each as it arrives, without waiting for them; the result
+   * settles once each of them is placed or has failed.
+   */
+  private generateEntries({ from, to }: DayRange): Promise<void> {
     const current = this.scope.stillCurrent();
     const days = this.calendarService.getCalendarEntries(from, to);
     let failed = 0;
@@ -368,6 +375,19 @@ export class TabCalendarPage implements ViewWillEnter {
         },
       );
     }
+    return Promise.allSettled(days).then(() => this.allPlaced());
+  }
+
+  /** Settles once no arrived day waits to be placed (at once after a logout emptied the queue). */
+  private allPlaced(): Promise<void> {
+    if (this.placing === undefined) return Promise.resolve();
+    return new Promise((resolve) => this.placedWaiters.push(resolve));
+  }
+
+  private endPlacing(): void {
+    clearTimeout(this.placing);
+    this.placing = undefined;
+    for (const resolve of this.placedWaiters.splice(0)) resolve();
   }
 
   /**
@@ -388,7 +408,7 @@ export class TabCalendarPage implements ViewWillEnter {
   private placeArrived(): void {
     const batch = this.arrived.splice(0, DAYS_PER_TURN);
     if (batch.length === 0) {
-      this.placing = undefined;
+      this.endPlacing();
       return;
     }
     const months = this.emptyMonths();
@@ -431,8 +451,7 @@ export class TabCalendarPage implements ViewWillEnter {
   }
 
   private reset(): void {
-    clearTimeout(this.placing);
-    this.placing = undefined;
+    this.endPlacing();
     this.arrived = [];
     this.emptyMonths.set(undefined);
     this.placed.set(new Map());

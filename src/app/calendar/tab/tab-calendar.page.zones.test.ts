@@ -17,7 +17,7 @@ import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarTimeSlot } from '../model/calendar-time-slot';
 import { provideAppLocale } from '../../shell/locale';
 import { TabCalendarPage } from './tab-calendar.page';
-import { flush } from '../../core/testing/async';
+import { deferred, flush } from '../../core/testing/async';
 import { SessionAnnouncer } from '../../core/testing/session-announcer';
 
 /** Local midnight of "YYYY-MM-DD". */
@@ -324,6 +324,26 @@ describe('TabCalendarPage window', () => {
     expect(b.loading.shown).toBe(1);
     expect(b.loading.up).toBe(0);
     expect(b.days()).toEqual([]);
+  });
+
+  it('ends the load-more spinner only once its week is drawn, so a list still at its end asks for no second week', async () => {
+    const b = bed('2026-03-02', [schoolYear()]);
+    await b.page.ionViewWillEnter();
+    await b.draw();
+    const answer = deferred<void>();
+    const read = b.calendar.getCalendarEntries.bind(b.calendar);
+    b.calendar.getCalendarEntries = (from, to) =>
+      read(from, to).map((day) => answer.promise.then(() => day));
+    const more = control();
+    const loading = b.page.doInfinite(more.event);
+    await b.draw();
+    expect(more.completed()).toBe(0);
+
+    answer.resolve();
+    await loading;
+    expect(more.completed()).toBe(1);
+    await b.draw();
+    expect(ends(b)).toEqual(['2026-03-02', '2026-04-06']);
   });
 
   it('shows no overlay when it becomes visible again, keeps what it drew, and asks for four weeks from today again', async () => {
