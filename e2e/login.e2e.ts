@@ -101,12 +101,16 @@ test.describe('login screen', () => {
       'Refusé <img src="x" onerror="window.__injected = 1">\n<b>deuxième ligne</b>',
     );
     expect(await message.evaluate((el) => el.children.length)).toBe(0);
-    // The text is there before the toast has a box: measure once it shows.
-    await expect(message).toBeVisible();
-    const lines = await message.evaluate(
-      (el) => el.getClientRects()[0].height / parseFloat(getComputedStyle(el).lineHeight),
-    );
-    expect(Math.round(lines)).toBeGreaterThanOrEqual(2);
+    // The text is there before the toast has a box, and its entry animation lays it out again:
+    // measure until the box holds the two lines.
+    await expect
+      .poll(() =>
+        message.evaluate((el) => {
+          const box = el.getClientRects()[0];
+          return box ? Math.round(box.height / parseFloat(getComputedStyle(el).lineHeight)) : 0;
+        }),
+      )
+      .toBeGreaterThanOrEqual(2);
     expect(
       await page.evaluate(() => (window as { __injected?: number }).__injected),
     ).toBeUndefined();
