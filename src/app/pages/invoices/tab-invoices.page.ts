@@ -1,5 +1,5 @@
 import { CurrencyPipe, DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -23,6 +23,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FilterToolbarComponent } from '../filter-toolbar/filter-toolbar.component';
+import { FilteredList, ListFilter } from '../filter-toolbar/filtered-list';
 import { addIcons } from 'ionicons';
 import {
   arrowDown,
@@ -39,21 +40,13 @@ import { SessionService } from '../../core/session/session.service';
 import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../shell/overlay/single-overlay';
 import { onReturnToTab } from '../../shell/tabs/tab-shown';
-import { Latest } from '../../core/latest';
 
 const LOG = '[OMV Invoice(P)] ';
 
 export type InvoiceFilter = 'all' | 'open' | 'paid';
 
-interface FilterOption {
-  key: InvoiceFilter;
-  label: string;
-  passes: (invoice: Invoice) => boolean;
-  empty: string;
-}
-
 /** The filter's options, in the order they show. */
-export const INVOICE_FILTERS: readonly FilterOption[] = [
+export const INVOICE_FILTERS: readonly ListFilter<InvoiceFilter, Invoice>[] = [
   { key: 'all', label: 'INVOICE.SHOW.ALL', passes: () => true, empty: 'INVOICE.EMPTY.ALL' },
   {
     key: 'open',
@@ -105,26 +98,21 @@ export const INVOICE_FILTERS: readonly FilterOption[] = [
 export class TabInvoicesPage {
   private readonly invoiceService = inject(InvoiceService);
   private readonly session = inject(SessionService);
-  private readonly scope = inject(LoginScope);
-  private readonly loader = new SingleOverlay(inject(LoadingOverlay), 'APP.LOADING');
-
-  protected readonly filters = INVOICE_FILTERS;
-  protected readonly showing = signal<InvoiceFilter>('all');
-  protected readonly toolbar = signal(false);
-  protected readonly invoices = signal<Invoice[] | undefined>(undefined);
-  protected readonly failed = signal(false);
-  protected readonly option = computed(
-    () => INVOICE_FILTERS.find((option) => option.key === this.showing()) ?? INVOICE_FILTERS[0],
+  private readonly list = new FilteredList(
+    INVOICE_FILTERS,
+    inject(LoginScope),
+    new SingleOverlay(inject(LoadingOverlay), 'APP.LOADING'),
+    // Refunds are read with the invoices but not shown.
+    (invoice) => invoice.isInvoice(),
   );
-  protected readonly shown = computed(() => {
-    const option = this.option();
-    return (this.invoices() ?? []).filter(
-      (invoice) => invoice.isInvoice() && option.passes(invoice),
-    );
-  });
 
-  /** Only the answer of the latest read is shown. */
-  private readonly reads = new Latest();
+  protected readonly filters = this.list.filters;
+  protected readonly showing = this.list.showing;
+  protected readonly toolbar = this.list.toolbar;
+  protected readonly invoices = this.list.items;
+  protected readonly failed = this.list.failed;
+  protected readonly option = this.list.option;
+  protected readonly shown = this.list.shown;
 
   constructor() {
     addIcons({
@@ -143,24 +131,17 @@ export class TabInvoicesPage {
   }
 
   async refreshInvoices(): Promise<void> {
-    const latest = this.reads.start();
-    const current = this.scope.stillCurrent();
-    this.loader.show();
-    this.invoiceService.resetServiceCache();
-    this.invoices.set(undefined);
-    this.failed.set(false);
-    try {
-      const partner = await this.session.getCurrentPartner();
-      const invoices = await this.invoiceService.getPartnerInvoices(partner);
-      if (!latest() || !current()) return;
-      console.log(LOG + 'Got invoices: ' + invoices.length);
-      this.invoices.set(invoices);
-    } catch (failure) {
-      console.log(LOG + 'Invoices not loaded', failure);
-      if (latest()) this.failed.set(true);
-    } finally {
-      if (latest()) await this.loader.dismiss();
-    }
+    await this.list.refresh(
+      async () => {
+        this.invoiceService.resetServiceCache();
+        const partner = await this.session.getCurrentPartner();
+        return this.invoiceService.getPartnerInvoices(partner);
+      },
+      {
+        shown: (invoices) => console.log(LOG + 'Got invoices: ' + invoices.length),
+        failureLog: LOG + 'Invoices not loaded',
+      },
+    );
   }
 
   protected doRefresh(event: RefresherCustomEvent): void {
@@ -169,6 +150,6 @@ export class TabInvoicesPage {
   }
 
   protected toggleToolbar(): void {
-    this.toolbar.update((shown) => !shown);
+    this.list.toggleToolbar();
   }
 }

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,6 +13,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FilterToolbarComponent } from '../filter-toolbar/filter-toolbar.component';
+import { FilteredList, ListFilter } from '../filter-toolbar/filtered-list';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, chevronUpCircleOutline } from 'ionicons/icons';
 import { MailMessage } from '../../core/mailbox/mail-message';
@@ -24,20 +25,12 @@ import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../shell/overlay/single-overlay';
 import { onReturnToTab } from '../../shell/tabs/tab-shown';
 import { MailMessageItemComponent } from './mail-message-item/mail-message-item.component';
-import { Latest } from '../../core/latest';
 
 const LOG = '[OMV Mailbox(P)] ';
 
 export type MailboxFilter = 'all' | 'unread';
 
-interface FilterOption {
-  key: MailboxFilter;
-  label: string;
-  passes: (message: MailMessage) => boolean;
-  empty: string;
-}
-
-export const MAILBOX_FILTERS: readonly FilterOption[] = [
+export const MAILBOX_FILTERS: readonly ListFilter<MailboxFilter, MailMessage>[] = [
   { key: 'all', label: 'MAILBOX.SHOW.ALL', passes: () => true, empty: 'MAILBOX.EMPTY.ALL' },
   {
     key: 'unread',
@@ -73,24 +66,19 @@ export const MAILBOX_FILTERS: readonly FilterOption[] = [
 export class TabMailboxPage {
   private readonly mailbox = inject(MailboxService);
   private readonly session = inject(SessionService);
-  private readonly scope = inject(LoginScope);
-  private readonly loader = new SingleOverlay(inject(LoadingOverlay), 'APP.LOADING');
-
-  protected readonly filters = MAILBOX_FILTERS;
-  protected readonly showing = signal<MailboxFilter>('all');
-  protected readonly toolbar = signal(false);
-  protected readonly messages = signal<MailMessage[] | undefined>(undefined);
-  protected readonly failed = signal(false);
-  protected readonly option = computed(
-    () => MAILBOX_FILTERS.find((option) => option.key === this.showing()) ?? MAILBOX_FILTERS[0],
+  private readonly list = new FilteredList(
+    MAILBOX_FILTERS,
+    inject(LoginScope),
+    new SingleOverlay(inject(LoadingOverlay), 'APP.LOADING'),
   );
-  protected readonly shown = computed(() => {
-    const option = this.option();
-    return (this.messages() ?? []).filter((message) => option.passes(message));
-  });
 
-  /** Only the answer of the latest read is shown. */
-  private readonly reads = new Latest();
+  protected readonly filters = this.list.filters;
+  protected readonly showing = this.list.showing;
+  protected readonly toolbar = this.list.toolbar;
+  protected readonly messages = this.list.items;
+  protected readonly failed = this.list.failed;
+  protected readonly option = this.list.option;
+  protected readonly shown = this.list.shown;
 
   constructor() {
     addIcons({ chevronDownCircleOutline, chevronUpCircleOutline });
@@ -102,23 +90,13 @@ export class TabMailboxPage {
   }
 
   async refreshMailbox(): Promise<void> {
-    const latest = this.reads.start();
-    const current = this.scope.stillCurrent();
-    this.loader.show();
-    this.messages.set(undefined);
-    this.failed.set(false);
-    try {
-      const messages = await this.mailbox.searchMessages();
-      if (!latest() || !current()) return;
-      console.log(LOG + 'Got messages: ' + messages.length);
-      this.messages.set(messages);
-      void this.refreshToRead(messages);
-    } catch (failure) {
-      console.log(LOG + 'Messages not loaded', failure);
-      if (latest()) this.failed.set(true);
-    } finally {
-      if (latest()) await this.loader.dismiss();
-    }
+    await this.list.refresh(() => this.mailbox.searchMessages(), {
+      shown: (messages) => {
+        console.log(LOG + 'Got messages: ' + messages.length);
+        void this.refreshToRead(messages);
+      },
+      failureLog: LOG + 'Messages not loaded',
+    });
   }
 
   /** Each message's read state for this parent, asked side by side; a failed one stays unset (unread). */
@@ -145,6 +123,6 @@ export class TabMailboxPage {
   }
 
   protected toggleToolbar(): void {
-    this.toolbar.update((shown) => !shown);
+    this.list.toggleToolbar();
   }
 }
