@@ -48,7 +48,8 @@ import { SESSION_LOGOUT } from '../../core/session/session-events';
 import { SessionService } from '../../core/session/session.service';
 import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
-import { LoadingOverlay, OverlayHandle } from '../../shell/overlay/loading-overlay.service';
+import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
+import { SingleOverlay } from '../../shell/overlay/single-overlay';
 import { CalendarService } from '../calendar.service';
 import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarMonth, monthKey, monthsBetween, placeDays } from '../model/calendar-month';
@@ -117,7 +118,7 @@ export class TabCalendarPage implements ViewWillEnter {
   private readonly studentService = inject(StudentService);
   private readonly schoolyearService = inject(SchoolyearService);
   private readonly calendarService = inject(CalendarService);
-  private readonly overlays = inject(LoadingOverlay);
+  private readonly loader = new SingleOverlay(inject(LoadingOverlay), 'APP.LOADING');
   private readonly scope = inject(LoginScope);
   private readonly nav = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -160,7 +161,6 @@ export class TabCalendarPage implements ViewWillEnter {
   private placing?: ReturnType<typeof setTimeout>;
   /** Waiting for the days that arrived to be on the list. */
   private placedWaiters: (() => void)[] = [];
-  private overlay?: OverlayHandle;
 
   constructor() {
     addIcons({
@@ -196,7 +196,7 @@ export class TabCalendarPage implements ViewWillEnter {
     if (this.emptyMonths()) {
       this.empty = false;
     } else {
-      this.showLoader();
+      this.loader.show();
     }
     // A remembered login spans days: after midnight the days are built again for the new today.
     const today = dayKey(CalendarWindow.today());
@@ -224,7 +224,7 @@ export class TabCalendarPage implements ViewWillEnter {
       () => {
         if (current()) {
           this.failed.set(true);
-          this.dismissLoader();
+          void this.loader.dismiss();
         }
       },
     );
@@ -233,7 +233,7 @@ export class TabCalendarPage implements ViewWillEnter {
       return;
     }
     if (!period) {
-      this.dismissLoader();
+      void this.loader.dismiss();
       return;
     }
     this.buildMonths(period);
@@ -242,7 +242,7 @@ export class TabCalendarPage implements ViewWillEnter {
     if (step.load) {
       this.generateEntries(step.load);
     } else {
-      this.dismissLoader();
+      void this.loader.dismiss();
     }
   }
 
@@ -370,7 +370,7 @@ export class TabCalendarPage implements ViewWillEnter {
           failed += 1;
           if (failed === days.length && current()) {
             if (this.placed().size === 0 && this.arrived.length === 0) this.failed.set(true);
-            if (this.empty) this.dismissLoader();
+            if (this.empty) void this.loader.dismiss();
           }
         },
       );
@@ -401,7 +401,7 @@ export class TabCalendarPage implements ViewWillEnter {
     }
     if (this.empty) {
       this.empty = false;
-      this.dismissLoader();
+      void this.loader.dismiss();
     }
   }
 
@@ -425,16 +425,6 @@ export class TabCalendarPage implements ViewWillEnter {
     }
     // Days left over, or arriving later in this turn, wait for the next turn.
     this.placing = setTimeout(() => this.placeArrived(), 0);
-  }
-
-  private showLoader(): void {
-    this.overlay ??= this.overlays.show('APP.LOADING');
-  }
-
-  private dismissLoader(): void {
-    const overlay = this.overlay;
-    this.overlay = undefined;
-    void overlay?.dismiss();
   }
 
   /** The period of the school of the first current enrolment: it bounds the months, the pull and load-more. */
@@ -461,6 +451,6 @@ export class TabCalendarPage implements ViewWillEnter {
     this.empty = true;
     this.loadMore.set(true);
     this.failed.set(false);
-    this.dismissLoader();
+    void this.loader.dismiss();
   }
 }
