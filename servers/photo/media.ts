@@ -5,24 +5,10 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { sceneImage } from '../shared/pictures.ts';
 import { DEMO_CLASSES, type DemoClass } from './accounts.ts';
+import { MONTH_NAMES } from '../shared/month-names.ts';
 
 const HERE = dirname(fileURLToPath(import.meta.url));
 export const VIDEO_FIXTURE = join(HERE, 'fixtures', 'classe.mp4');
-
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
-];
 
 type Entry =
   | { kind: 'jpeg' | 'png'; path: string; width: number; height: number }
@@ -35,7 +21,7 @@ export function monthFolders(today: string): string[] {
     const index = (year * 12 + month - 1 - back) as number;
     const y = Math.floor(index / 12);
     const m = index % 12;
-    return `${y}-${String(m + 1).padStart(2, '0')} ${MONTHS[m]}`;
+    return `${y}-${String(m + 1).padStart(2, '0')} ${MONTH_NAMES[m]}`;
   });
 }
 

@@ -21,6 +21,7 @@ import { portraitJpeg } from '../shared/pictures.ts';
 import { WEEKDAYS, type RawValue } from './models.ts';
 import { hashPassword, hashStrongPassword } from './passwords.ts';
 import type { Store } from './store.ts';
+import { MONTH_NAMES } from '../shared/month-names.ts';
 
 export type SchoolKey = 'tilleuls' | 'lac';
 
@@ -122,21 +123,6 @@ type Slot = [
   end: number,
   classroom: string | null,
   employees: string[],
-];
-
-const MONTHS = [
-  'janvier',
-  'février',
-  'mars',
-  'avril',
-  'mai',
-  'juin',
-  'juillet',
-  'août',
-  'septembre',
-  'octobre',
-  'novembre',
-  'décembre',
 ];
 
 const STARTERS = [
@@ -1059,7 +1045,7 @@ class DemoSchool {
       const billedMonth = Number(billed.slice(5, 7));
       // Nothing is billed for the summer break.
       if (date > this.today || billedMonth === 7 || billedMonth === 8) continue;
-      runs.push({ k, date, label: `${MONTHS[billedMonth - 1]} ${billed.slice(0, 4)}` });
+      runs.push({ k, date, label: `${MONTH_NAMES[billedMonth - 1]} ${billed.slice(0, 4)}` });
     }
     const isDue = (date: string) => addDays(date, 30) < this.today;
     // Sophie Muller's latest invoice past its due date stays unpaid (overdue); Marc Rochat's latest has no reference.
@@ -1133,7 +1119,7 @@ class DemoSchool {
     const subtype = this.named('mail.message.subtype', MAILBOX_SUBTYPE);
     const training = this.holidays.lac.find((h) => h.name === 'Journée pédagogique');
     const trainingText = training
-      ? `le ${Number(training.from.slice(8))} ${MONTHS[Number(training.from.slice(5, 7)) - 1]}`
+      ? `le ${Number(training.from.slice(8))} ${MONTH_NAMES[Number(training.from.slice(5, 7)) - 1]}`
       : 'prochainement';
 
     interface Letter {
