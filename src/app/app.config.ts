@@ -7,7 +7,7 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_CONFIG, loadAppConfig } from './core/config';
 import { routes } from './shell/app.routes';
@@ -33,6 +33,10 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
     provideAppLocale(),
-    provideAppInitializer(() => loadAppConfig(inject(APP_CONFIG))),
+    provideAppInitializer(() => {
+      // Created here, the catalogue's read starts beside the settings' instead of after them.
+      inject(TranslateService);
+      return loadAppConfig(inject(APP_CONFIG));
+    }),
   ],
 };
