@@ -1,4 +1,4 @@
-// Time from tapping "Se connecter" to the first calendar day on screen, with the stand-in
+// Time from tapping "Se connecter" to the frame that first draws a calendar day, with the stand-in
 // school server delaying every reply, and the depth of the chain of sequential round trips.
 import { chromium, Request } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
@@ -55,6 +55,33 @@ export function sequentialDepth(exchanges: Exchange[]): number {
   return best;
 }
 
+/**
+ * Installed in the page before the tap: notes the moment of the press on the button and the frame
+ * in which the first calendar day is laid out with a size, both as wall-clock ms. The bench cannot
+ * take the latter from Playwright: `waitFor` polls at growing intervals (up to 500 ms apart), so
+ * its return says little about when the day came.
+ */
+const WATCH_FIRST_DAY = `(() => {
+  const w = window;
+  w.omvBenchTap = undefined;
+  w.omvBenchDrawn = undefined;
+  document.addEventListener('pointerdown', (event) => {
+    if (w.omvBenchTap === undefined) w.omvBenchTap = performance.timeOrigin + event.timeStamp;
+  }, { capture: true });
+  const look = (now) => {
+    const day = document.querySelector('calendar-entry');
+    if (w.omvBenchTap !== undefined && day) {
+      const box = day.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0 && getComputedStyle(day).visibility !== 'hidden') {
+        w.omvBenchDrawn = performance.timeOrigin + now;
+        return;
+      }
+    }
+    requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+})()`;
+
 export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBenchResult> {
   const app = await startBenchStack({ latencyMs });
   const browser = await chromium.launch({
@@ -78,28 +105,38 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
       await page.goto(app.appUrl + '/login');
       await page.getByPlaceholder('Email').fill('sophie.muller@example.ch');
       await page.getByPlaceholder('Mot-de-passe').fill('Demo-Parent1!');
-      const started = new Map<Request, number>();
       const exchanges: Exchange[] = [];
-      page.on('request', (request) => {
-        if (request.url().endsWith('/jsonrpc') && request.method() === 'POST')
-          started.set(request, Date.now());
-      });
+      // The browser's own times: when the request was made (before it waits for a connection)
+      // and when the last byte of its answer came.
       page.on('requestfinished', (request) => {
-        const start = started.get(request);
-        if (start !== undefined)
-          exchanges.push({ start, end: Date.now(), name: exchangeName(request) });
+        if (!request.url().endsWith('/jsonrpc') || request.method() !== 'POST') return;
+        const timing = request.timing();
+        exchanges.push({
+          start: timing.startTime,
+          end: timing.startTime + timing.responseEnd,
+          name: exchangeName(request),
+        });
       });
       const button = page.getByRole('button', { name: 'Se connecter' });
       await button.waitFor();
-      const t0 = Date.now();
+      await page.evaluate(WATCH_FIRST_DAY);
       await button.click();
       await page.locator('calendar-entry').first().waitFor({ state: 'visible', timeout: 60_000 });
-      const elapsed = Date.now() - t0;
-      const onPath = exchanges.filter((e) => e.end <= t0 + elapsed);
-      runsMs.push(elapsed);
+      const { tap, drawn } = await page
+        .waitForFunction(() => {
+          const w = window as unknown as { omvBenchTap?: number; omvBenchDrawn?: number };
+          return w.omvBenchDrawn !== undefined && { tap: w.omvBenchTap!, drawn: w.omvBenchDrawn };
+        })
+        .then((handle) => handle.jsonValue() as Promise<{ tap: number; drawn: number }>);
+      // Answers that came before the day was drawn may still be reported after it.
+      await page.waitForTimeout(50);
+      const onPath = exchanges.filter((e) => e.end <= drawn);
+      runsMs.push(Math.round(drawn - tap));
       roundTrips.push(sequentialDepth(onPath));
       requests.push(onPath.length);
-      lastTimeline = onPath.map((e) => [e.start - t0, e.end - t0, e.name ?? '?']);
+      lastTimeline = onPath
+        .sort((a, b) => a.start - b.start)
+        .map((e) => [Math.round(e.start - tap), Math.round(e.end - tap), e.name ?? '?']);
       await context.close();
     }
   } finally {

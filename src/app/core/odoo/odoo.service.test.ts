@@ -270,6 +270,143 @@ describe('OdooService', () => {
     });
   });
 
+  describe('identical reads under way', () => {
+    const studentRead = (o: OdooService) => o.read('corvalinde.student', [1, 2], ['name']);
+    const answer = [{ id: 1, name: 'Léa' }];
+
+    it('sends one request while it runs and gives each caller records of its own', async () => {
+      await loggedIn();
+      const first = studentRead(service);
+      const second = studentRead(service);
+      const request = await nextRequest();
+      request.flush(result(answer));
+      const [mine, theirs] = await Promise.all([first, second]);
+      expect(mine).toEqual(answer);
+      expect(theirs).toEqual(answer);
+      mine[0]['name'] = 'changed by one caller';
+      expect(theirs[0]['name']).toBe('Léa');
+    });
+
+    it('sends it again once the answer is in', async () => {
+      await loggedIn();
+      const first = studentRead(service);
+      (await nextRequest()).flush(result(answer));
+      await first;
+      const again = studentRead(service);
+      (await nextRequest()).flush(result([]));
+      await expect(again).resolves.toEqual([]);
+    });
+
+    const failures: { name: string; answer: (request: TestRequest) => void; failure: unknown }[] = [
+      {
+        name: "the server's error",
+        answer: (r) =>
+          r.flush(
+            odooError({
+              code: 200,
+              message: 'Odoo Server Error',
+              data: { name: 'x', message: '', fault_code: 'Oops -- no', debug: '' },
+            }),
+          ),
+        failure: new AppError(null, { title: 'Oops', message: 'no' }),
+      },
+      {
+        name: 'no connection',
+        answer: (r) =>
+          r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' }),
+        failure: expect.any(TransportError),
+      },
+    ];
+
+    it.each(failures)('gives $name to every caller, and the next read asks again', async (c) => {
+      await loggedIn();
+      const callers = [studentRead(service), studentRead(service), studentRead(service)];
+      c.answer(await nextRequest());
+      for (const caller of callers) await expect(caller).rejects.toEqual(c.failure);
+      const again = studentRead(service);
+      (await nextRequest()).flush(result(answer));
+      await expect(again).resolves.toEqual(answer);
+    });
+
+    const different: { name: string; other: (o: OdooService) => Promise<unknown> }[] = [
+      { name: 'other ids', other: (o) => o.read('corvalinde.student', [1], ['name']) },
+      { name: 'other fields', other: (o) => o.read('corvalinde.student', [1, 2], ['id']) },
+      {
+        name: 'a search on the same model',
+        other: (o) => o.searchRead('corvalinde.student', [['id', 'in', [1, 2]]], ['name']),
+      },
+    ];
+
+    it.each(different)('sends a read with $name on its own', async ({ other }) => {
+      await loggedIn();
+      const calls = [studentRead(service), other(service)];
+      await macrotask();
+      const requests = http.match(URL);
+      expect(requests).toHaveLength(2);
+      for (const request of requests) request.flush(result([]));
+      await Promise.all(calls);
+    });
+
+    it('shares searches and name lookups too, but a name asked at another priority goes apart', async () => {
+      await loggedIn();
+      const search = () => service.searchRead('corvalinde.school', [], ['name']);
+      const calls = [
+        search(),
+        search(),
+        service.nameGet('hr.employee', [5], 'low'),
+        service.nameGet('hr.employee', [5], 'low'),
+        service.nameGet('hr.employee', [5]),
+      ];
+      await macrotask();
+      const requests = http.match(URL);
+      expect(
+        requests.map((r) => [
+          JSON.parse(r.request.body as string).params.args[4],
+          r.request.priority,
+        ]),
+      ).toEqual([
+        ['search_read', 'auto'],
+        ['name_get', 'low'],
+        ['name_get', 'auto'],
+      ]);
+      for (const request of requests) request.flush(result([]));
+      await Promise.all(calls);
+    });
+
+    it('never shares a write', async () => {
+      await loggedIn();
+      const write = () => service.write('mail.notification', [9], { is_read: true });
+      const calls = [write(), write()];
+      await macrotask();
+      const requests = http.match(URL);
+      expect(requests).toHaveLength(2);
+      for (const request of requests) request.flush(result(true));
+      await expect(Promise.all(calls)).resolves.toEqual([true, true]);
+    });
+
+    const credentialChanges: { name: string; change: () => Promise<void> }[] = [
+      { name: 'a logout', change: async () => service.logout() },
+      { name: 'another login', change: () => loggedIn(8) },
+    ];
+
+    it.each(credentialChanges)(
+      'does not hand a read made before $name to a read made after it',
+      async ({ change }) => {
+        await loggedIn(7);
+        const before = studentRead(service);
+        const beforeRequest = await nextRequest();
+        await change();
+        const after = studentRead(service);
+        const afterRequest = await nextRequest();
+        expect(JSON.parse(afterRequest.request.body as string).params.args[1]).not.toBe(7);
+        afterRequest.flush(result([]));
+        beforeRequest.flush(result(answer));
+        await expect(after).resolves.toEqual([]);
+        await expect(before).resolves.toEqual(answer);
+      },
+    );
+  });
+
   describe('replies', () => {
     const cases: { name: string; reply: string; outcome: unknown }[] = [
       { name: 'a result', reply: result([{ id: 3 }]), outcome: [{ id: 3 }] },

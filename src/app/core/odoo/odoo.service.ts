@@ -33,14 +33,26 @@ export class OdooService {
   private username?: string;
   private password?: string;
 
+  /**
+   * Reads under way, by what they ask: an identical read asked for meanwhile waits for the same
+   * answer instead of sending it again. Made with the credentials of the moment, so emptied
+   * whenever those change; an entry goes as soon as its answer is in.
+   */
+  private readonly readsInFlight = new Map<
+    string,
+    Promise<HttpResponse<string> | HttpErrorResponse>
+  >();
+
   /** Completes with the user id, or false when the server refuses the pair. */
   async login(username: string, password: string): Promise<number | false> {
     this.username = username;
     this.password = password;
+    this.readsInFlight.clear();
     const result = (await this.sendCommonRequest('login', [username, password])) as number | false;
     console.log(LOG + 'Login ret: ' + JSON.stringify(result));
     if (result !== false) {
       this.userid = result;
+      this.readsInFlight.clear();
     }
     return result;
   }
@@ -51,6 +63,7 @@ export class OdooService {
 
   setUserId(id: number): void {
     this.userid = id;
+    this.readsInFlight.clear();
   }
 
   getUserId(): number | undefined {
@@ -62,7 +75,7 @@ export class OdooService {
    * when it is gone; for a list of ids, a list.
    */
   async read(model: string, ids: number | number[], fields: string[]): Promise<OdooRecord[]> {
-    const result = await this.sendObjectRequest('execute', [model, 'read', ids, fields]);
+    const result = await this.sendRead([model, 'read', ids, fields]);
     if (result === false) {
       return [];
     }
@@ -85,9 +98,7 @@ export class OdooService {
     ids: number | number[],
     priority: RequestPriority = 'auto',
   ): Promise<[number, string][]> {
-    return this.sendObjectRequest('execute', [model, 'name_get', ids], true, priority) as Promise<
-      [number, string][]
-    >;
+    return this.sendRead([model, 'name_get', ids], priority) as Promise<[number, string][]>;
   }
 
   /** Offset and limit travel only with an order; a missing or zero one is sent as null. */
@@ -103,7 +114,7 @@ export class OdooService {
     if (order !== undefined) {
       args.push(offset || null, limit || null, order.join(' '));
     }
-    return this.sendObjectRequest('execute', args) as Promise<OdooRecord[]>;
+    return this.sendRead(args) as Promise<OdooRecord[]>;
   }
 
   /**
@@ -185,6 +196,7 @@ export class OdooService {
     this.userid = undefined;
     this.username = undefined;
     this.password = undefined;
+    this.readsInFlight.clear();
   }
 
   private sendCommonRequest(method: string, args: unknown[]): Promise<unknown> {
@@ -192,18 +204,24 @@ export class OdooService {
   }
 
   /** Without the user, the arguments begin with the id and password the call runs under. */
-  private sendObjectRequest(
-    method: string,
-    args: unknown[],
-    withUser = true,
-    priority: RequestPriority = 'auto',
-  ): Promise<unknown> {
+  private sendObjectRequest(method: string, args: unknown[], withUser = true): Promise<unknown> {
+    return this.sendRequest('object', method, () =>
+      withUser ? [this.dbname(), this.userid, this.password, ...args] : [this.dbname(), ...args],
+    );
+  }
+
+  /**
+   * A read under the user's credentials. While the same read (same arguments, same priority)
+   * is under way it is not sent again: every caller gets that one answer, a failure included,
+   * and reads its own records from it. Writes never come here.
+   */
+  private sendRead(args: unknown[], priority: RequestPriority = 'auto'): Promise<unknown> {
     return this.sendRequest(
       'object',
-      method,
-      () =>
-        withUser ? [this.dbname(), this.userid, this.password, ...args] : [this.dbname(), ...args],
+      'execute',
+      () => [this.dbname(), this.userid, this.password, ...args],
       priority,
+      JSON.stringify([priority, args]),
     );
   }
 
@@ -212,17 +230,31 @@ export class OdooService {
     method: string,
     args: () => unknown[],
     priority: RequestPriority = 'auto',
+    sharedAs?: string,
   ): Promise<unknown> {
     try {
-      // Built before anything is awaited, so a request carries the credentials of the moment it is made.
-      const body = this.buildPayload(service, method, args());
-      const answer = await timedExchange((signal) =>
-        this.post(this.server() + '/jsonrpc', body, signal, priority),
-      );
-      if (answer instanceof HttpErrorResponse) {
-        throw answer; // the server answered, with a status outside 2xx
+      let answer = sharedAs === undefined ? undefined : this.readsInFlight.get(sharedAs);
+      if (!answer) {
+        // Built before anything is awaited, so a request carries the credentials of the moment it is made.
+        const body = this.buildPayload(service, method, args());
+        const exchange = timedExchange((signal) =>
+          this.post(this.server() + '/jsonrpc', body, signal, priority),
+        );
+        answer = exchange;
+        if (sharedAs !== undefined) {
+          this.readsInFlight.set(sharedAs, exchange);
+          const done = () => {
+            if (this.readsInFlight.get(sharedAs) === exchange) this.readsInFlight.delete(sharedAs);
+          };
+          exchange.then(done, done);
+        }
       }
-      const reply = JSON.parse(answer.body ?? '') as { error?: unknown; result?: unknown };
+      const exchanged = await answer;
+      if (exchanged instanceof HttpErrorResponse) {
+        throw exchanged; // the server answered, with a status outside 2xx
+      }
+      // Parsed for each caller: a shared answer gives every one records of its own to change.
+      const reply = JSON.parse(exchanged.body ?? '') as { error?: unknown; result?: unknown };
       if (isSet(reply.error)) {
         throw this.handleOdooErrors(reply.error);
       }
