@@ -36,6 +36,7 @@ class Fakes {
     outingDays: [] as Date[],
     outingLists: 0,
     holidays: 0,
+    namesAfter: [] as (Promise<unknown> | undefined)[],
   };
 
   readonly studentService = {
@@ -56,7 +57,13 @@ class Fakes {
             ),
           );
     },
-    addTimeslot: async () => undefined,
+    addTimeslot: async (
+      _activity: unknown,
+      _slot: GroupingTimeSlot,
+      namesAfter?: Promise<unknown>,
+    ) => {
+      this.calls.namesAfter.push(namesAfter);
+    },
   };
   readonly outingService = {
     getOutings: async () => {
@@ -364,6 +371,49 @@ describe('CalendarService', () => {
       const week = await days(new Date(2025, 2, 9), new Date(2025, 2, 13));
       expect(week.map((entry) => entry.timeSlots.length)).toEqual([0, 1, 1, 1, 0]);
     });
+  });
+
+  describe("the employees' names", () => {
+    /** True once the promise has settled, either way. */
+    async function hasSettled(promise: Promise<unknown> | undefined): Promise<boolean> {
+      let settled = false;
+      promise?.then(
+        () => (settled = true),
+        () => (settled = true),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return settled;
+    }
+
+    it.each([
+      { outcome: 'is built', settle: (h: ReturnType<typeof deferred<Holiday[]>>) => h.resolve([]) },
+      {
+        outcome: 'fails',
+        settle: (h: ReturnType<typeof deferred<Holiday[]>>) => h.reject('No holidays'),
+      },
+    ])(
+      'are looked up once the first day asked for $outcome, in every login',
+      async ({ settle }) => {
+        for (const login of [1, 2]) {
+          useActivities(weeklyActivity());
+          const holidays = deferred<Holiday[]>();
+          fakes.holidays = () => holidays.promise;
+          fakes.calls.namesAfter = [];
+          const first = service.getCalendarEntry(new Date(2025, 2, 10));
+          first.catch(() => undefined);
+          const second = service.getCalendarEntry(new Date(2025, 2, 11));
+          second.catch(() => undefined);
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          // Both weekdays attached their slot; the names wait for the first day.
+          expect(fakes.calls.namesAfter).toHaveLength(2);
+          for (const gate of fakes.calls.namesAfter)
+            expect(await hasSettled(gate), `login ${login}`).toBe(false);
+          settle(holidays);
+          for (const gate of fakes.calls.namesAfter) expect(await hasSettled(gate)).toBe(true);
+          events.announceLogout();
+        }
+      },
+    );
   });
 
   describe('failures', () => {

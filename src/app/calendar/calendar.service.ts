@@ -13,7 +13,7 @@ import { Student } from '../core/student/student';
 import { StudentService } from '../core/student/student.service';
 import { CalendarEntry } from './model/calendar-entry';
 import { CalendarTimeSlot } from './model/calendar-time-slot';
-import { WeekdayEntry } from './model/weekday-entry';
+import { WeekdayEntry, WeekdaySlotSource } from './model/weekday-entry';
 
 /** Builds the calendar's days and keeps each one, and each weekday, until logout. */
 @Injectable({ providedIn: 'root' })
@@ -32,6 +32,22 @@ export class CalendarService {
    * failed exchange, so the next ask builds it again from them.
    */
   readonly calendarEntries = this.scope.map<string, CalendarEntry>({ forgets: () => true });
+  /**
+   * Settles once the first day asked for in this login is built or has failed. The employees'
+   * names of the weekly slots wait for it: no day shows them, and sent earlier they would
+   * take connections from the reads the first day waits for.
+   */
+  private readonly firstDay = this.scope.slot<void>();
+  /** The weekdays' way to the activity service. */
+  private readonly slotSource: WeekdaySlotSource = {
+    readGroupingTimeSlots: (ids) => this.activityService.readGroupingTimeSlots(ids),
+    addTimeslot: (activity, slot) =>
+      this.activityService.addTimeslot(
+        activity,
+        slot,
+        this.firstDay.get(async () => undefined),
+      ),
+  };
 
   /** Drops the built days, so that the next ask builds them again (a new today); the weekdays stay. */
   forgetDays(): void {
@@ -68,13 +84,20 @@ export class CalendarService {
 
   getCalendarEntry(day: Date): Promise<CalendarEntry> {
     const date = new Date(day.getTime());
-    return this.calendarEntries.get(date.toISOString(), () => this.buildCalendarEntry(date));
+    const entry = this.calendarEntries.get(date.toISOString(), () => this.buildCalendarEntry(date));
+    void this.firstDay.get(() =>
+      entry.then(
+        () => undefined,
+        () => undefined,
+      ),
+    );
+    return entry;
   }
 
   getWeekdayEntry(weekday: number): Promise<WeekdayEntry> {
     return this.weekdayEntries.get(weekday, async () => {
       const pairs = await this.studentService.getStudentsPerExtra();
-      return new WeekdayEntry(weekday, pairs, this.activityService);
+      return new WeekdayEntry(weekday, pairs, this.slotSource);
     });
   }
 

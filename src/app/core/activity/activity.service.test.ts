@@ -222,6 +222,25 @@ describe('ActivityService', () => {
       expect(bed.odoo.callsTo('hr.employee').map((call) => call.args)).toEqual([[[5]]]);
     });
 
+    it('attach a slot at once but ask for its names only once `namesAfter` has settled, and not after a logout', async () => {
+      for (const logoutMeanwhile of [false, true]) {
+        const { bed, service } = setUp();
+        const activity = new Activity(activityRecord(61));
+        const slot = new GroupingTimeSlot(slotRecord(71, [5]));
+        const firstDay = deferred<void>();
+        const added = service.addTimeslot(activity, slot, firstDay.promise);
+        await flush();
+        expect(activity.timeslots()).toEqual([slot]);
+        expect(bed.odoo.callsTo('hr.employee')).toEqual([]);
+        if (logoutMeanwhile) bed.logout();
+        firstDay.reject('the first day failed');
+        await added;
+        expect(bed.odoo.callsTo('hr.employee')).toHaveLength(logoutMeanwhile ? 0 : 1);
+        expect(activity.responsableNameString).toBe(logoutMeanwhile ? '' : 'Employee 5');
+        TestBed.resetTestingModule();
+      }
+    });
+
     it('name the employees of two slots (5 and 5, 7) with one request per employee', async () => {
       const { bed, service } = setUp();
       const activity = new Activity(activityRecord(61));

@@ -103,10 +103,25 @@ export class ActivityService {
 
   /**
    * Attaches the slot once and looks up the names of its employees not yet
-   * named. Completes when those look-ups have settled; never fails.
+   * named, once `namesAfter` has settled: the calendar passes its first day,
+   * which shows no names, so that the look-ups do not hold up its reads.
+   * Completes when those look-ups have settled; never fails.
    */
-  async addTimeslot(activity: Activity, slot: GroupingTimeSlot): Promise<void> {
+  async addTimeslot(
+    activity: Activity,
+    slot: GroupingTimeSlot,
+    namesAfter?: Promise<unknown>,
+  ): Promise<void> {
     if (!activity.attachTimeslot(slot)) return;
+    if (namesAfter) {
+      const current = this.scope.stillCurrent();
+      await namesAfter.then(
+        () => undefined,
+        () => undefined,
+      );
+      // The names of a login that has ended are nobody's.
+      if (!current()) return;
+    }
     const lookups = slot.responsablesIds
       .filter((employeeId) => !activity.responsableIds.has(employeeId))
       .map((employeeId) =>
