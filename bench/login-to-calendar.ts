@@ -10,13 +10,15 @@ export interface LoginBenchResult {
   medianMs: number;
   roundTrips: number[];
   requests: number[];
-  /** The last run's exchanges as [start, end] in ms after the tap, with their names, for a timeline. */
+  /** The last run's exchanges as [start, end] in ms after the tap, with their names and waits, for a timeline. */
   lastTimeline: [number, number, string][];
 }
 
 interface Exchange {
   start: number;
   end: number;
+  /** When it went out on a connection (the browser keeps six per origin), if known. */
+  sent?: number;
   /** "model.method" of an object call, else "service.method". */
   name?: string;
 }
@@ -114,6 +116,7 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
         exchanges.push({
           start: timing.startTime,
           end: timing.startTime + timing.responseEnd,
+          sent: timing.requestStart >= 0 ? timing.startTime + timing.requestStart : undefined,
           name: exchangeName(request),
         });
       });
@@ -136,7 +139,12 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
       requests.push(onPath.length);
       lastTimeline = onPath
         .sort((a, b) => a.start - b.start)
-        .map((e) => [Math.round(e.start - tap), Math.round(e.end - tap), e.name ?? '?']);
+        .map((e) => {
+          const waited = e.sent === undefined ? 0 : Math.round(e.sent - e.start);
+          const name =
+            (e.name ?? '?') + (waited >= 5 ? ` (waited ${waited} ms for a connection)` : '');
+          return [Math.round(e.start - tap), Math.round(e.end - tap), name];
+        });
       await context.close();
     }
   } finally {
