@@ -67,6 +67,11 @@ beforeAll(async () => {
     '<!doctype html><title>Ormevane</title>' + ' '.repeat(600),
   );
   writeFileSync(join(root, 'main-AB12CD34.js'), SCRIPT);
+  // The chunk optimizer names its files with a mixed-case hash that may hold '-' and '_'.
+  writeFileSync(join(root, 'chunk--nwB7-1V.js'), SCRIPT);
+  writeFileSync(join(root, 'chunk-Ab_9xYzQ.js'), SCRIPT);
+  mkdirSync(join(root, 'svg'));
+  writeFileSync(join(root, 'svg', 'logo-facebook.svg'), '<svg/>');
   writeFileSync(join(root, 'assets', 'i18n', 'fr_CH.json'), JSON.stringify({ A: 'x'.repeat(900) }));
   writeFileSync(join(root, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
   writeFileSync(join(top, 'secret.txt'), 'outside the build');
@@ -138,6 +143,10 @@ describe('caching', () => {
     ['/assets/i18n/fr_CH.json', 'no-cache'],
     ['/favicon.ico', 'no-cache'],
     ['/main-AB12CD34.js', 'public, max-age=31536000, immutable'],
+    ['/chunk--nwB7-1V.js', 'public, max-age=31536000, immutable'],
+    ['/chunk-Ab_9xYzQ.js', 'public, max-age=31536000, immutable'],
+    // An icon whose name ends in eight letters is no hashed file.
+    ['/svg/logo-facebook.svg', 'no-cache'],
   ])('%s is sent with "%s"', async (path, cache) => {
     const answer = await get(app.url, path, { 'Accept-Encoding': 'br, gzip' });
     expect(answer.status).toBe(200);

@@ -35,8 +35,11 @@ const ENCODINGS = [
   { name: 'gzip', suffix: '.gz' },
 ] as const;
 
-/** The build's content-hashed names ("main-ABCD1234.js", "media/x-ABCD1234.woff2") never change. */
-const HASHED = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+/**
+ * The build's content-hashed names never change: "main-ABCD1234.js", "media/x-ABCD1234.woff2",
+ * and the merged scripts' "chunk-Ab_9-xYz.js", whose hash may hold "-" and "_".
+ */
+const HASHED = /(^|\/)chunk-[A-Za-z0-9_-]{8}\.js$|-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 const YEAR = 'public, max-age=31536000, immutable';
 
