@@ -1,8 +1,9 @@
 // Long tasks (PerformanceObserver 'longtask') with the CPU slowed 4x through the DevTools protocol:
 // at start-up (opening the app, logging in, up to the first calendar day drawn and a second after)
 // and while scrolling the calendar from the first school day to the end of the school year, each
-// week added by load-more.
-import { Browser, chromium, Page } from '@playwright/test';
+// week added by load-more, and back up to the first day, each far month drawn again.
+import { writeFileSync } from 'node:fs';
+import { Browser, CDPSession, chromium, Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { zurichToUtcText } from '../servers/school/dates';
 import { startBenchStack } from './stack';
@@ -15,8 +16,10 @@ export interface LongTaskRun {
   startUp: number[];
   /** Durations (ms) of the long tasks while scrolling to the end of the year. */
   scrolling: number[];
+  /** Durations (ms) of the long tasks while scrolling back to the first day: far months drawn again. */
+  scrollingBack: number[];
   scrollSteps: number;
-  /** Day rows on screen at the end: the whole year was reached. */
+  /** Days placed in the list at the end: the whole year was reached. */
   days: number;
 }
 
@@ -35,7 +38,10 @@ export async function runLongTaskBench(runs = 3, cpuSlowdown = 4): Promise<LongT
   const results: LongTaskRun[] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      results.push(await oneRun(browser, app.appUrl, cpuSlowdown));
+      // OMV_BENCH_TRACE=file.json: the first run's scrolling as a DevTools trace, to open in
+      // the Performance panel and see what a long task spends its time on.
+      const trace = run === 0 ? process.env['OMV_BENCH_TRACE'] : undefined;
+      results.push(await oneRun(browser, app.appUrl, cpuSlowdown, trace));
     }
   } finally {
     await browser.close();
@@ -44,7 +50,12 @@ export async function runLongTaskBench(runs = 3, cpuSlowdown = 4): Promise<LongT
   return results;
 }
 
-async function oneRun(browser: Browser, appUrl: string, cpuSlowdown: number): Promise<LongTaskRun> {
+async function oneRun(
+  browser: Browser,
+  appUrl: string,
+  cpuSlowdown: number,
+  trace?: string,
+): Promise<LongTaskRun> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -77,13 +88,69 @@ async function oneRun(browser: Browser, appUrl: string, cpuSlowdown: number): Pr
     await page.waitForTimeout(1000);
     const startUp = await takeLongTasks(page);
 
+    const tracing = trace ? await startTracing(cdp) : undefined;
     const scrollSteps = await scrollToEndOfYear(page);
     const scrolling = await takeLongTasks(page);
-    const days = await page.locator('calendar-entry').count();
-    return { startUp, scrolling, scrollSteps, days };
+    await scrollBackUp(page);
+    const scrollingBack = await takeLongTasks(page);
+    if (trace && tracing) writeFileSync(trace, JSON.stringify({ traceEvents: await tracing() }));
+    // Months far from the viewport stand in as empty boxes: their days are counted, not their rows.
+    const days = await page
+      .locator('calendar-month')
+      .evaluateAll((months) =>
+        months.reduce((sum, month) => sum + Number(month.getAttribute('data-days') ?? 0), 0),
+      );
+    return { startUp, scrolling, scrollingBack, scrollSteps, days };
   } finally {
     await context.close();
   }
+}
+
+/** Scrolls back to the top of the list as `scrollToEndOfYear` went down. */
+async function scrollBackUp(page: Page): Promise<void> {
+  const content = page.locator('app-tab-calendar ion-content');
+  for (let step = 1; step <= 1000; step++) {
+    const atTop = await content.evaluate(async (element) => {
+      const list = await (
+        element as HTMLElement & { getScrollElement(): Promise<HTMLElement> }
+      ).getScrollElement();
+      list.scrollBy(0, -600);
+      await new Promise((done) => requestAnimationFrame(() => done(undefined)));
+      return list.scrollTop <= 0;
+    });
+    if (atTop) return;
+    await page.waitForTimeout(120);
+  }
+}
+
+/** The categories of the Performance panel, with the JavaScript sampler. */
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-devtools.timeline.stack',
+  'disabled-by-default-v8.cpu_profiler',
+  'v8.execute',
+  'blink',
+  'blink.user_timing',
+  'loading',
+  ...(process.env['OMV_BENCH_TRACE_MORE'] ?? '').split(',').filter(Boolean),
+];
+
+/** Starts a trace; the function returned ends it and gives its events. */
+async function startTracing(cdp: CDPSession): Promise<() => Promise<unknown[]>> {
+  const events: unknown[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...value));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: { includedCategories: TRACE_CATEGORIES },
+  });
+  return async () => {
+    const complete = new Promise((done) => cdp.once('Tracing.tracingComplete', done));
+    await cdp.send('Tracing.end');
+    await complete;
+    return events;
+  };
 }
 
 /**

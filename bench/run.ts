@@ -91,7 +91,10 @@ async function main(): Promise<void> {
           runs.map((r) => longest(r.scrolling)),
           ms,
         )}, over 50 ms ${spread(runs.map((r) => over(r.scrolling, 50)))} ` +
-        `(target none)`,
+        `(target none); back to the first day longest ${spread(
+          runs.map((r) => longest(r.scrollingBack)),
+          ms,
+        )}, over 50 ms ${spread(runs.map((r) => over(r.scrollingBack, 50)))}`,
     );
   }
 }

@@ -14,9 +14,15 @@ import { CalendarEntryComponent } from './calendar-entry.component';
   templateUrl: './calendar-month.component.html',
   styleUrl: './calendar-month.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: {
+    '[attr.data-month]': 'month().key',
+    '[attr.data-days]': 'days().length',
+  },
 })
 export class CalendarMonthComponent {
   readonly month = input.required<CalendarMonth>();
+  /** Set while the month is far from the viewport: an empty box of this height stands in for it. */
+  readonly placeholder = input<number | undefined>(undefined);
   readonly showingKind = input<string | undefined>();
   readonly showingStudent = input<Student | undefined>();
   /** A new month comes with every placed day, so its days are read again only then. */

@@ -1,10 +1,7 @@
 import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { chevronForward, pin } from 'ionicons/icons';
 import { Outing } from '../../core/outing/outing';
 import { CalendarTimeSlot } from '../model/calendar-time-slot';
 
@@ -14,7 +11,7 @@ type TimeShape = 'range' | 'from' | 'until' | 'all-day';
 /** One line of a calendar day: its children, time, name and classroom. */
 @Component({
   selector: 'calendar-time-slot',
-  imports: [DatePipe, TranslatePipe, IonIcon],
+  imports: [DatePipe, TranslatePipe],
   templateUrl: './calendar-time-slot.component.html',
   styleUrl: './calendar-time-slot.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -50,10 +47,6 @@ export class CalendarTimeSlotComponent {
     }
     return undefined;
   });
-
-  constructor() {
-    addIcons({ chevronForward, pin });
-  }
 
   protected open(): void {
     const link = this.link();

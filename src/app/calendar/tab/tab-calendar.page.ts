@@ -1,12 +1,16 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  effect,
   ElementRef,
   inject,
+  Injector,
   linkedSignal,
   signal,
   viewChild,
+  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { onReturnToTab } from '../../shell/tabs/tab-shown';
@@ -57,6 +61,14 @@ import { CalendarKind } from '../model/calendar-time-slot';
 import { CalendarMonthComponent } from '../rows/calendar-month.component';
 import { CalendarTabState } from './calendar-tab-state';
 import { CalendarWindow, DayRange } from './calendar-window';
+import {
+  applyReports,
+  drawAgain,
+  FarMonths,
+  MonthReport,
+  NEAR_MARGIN,
+  placeholderHeight,
+} from './month-window';
 
 export interface KindOption {
   key: CalendarKind;
@@ -122,7 +134,13 @@ export class TabCalendarPage implements ViewWillEnter {
   private readonly scope = inject(LoginScope);
   private readonly nav = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
   private readonly content = viewChild.required(IonContent);
+  private readonly monthElements = viewChildren(CalendarMonthComponent, { read: ElementRef });
+  /** The list's scrolling element, once Ionic has made it. */
+  private readonly scroller = signal<HTMLElement | undefined>(undefined);
+  /** The months far from the viewport, drawn as empty boxes of their height. */
+  private readonly far = signal<FarMonths>(new Map());
   private readonly state = inject(CalendarTabState);
 
   protected readonly kindOptions = KIND_OPTIONS;
@@ -182,6 +200,7 @@ export class TabCalendarPage implements ViewWillEnter {
     // Ionic gives the tab no enter hook when a screen above the tab bar closes.
     onReturnToTab(CALENDAR_PATH, () => void this.ionViewWillEnter());
     void this.initEmptyMonths();
+    this.watchMonths(destroyRef);
   }
 
   async initEmptyMonths(): Promise<void> {
@@ -319,6 +338,7 @@ export class TabCalendarPage implements ViewWillEnter {
 
   protected async showToday(): Promise<void> {
     this.toggleBookmarks();
+    await this.drawMonth(monthKey(CalendarWindow.today()));
     const row = this.host.nativeElement.querySelector<HTMLElement>('#today');
     if (!row) {
       return;
@@ -334,8 +354,67 @@ export class TabCalendarPage implements ViewWillEnter {
     void this.nav.navigateForward('/tabs/calendar/holidays');
   }
 
+  /** The height of the box standing in for a month far from the viewport; undefined when drawn. */
+  protected placeholderOf(month: CalendarMonth): number | undefined {
+    return placeholderHeight(month, this.far());
+  }
+
   protected kindLabel(key: CalendarKind): string {
     return KIND_OPTIONS.find((option) => option.key === key)?.label ?? key;
+  }
+
+  /**
+   * Follows which months are near the viewport. A month leaving the window is measured as it
+   * leaves, so that the box standing in for it keeps the list's length and the scroll position.
+   */
+  private watchMonths(destroyRef: DestroyRef): void {
+    afterNextRender(() => {
+      void this.content()
+        .getScrollElement()
+        .then((list) => this.scroller.set(list));
+    });
+    let observer: IntersectionObserver | undefined;
+    destroyRef.onDestroy(() => observer?.disconnect());
+    effect(() => {
+      const root = this.scroller();
+      const elements = this.monthElements();
+      if (!root) return;
+      observer ??= new IntersectionObserver((entries) => this.reportMonths(entries), {
+        root,
+        rootMargin: NEAR_MARGIN,
+      });
+      observer.disconnect();
+      for (const element of elements) observer.observe(element.nativeElement as Element);
+    });
+  }
+
+  private reportMonths(entries: IntersectionObserverEntry[]): void {
+    const months = this.months();
+    if (!months) return;
+    const reports: MonthReport[] = [];
+    for (const entry of entries) {
+      const key = Number((entry.target as HTMLElement).dataset['month']);
+      const month = months.find((candidate) => candidate.key === key);
+      if (month) {
+        reports.push({
+          month,
+          near: entry.isIntersecting,
+          height: entry.boundingClientRect.height,
+        });
+      }
+    }
+    this.far.update((far) => applyReports(far, reports));
+  }
+
+  /** Draws a far month again; settles once it is on the page. */
+  private drawMonth(key: number): Promise<void> {
+    const far = this.far();
+    const next = drawAgain(far, key);
+    if (next === far) return Promise.resolve();
+    this.far.set(next);
+    return new Promise((resolve) =>
+      afterNextRender({ read: () => resolve() }, { injector: this.injector }),
+    );
   }
 
   private buildMonths(period: SchoolyearPeriod): void {
@@ -445,6 +524,7 @@ export class TabCalendarPage implements ViewWillEnter {
     this.arrived = [];
     this.emptyMonths.set(undefined);
     this.placed.set(new Map());
+    this.far.set(new Map());
     this.window = undefined;
     this.builtOn = undefined;
     this.students.set(undefined);
