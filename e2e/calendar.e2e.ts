@@ -25,6 +25,21 @@ function day(page: Page, month: string, date: number): Locator {
     .filter({ has: page.locator('.number', { hasText: new RegExp(`^${date}$`) }) });
 }
 
+/** The month under its header, drawn or standing in as a box while far from the viewport. */
+function month(page: Page, key: number): Locator {
+  return page.locator(`calendar-month[data-month="${key}"]`);
+}
+
+/** Scrolls the list until the top of `key`'s month is at the top, and waits for its rows. */
+async function scrollToMonth(page: Page, key: number): Promise<void> {
+  await month(page, key).evaluate((element) => element.scrollIntoView());
+  await expect(month(page, key).locator('calendar-entry').first()).toBeVisible();
+}
+
+/** Month keys: 100 × year + month, January 0. */
+const DECEMBER = 202611;
+const JANUARY = 202700;
+
 /** The line of a day row that carries `name`. */
 function line(row: Locator, name: string): Locator {
   return row
@@ -94,9 +109,6 @@ test('the first window shows today, timed lines, a multi-day outing, holiday lin
   await expect(
     line(day(page, 'Décembre 2026', 24), 'Vacances de Noël').locator('.note'),
   ).toHaveText('Début des vacances');
-  await expect(line(day(page, 'Janvier 2027', 1), 'Vacances de Noël').locator('.note')).toHaveText(
-    'Fin des vacances',
-  );
   // With both schools on holiday, the days in between are not drawn at all; nor are weekends.
   for (const date of [28, 29, 30, 31, 12, 13]) {
     await expect(day(page, 'Décembre 2026', date)).toHaveCount(0);
@@ -105,6 +117,11 @@ test('the first window shows today, timed lines, a multi-day outing, holiday lin
   await expect(line(first, 'Vacances de Noël').locator('.arrow')).toHaveCount(0);
   await expect(robotics.locator('.arrow')).toHaveCount(1);
   await expectAccessible('calendar');
+  // January, below the window of months drawn, shows its days once scrolled to.
+  await scrollToMonth(page, JANUARY);
+  await expect(line(day(page, 'Janvier 2027', 1), 'Vacances de Noël').locator('.note')).toHaveText(
+    'Fin des vacances',
+  );
 });
 
 test('the filter bar filters by child and by kind, and its description bar clears both', async ({
@@ -217,9 +234,9 @@ test('load-more adds the next week at the end and pull-to-refresh the week befor
   login,
 }) => {
   await login(DEMO.twoSchools);
-  await expect(line(day(page, 'Janvier 2027', 1), 'Vacances de Noël')).toBeVisible();
+  // The first window ends on Monday 4 January.
+  await expect(month(page, JANUARY)).toHaveAttribute('data-days', '4');
   const fifth = day(page, 'Janvier 2027', 5);
-  await expect(fifth).toHaveCount(0);
 
   const content = page.locator('app-tab-calendar ion-content');
   await content.evaluate(async (element: IonContentElement) => {
@@ -364,23 +381,31 @@ test('months without days take no room, and months with days keep theirs out of 
   login,
 }) => {
   await login(DEMO.twoSchools);
-  await expect(line(day(page, 'Janvier 2027', 1), 'Vacances de Noël')).toBeVisible();
+  await expect(month(page, JANUARY)).toHaveAttribute('data-days', '4');
   const content = page.locator('app-tab-calendar ion-content');
   const heights = () =>
     content.evaluate((element: IonContentElement) => {
-      const months = [...element.querySelectorAll('calendar-month')].map((month) => ({
-        days: month.querySelectorAll('calendar-entry').length,
+      const months = [...element.querySelectorAll<HTMLElement>('calendar-month')].map((month) => ({
+        days: Number(month.dataset['days']),
+        rows: month.querySelectorAll('calendar-entry').length,
         height: Math.round(month.getBoundingClientRect().height),
       }));
       return { months };
     });
+  // December on screen and the first days of January below it, out of view: January's four
+  // days stand in as a box of their height, without rows.
+  await expect
+    .poll(async () =>
+      (await heights()).months
+        .filter((month) => month.days > 0)
+        .map((month) => [month.days, month.rows > 0 ? 'rows' : 'box']),
+    )
+    .toEqual([
+      [expect.any(Number), 'rows'],
+      [4, 'box'],
+    ]);
   const before = await heights();
   expect(before.months.some((month) => month.days === 0)).toBe(true);
-  // December on screen and the first days of January below it, out of view.
-  expect(before.months.filter((month) => month.days > 0).map((month) => month.days)).toEqual([
-    expect.any(Number),
-    4,
-  ]);
   for (const month of before.months) {
     if (month.days === 0) expect(month.height).toBe(0);
     else expect(month.height).toBeGreaterThan(40);
@@ -394,4 +419,33 @@ test('months without days take no room, and months with days keep theirs out of 
     return Math.round(header.top - list.getBoundingClientRect().top);
   });
   expect(pinned).toBe(0);
+});
+
+test('a month far from the view stands in as a box of its height, and the today button draws it again', async ({
+  page,
+  login,
+}) => {
+  await login(DEMO.twoSchools);
+  await expect(page.locator('#today')).toBeVisible();
+  const december = month(page, DECEMBER);
+  const drawnHeight = await december.evaluate((element) => element.getBoundingClientRect().height);
+  const content = page.locator('app-tab-calendar ion-content');
+  // Load-more adds weeks at the end until December is far above the view.
+  await expect(async () => {
+    await content.evaluate(async (element: IonContentElement) => {
+      const list = await element.getScrollElement();
+      await element.scrollToPoint(0, list.scrollHeight, 0);
+    });
+    await expect(december.locator('.placeholder')).toHaveCount(1, { timeout: 1000 });
+  }).toPass({ timeout: 20_000 });
+  await expect(page.locator('#today')).toHaveCount(0);
+  expect(await december.evaluate((element) => element.getBoundingClientRect().height)).toBeCloseTo(
+    drawnHeight,
+    0,
+  );
+
+  await page.locator('.bookmarks-button').click();
+  await page.locator('#bookmarks').getByRole('button', { name: "Aujourd'hui" }).click();
+  await expect.poll(() => topOfToday(page), { timeout: 5000 }).toBeCloseTo(28, 0);
+  await expect(line(page.locator('#today'), 'Robotique')).toBeVisible();
 });

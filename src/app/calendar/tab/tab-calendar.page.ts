@@ -368,6 +368,8 @@ export class TabCalendarPage implements ViewWillEnter {
    * leaves, so that the box standing in for it keeps the list's length and the scroll position.
    */
   private watchMonths(destroyRef: DestroyRef): void {
+    // Without the observer (a test's DOM) every month stays drawn.
+    if (typeof IntersectionObserver === 'undefined') return;
     afterNextRender(() => {
       void this.content()
         .getScrollElement()
