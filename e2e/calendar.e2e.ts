@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { dropCalls, pullToRefresh } from './family-tabs';
+import { dropCalls, openTab, pullToRefresh, settleAfterLogin } from './family-tabs';
 import { DEMO, expect, loginThroughForm, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026. For Sophie Muller's children this gives, in the
@@ -426,7 +426,7 @@ test('a month far from the view stands in as a box of its height, and the today 
   login,
 }) => {
   await login(DEMO.twoSchools);
-  await expect(page.locator('#today')).toBeVisible();
+  await settleAfterLogin(page);
   const december = month(page, DECEMBER);
   const drawnHeight = await december.evaluate((element) => element.getBoundingClientRect().height);
   const content = page.locator('app-tab-calendar ion-content');
@@ -443,6 +443,27 @@ test('a month far from the view stands in as a box of its height, and the today 
     drawnHeight,
     0,
   );
+
+  // Another tab hides the list; back on the calendar, the list and its place are as they were.
+  const scrollTop = () =>
+    content.evaluate(async (element: IonContentElement) =>
+      Math.round((await element.getScrollElement()).scrollTop),
+    );
+  const top = await scrollTop();
+  await openTab(page, 'meals');
+  await page.locator('ion-tab-button', { hasText: 'Calendrier' }).click();
+  await page.waitForURL('**/tabs/calendar');
+  await page.waitForTimeout(300);
+  expect(await scrollTop()).toBe(top);
+  await expect(december.locator('.placeholder')).toHaveCount(1);
+  const rowsInView = await content.evaluate(async (element: IonContentElement) => {
+    const list = (await element.getScrollElement()).getBoundingClientRect();
+    return [...element.querySelectorAll('calendar-entry')].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.height > 0 && box.bottom > list.top && box.top < list.bottom;
+    }).length;
+  });
+  expect(rowsInView).toBeGreaterThan(0);
 
   await page.locator('.bookmarks-button').click();
   await page.locator('#bookmarks').getByRole('button', { name: "Aujourd'hui" }).click();

@@ -49,6 +49,17 @@ describe('the months drawn near the viewport', () => {
     expect(placeholderHeight(withDays(january, 4, 5), far)).toBe(41 + 2 * 100);
   });
 
+  it('learns nothing from a month with days measured without a height: the list is hidden', () => {
+    const far = applyReports(new Map(), [{ month: decemberDays, near: false, height: 3120 }]);
+    const januaryDays = withDays(january, 4);
+    const hidden = applyReports(far, [
+      { month: decemberDays, near: false, height: 0 },
+      { month: januaryDays, near: false, height: 0 },
+    ]);
+    expect(placeholderHeight(decemberDays, hidden)).toBe(3120);
+    expect(placeholderHeight(januaryDays, hidden)).toBeUndefined();
+  });
+
   it('draws a far month again on demand, leaving the other far months as they are', () => {
     const januaryDays = withDays(january, 4);
     const far = applyReports(new Map(), [

@@ -34,6 +34,9 @@ export function applyReports(far: FarMonths, reports: readonly MonthReport[]): F
   for (const { month, near, height } of reports) {
     const key = month.key;
     const current = (next ?? far).get(key);
+    // A month with days has a height unless the list itself is hidden (another tab on screen):
+    // such a report says nothing of where the month is.
+    if (height === 0 && placedDays(month) > 0) continue;
     if (near) {
       if (!current) continue;
       next ??= new Map(far);

@@ -395,6 +395,8 @@ export class TabCalendarPage implements ViewWillEnter {
     if (!months) return;
     const reports: MonthReport[] = [];
     for (const entry of entries) {
+      // While the tab is hidden the list has no size and every month seems far and empty.
+      if (!entry.rootBounds?.height) continue;
       const key = Number((entry.target as HTMLElement).dataset['month']);
       const month = months.find((candidate) => candidate.key === key);
       if (month) {
