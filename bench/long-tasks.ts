@@ -80,6 +80,9 @@ async function oneRun(
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
 
+    // OMV_BENCH_TRACE_PHASE=start-up traces the start-up in place of the scrolling.
+    const traceStartUp = trace && process.env['OMV_BENCH_TRACE_PHASE'] === 'start-up';
+    const startUpTracing = traceStartUp ? await startTracing(cdp) : undefined;
     await page.goto(appUrl + '/login');
     await page.getByPlaceholder('Email').fill('sophie.muller@example.ch');
     await page.getByPlaceholder('Mot-de-passe').fill('Demo-Parent1!');
@@ -87,8 +90,11 @@ async function oneRun(
     await page.locator('calendar-entry').first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForTimeout(1000);
     const startUp = await takeLongTasks(page);
+    if (trace && startUpTracing) {
+      writeFileSync(trace, JSON.stringify({ traceEvents: await startUpTracing() }));
+    }
 
-    const tracing = trace ? await startTracing(cdp) : undefined;
+    const tracing = trace && !traceStartUp ? await startTracing(cdp) : undefined;
     const scrollSteps = await scrollToEndOfYear(page);
     const scrolling = await takeLongTasks(page);
     await scrollBackUp(page);
