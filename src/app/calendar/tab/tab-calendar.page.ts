@@ -90,10 +90,10 @@ const TODAY_SCROLL_MS = 1000;
 const CALENDAR_PATH = '/tabs/calendar';
 
 /**
- * Days placed in one turn at most: a window of four weeks arriving at once is drawn a week per
- * task, so that no single task holds a slow phone for long.
+ * Days placed in one turn at most: a window of four weeks arriving at once, or the week load-more
+ * adds, is drawn a few days per task, so that no single task holds a slow phone for long.
  */
-const DAYS_PER_TURN = 7;
+const DAYS_PER_TURN = 4;
 
 /** The key of a day's local date. */
 function dayKey(date: Date): number {
@@ -475,7 +475,7 @@ export class TabCalendarPage implements ViewWillEnter {
 
   /**
    * Places a day of a month in the list (others are dropped); the first day of a login takes
-   * the overlay down. Days arriving together are placed a week per turn.
+   * the overlay down. Days arriving together are placed a few per turn.
    */
   private addEntry(entry: CalendarEntry): void {
     this.arrived.push(entry);

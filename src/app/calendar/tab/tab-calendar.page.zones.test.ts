@@ -198,8 +198,8 @@ function render(parts: Parts): Bed {
   const texts = (selector: string) =>
     Array.from(root.querySelectorAll(selector)).map((e) => e.textContent?.trim() ?? '');
   const draw = async () => {
-    // Days arriving together are placed a week per turn.
-    for (let turn = 0; turn < 8; turn++) await flush();
+    // Days arriving together are placed a few per turn: four weeks take eight turns.
+    for (let turn = 0; turn < 12; turn++) await flush();
     fixture.detectChanges();
     await fixture.whenStable();
   };
