@@ -14,12 +14,10 @@ export interface ListFilter<K extends string, T> extends FilterChoice {
 
 /**
  * What the invoices and mailbox tabs share: a list read afresh under one
- * overlay, the filter bar and its choice, and the line shown when a read
- * failed. Only the latest read's answer is shown.
+ * overlay, the filter's choice, and the line shown when a read failed. Only the latest read's answer is shown.
  */
 export class FilteredList<K extends string, T> {
   readonly showing: WritableSignal<K>;
-  readonly toolbar = signal(false);
   readonly items = signal<T[] | undefined>(undefined);
   readonly failed = signal(false);
   readonly option = computed(
@@ -66,9 +64,5 @@ export class FilteredList<K extends string, T> {
     } finally {
       if (latest()) await this.loader.dismiss();
     }
-  }
-
-  toggleToolbar(): void {
-    this.toolbar.update((shown) => !shown);
   }
 }

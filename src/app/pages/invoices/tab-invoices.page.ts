@@ -1,8 +1,6 @@
 import { CurrencyPipe, DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -14,25 +12,15 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FilterToolbarComponent } from '../filter-toolbar/filter-toolbar.component';
+import { FilterHeaderComponent } from '../filter-toolbar/filter-header.component';
 import { FilteredList, ListFilter } from '../filter-toolbar/filtered-list';
 import { addIcons } from 'ionicons';
-import {
-  arrowDown,
-  arrowForward,
-  checkmark,
-  chevronDownCircleOutline,
-  chevronUpCircleOutline,
-  informationCircle,
-} from 'ionicons/icons';
+import { arrowDown, arrowForward, checkmark, informationCircle } from 'ionicons/icons';
 import { Invoice } from '../../core/invoice/invoice';
 import { InvoiceService } from '../../core/invoice/invoice.service';
 import { LoginScope } from '../../core/session/login-scope';
@@ -66,16 +54,11 @@ export const INVOICE_FILTERS: readonly ListFilter<InvoiceFilter, Invoice>[] = [
 @Component({
   selector: 'app-tab-invoices',
   imports: [
-    FilterToolbarComponent,
+    FilterHeaderComponent,
     DatePipe,
     CurrencyPipe,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
     IonIcon,
     IonLabel,
     IonBadge,
@@ -108,7 +91,6 @@ export class TabInvoicesPage {
 
   protected readonly filters = this.list.filters;
   protected readonly showing = this.list.showing;
-  protected readonly toolbar = this.list.toolbar;
   protected readonly invoices = this.list.items;
   protected readonly failed = this.list.failed;
   protected readonly option = this.list.option;
@@ -119,8 +101,6 @@ export class TabInvoicesPage {
       arrowDown,
       arrowForward,
       checkmark,
-      chevronDownCircleOutline,
-      chevronUpCircleOutline,
       informationCircle,
     });
     onReturnToTab('/tabs/invoices', () => void this.refreshInvoices());
@@ -147,9 +127,5 @@ export class TabInvoicesPage {
   protected doRefresh(event: RefresherCustomEvent): void {
     void event.target.complete();
     void this.refreshInvoices();
-  }
-
-  protected toggleToolbar(): void {
-    this.list.toggleToolbar();
   }
 }

@@ -1,21 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FilterToolbarComponent } from '../filter-toolbar/filter-toolbar.component';
+import { FilterHeaderComponent } from '../filter-toolbar/filter-header.component';
 import { FilteredList, ListFilter } from '../filter-toolbar/filtered-list';
-import { addIcons } from 'ionicons';
-import { chevronDownCircleOutline, chevronUpCircleOutline } from 'ionicons/icons';
 import { MailMessage } from '../../core/mailbox/mail-message';
 import { readBy } from '../../core/mailbox/mail-notification';
 import { MailboxService } from '../../core/mailbox/mailbox.service';
@@ -44,15 +36,9 @@ export const MAILBOX_FILTERS: readonly ListFilter<MailboxFilter, MailMessage>[] 
 @Component({
   selector: 'app-tab-mailbox',
   imports: [
-    FilterToolbarComponent,
+    FilterHeaderComponent,
     TranslatePipe,
     IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    IonIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -74,14 +60,12 @@ export class TabMailboxPage {
 
   protected readonly filters = this.list.filters;
   protected readonly showing = this.list.showing;
-  protected readonly toolbar = this.list.toolbar;
   protected readonly messages = this.list.items;
   protected readonly failed = this.list.failed;
   protected readonly option = this.list.option;
   protected readonly shown = this.list.shown;
 
   constructor() {
-    addIcons({ chevronDownCircleOutline, chevronUpCircleOutline });
     onReturnToTab('/tabs/mailbox', () => void this.refreshMailbox());
   }
 
@@ -120,9 +104,5 @@ export class TabMailboxPage {
   protected doRefresh(event: RefresherCustomEvent): void {
     void event.target.complete();
     void this.refreshMailbox();
-  }
-
-  protected toggleToolbar(): void {
-    this.list.toggleToolbar();
   }
 }
