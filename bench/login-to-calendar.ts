@@ -2,7 +2,7 @@
 // school server delaying every reply, and the depth of the chain of sequential round trips.
 import { chromium, Request } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
-import { median, startBenchStack } from './stack';
+import { fillDemoLogin, median, phoneContext, startBenchStack } from './stack';
 
 export interface LoginBenchResult {
   latencyMs: number;
@@ -96,17 +96,9 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
   let lastTimeline: [number, number, string][] = [];
   try {
     for (let run = 0; run < runs; run++) {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        isMobile: true,
-        hasTouch: true,
-        locale: 'fr-CH',
-        timezoneId: 'Europe/Zurich',
-      });
+      const context = await phoneContext(browser);
       const page = await context.newPage();
-      await page.goto(app.appUrl + '/login');
-      await page.getByPlaceholder('Email').fill('sophie.muller@example.ch');
-      await page.getByPlaceholder('Mot-de-passe').fill('Demo-Parent1!');
+      await fillDemoLogin(page, app.appUrl);
       const exchanges: Exchange[] = [];
       // The browser's own times: when the request was made (before it waits for a connection)
       // and when the last byte of its answer came.

@@ -6,7 +6,7 @@ import { writeFileSync } from 'node:fs';
 import { Browser, CDPSession, chromium, Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { zurichToUtcText } from '../servers/school/dates';
-import { startBenchStack } from './stack';
+import { fillDemoLogin, phoneContext, startBenchStack } from './stack';
 
 /** The first school day of the demo year: scrolling from there covers the whole year. */
 const FIRST_DAY = '2026-08-24';
@@ -56,13 +56,7 @@ async function oneRun(
   cpuSlowdown: number,
   trace?: string,
 ): Promise<LongTaskRun> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-CH',
-    timezoneId: 'Europe/Zurich',
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   try {
     // The date is moved to the first school day with time flowing on; Playwright's clock
@@ -83,9 +77,7 @@ async function oneRun(
     // OMV_BENCH_TRACE_PHASE=start-up traces the start-up in place of the scrolling.
     const traceStartUp = trace && process.env['OMV_BENCH_TRACE_PHASE'] === 'start-up';
     const startUpTracing = traceStartUp ? await startTracing(cdp) : undefined;
-    await page.goto(appUrl + '/login');
-    await page.getByPlaceholder('Email').fill('sophie.muller@example.ch');
-    await page.getByPlaceholder('Mot-de-passe').fill('Demo-Parent1!');
+    await fillDemoLogin(page, appUrl);
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await page.locator('calendar-entry').first().waitFor({ state: 'visible', timeout: 60_000 });
     await page.waitForTimeout(1000);

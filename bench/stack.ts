@@ -1,4 +1,5 @@
 // One stand-in school server and the app's static server over the built app, for the benchmarks.
+import type { Browser, BrowserContext, Page } from '@playwright/test';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -56,4 +57,22 @@ export function median(values: number[]): number {
 export function spread(values: number[], format: (value: number) => string = String): string {
   if (!values.length) return 'none';
   return `${format(median(values))} [${format(Math.min(...values))}–${format(Math.max(...values))}]`;
+}
+
+/** A fresh context the size of a phone, in the browser tests' language and zone. */
+export function phoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-CH',
+    timezoneId: 'Europe/Zurich',
+  });
+}
+
+/** Opens the login screen and fills in the demo parent of two children; "Se connecter" is left to the caller. */
+export async function fillDemoLogin(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl + '/login');
+  await page.getByPlaceholder('Email').fill('sophie.muller@example.ch');
+  await page.getByPlaceholder('Mot-de-passe').fill('Demo-Parent1!');
 }
