@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import catalogue from '../../assets/i18n/fr_CH.json';
 import { PhotoViewer, VideoPlayer } from '../core/device/device-ports';
 import { deferred, flush, type Deferred } from '../core/testing/async';
 import { MemoryPhotoViewer, MemoryVideoPlayer } from '../core/testing/memory-device';
@@ -9,6 +7,8 @@ import { GalleryFile } from './gallery-file';
 import { GalleryFolder } from './gallery-folder';
 import { GalleryPage } from './gallery.page';
 import { SynologyFileList, SynologyShareList, SynologyService } from './synology.service';
+import { provideCatalogue } from '../shell/testing/shell-fakes';
+import { settleScreen, shownText } from '../shell/testing/screen';
 
 describe('GalleryFolder', () => {
   it.each([
@@ -62,7 +62,7 @@ describe('GalleryPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideTranslateService({ lang: 'fr_CH' }),
+        provideCatalogue(),
         { provide: PhotoViewer, useValue: viewer },
         { provide: VideoPlayer, useValue: player },
         {
@@ -85,18 +85,10 @@ describe('GalleryPage', () => {
         },
       ],
     });
-    const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('fr_CH', catalogue);
-    translate.use('fr_CH');
     const fixture = TestBed.createComponent(GalleryPage);
     const page = fixture.componentInstance;
     const root = fixture.nativeElement as HTMLElement;
-    const text = (element: Element) => element.textContent?.replace(/\s+/g, ' ').trim();
-    const settle = async () => {
-      await flush();
-      fixture.detectChanges();
-      await fixture.whenStable();
-    };
+    const settle = () => settleScreen(fixture);
     await settle();
     return {
       page,
@@ -105,17 +97,17 @@ describe('GalleryPage', () => {
       /** Group headings and row names, in screen order. */
       listing: () =>
         Array.from(root.querySelectorAll('ion-item-divider, gallery-folder, gallery-file')).map(
-          text,
+          shownText,
         ),
       footer: () =>
         Array.from(root.querySelectorAll('ion-footer ion-button')).map((b) => [
           b.classList.contains('home') ? 'home' : 'up',
-          text(b),
+          shownText(b),
         ]),
       row: (name: string) =>
         Array.from(
           root.querySelectorAll<HTMLElement>('gallery-folder ion-item, gallery-file ion-item'),
-        ).find((item) => text(item) === name)!,
+        ).find((item) => shownText(item) === name)!,
     };
   }
 

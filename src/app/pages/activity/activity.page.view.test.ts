@@ -1,8 +1,6 @@
 // What the activity screen draws, with the real template and catalogue.
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import catalogue from '../../../assets/i18n/fr_CH.json';
 import { Activity } from '../../core/activity/activity';
 import { ActivityService } from '../../core/activity/activity.service';
 import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
@@ -12,7 +10,8 @@ import { StudentsActivity } from '../../core/student/students-activity';
 import { provideAppLocale } from '../../shell/locale';
 import { makeStudent } from '../../calendar/model/calendar-test-records';
 import { ActivityPage } from './activity.page';
-import { flush } from '../../core/testing/async';
+import { provideCatalogue } from '../../shell/testing/shell-fakes';
+import { settleScreen, shownText } from '../../shell/testing/screen';
 
 const child = (id: number, firstname: string): Student => makeStudent(id, firstname, 'Muller');
 
@@ -57,7 +56,7 @@ async function open(target: Activity | undefined, id: number, setup: Setup = {})
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideTranslateService({ lang: 'fr_CH' }),
+      provideCatalogue(),
       provideAppLocale(),
       {
         provide: ActivatedRoute,
@@ -75,22 +74,14 @@ async function open(target: Activity | undefined, id: number, setup: Setup = {})
       },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('fr_CH', catalogue);
-  translate.use('fr_CH');
   const fixture = TestBed.createComponent(ActivityPage);
   const root = fixture.nativeElement as HTMLElement;
-  const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim();
-  const settle = async () => {
-    await flush();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const settle = () => settleScreen(fixture);
   await settle();
   return {
     settle,
-    text: (selector: string) => text(root.querySelector(selector)),
-    all: (selector: string) => Array.from(root.querySelectorAll(selector)).map(text),
+    text: (selector: string) => shownText(root.querySelector(selector)),
+    all: (selector: string) => Array.from(root.querySelectorAll(selector)).map(shownText),
   };
 }
 

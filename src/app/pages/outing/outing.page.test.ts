@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import catalogue from '../../../assets/i18n/fr_CH.json';
 import { Outing } from '../../core/outing/outing';
 import { OutingService } from '../../core/outing/outing.service';
 import { provideAppLocale } from '../../shell/locale';
 import { OutingPage } from './outing.page';
+import { provideCatalogue } from '../../shell/testing/shell-fakes';
+import { shownText } from '../../shell/testing/screen';
 
 // The ski camp: Monday 14 December 2026 08:00 to Wednesday 16 December 17:00 in Zurich.
 const camp = new Outing({
@@ -27,7 +27,7 @@ async function open(id: string) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideTranslateService({ lang: 'fr_CH' }),
+      provideCatalogue(),
       provideAppLocale(),
       {
         provide: ActivatedRoute,
@@ -39,15 +39,11 @@ async function open(id: string) {
       },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('fr_CH', catalogue);
-  translate.use('fr_CH');
   const fixture = TestBed.createComponent(OutingPage);
   fixture.detectChanges();
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
-  const text = (element: Element) => element.textContent?.replace(/\s+/g, ' ').trim();
-  return (selector: string) => Array.from(root.querySelectorAll(selector)).map(text);
+  return (selector: string) => Array.from(root.querySelectorAll(selector)).map(shownText);
 }
 
 describe('OutingPage', () => {

@@ -2,8 +2,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import catalogue from '../../../assets/i18n/fr_CH.json';
 import { Activity } from '../../core/activity/activity';
 import { ActivityService } from '../../core/activity/activity.service';
 import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
@@ -13,11 +11,13 @@ import { HabilitatedPartner } from '../../core/student/habilitated-partner';
 import { SchoolClass } from '../../core/student/school-class';
 import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
-import { deferred, flush } from '../../core/testing/async';
+import { deferred } from '../../core/testing/async';
 import { LoginScope } from '../../core/session/login-scope';
 import { SynologyService } from '../../gallery/synology.service';
 import { provideAppLocale } from '../../shell/locale';
 import { StudentPage } from './student.page';
+import { provideCatalogue } from '../../shell/testing/shell-fakes';
+import { settleScreen, shownText } from '../../shell/testing/screen';
 
 const NOW = new Date(2026, 11, 7, 10, 30);
 
@@ -79,7 +79,7 @@ async function open(id: number, setup: Setup = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideTranslateService({ lang: 'fr_CH' }),
+      provideCatalogue(),
       provideAppLocale(),
       {
         provide: ActivatedRoute,
@@ -122,25 +122,17 @@ async function open(id: number, setup: Setup = {}) {
       },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('fr_CH', catalogue);
-  translate.use('fr_CH');
   const fixture = TestBed.createComponent(StudentPage);
   const root = fixture.nativeElement as HTMLElement;
-  const text = (element: Element | null) => element?.textContent?.replace(/\s+/g, ' ').trim();
-  const settle = async () => {
-    await flush();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
+  const settle = () => settleScreen(fixture);
   await settle();
   return {
     root,
     connected,
     connects,
     settle,
-    text: (selector: string) => text(root.querySelector(selector)),
-    all: (selector: string) => Array.from(root.querySelectorAll(selector)).map(text),
+    text: (selector: string) => shownText(root.querySelector(selector)),
+    all: (selector: string) => Array.from(root.querySelectorAll(selector)).map(shownText),
   };
 }
 
