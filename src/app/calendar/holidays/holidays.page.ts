@@ -10,12 +10,8 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { SegmentCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Holiday } from '../../core/holiday/holiday';
 import { HolidayService } from '../../core/holiday/holiday.service';
@@ -25,11 +21,13 @@ import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { StudentService } from '../../core/student/student.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
+import { SchoolChoiceComponent } from '../../shell/school-choice/school-choice.component';
 
 /** The first day of the school year and the holidays, one school at a time. */
 @Component({
   selector: 'app-holidays',
   imports: [
+    SchoolChoiceComponent,
     DatePipe,
     TranslatePipe,
     CapitalizePipe,
@@ -46,9 +44,6 @@ import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
     IonCardTitle,
     IonCardContent,
     IonFooter,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
   ],
   templateUrl: './holidays.page.html',
   styleUrl: './holidays.page.scss',
@@ -61,7 +56,6 @@ export class HolidaysPage {
 
   protected readonly schools = signal<School[] | undefined>(undefined);
   protected readonly selected = signal<School | undefined>(undefined);
-  protected readonly selectedId = signal<string | undefined>(undefined);
   protected readonly selectedPeriod = signal<SchoolyearPeriod | undefined>(undefined);
   protected readonly selectedHolidays = signal<Holiday[] | undefined>(undefined);
 
@@ -84,7 +78,6 @@ export class HolidaysPage {
 
   selectSchool(school: School): void {
     this.selected.set(school);
-    this.selectedId.set(String(school.id));
     // Never show one school's dates under another's name.
     this.selectedPeriod.set(undefined);
     this.selectedHolidays.set(undefined);
@@ -104,13 +97,5 @@ export class HolidaysPage {
       },
       () => undefined,
     );
-  }
-
-  protected onSchoolChange(event: SegmentCustomEvent): void {
-    const id = String(event.detail.value);
-    const school = this.schools()?.find((candidate) => String(candidate.id) === id);
-    if (school && school !== this.selected()) {
-      this.selectSchool(school);
-    }
   }
 }

@@ -6,14 +6,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { SegmentCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
@@ -29,6 +25,7 @@ import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
 import { DayMealComponent } from './day-meal/day-meal.component';
 import { addDays, boundsOf, sundayOf, WeekBounds, weekOffered } from './meal-weeks';
 import { Latest } from '../../core/latest';
+import { SchoolChoiceComponent } from '../../shell/school-choice/school-choice.component';
 
 const LOG = '[OMV Meals(P)] ';
 
@@ -36,6 +33,7 @@ const LOG = '[OMV Meals(P)] ';
 @Component({
   selector: 'app-meals',
   imports: [
+    SchoolChoiceComponent,
     DatePipe,
     TranslatePipe,
     IonHeader,
@@ -48,9 +46,6 @@ const LOG = '[OMV Meals(P)] ';
     IonText,
     IonContent,
     IonFooter,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
     DayMealComponent,
     KeyboardScrollDirective,
   ],
@@ -71,7 +66,6 @@ export class MealsPage {
   protected readonly to = computed(() => addDays(this.from(), 6));
   protected readonly schools = signal<School[] | undefined>(undefined);
   protected readonly selected = signal<School | undefined>(undefined);
-  protected readonly selectedId = signal<string | undefined>(undefined);
   protected readonly week = signal<MealWeek | undefined>(undefined);
   protected readonly failed = signal(false);
   private readonly bounds = signal<WeekBounds | undefined>(undefined);
@@ -156,13 +150,5 @@ export class MealsPage {
 
   selectSchool(school: School): void {
     this.selected.set(school);
-    this.selectedId.set(String(school.id));
-  }
-
-  protected onSchoolChange(event: SegmentCustomEvent): void {
-    const school = this.schools()?.find(
-      (candidate) => String(candidate.id) === String(event.detail.value),
-    );
-    if (school) this.selectSchool(school);
   }
 }
