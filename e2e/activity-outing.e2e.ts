@@ -1,23 +1,9 @@
-import { Page } from '@playwright/test';
+import { openInApp } from './family-screens';
 import { countCalls } from './family-tabs';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, settleAfterLogin, settled, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026 (see calendar.e2e.ts for what the first window holds).
 test.use({ seedDay: '2026-12-07' });
-
-/** Follows an in-app address the way a link does, without reloading the app. */
-async function openInApp(page: Page, path: string): Promise<void> {
-  await page.evaluate((target) => {
-    history.pushState({}, '', target);
-    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
-  }, path);
-}
-
-/** The calendar's loading overlay goes with its first day; a tap before that lands on the overlay. */
-async function settleAfterLogin(page: Page): Promise<void> {
-  await expect(page.locator('#today')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
 
 test('an activity line opens the activity with its people, periods, kind and slots', async ({
   page,
@@ -119,7 +105,9 @@ test('a holiday line opens nothing', async ({ page, login }) => {
   const holiday = page.locator('calendar-time-slot', { hasText: 'Vacances de Noël' }).first();
   await holiday.scrollIntoViewIfNeeded();
   await holiday.click();
+  // Nothing may open: give a navigation the moment it would need to start.
   await page.waitForTimeout(500);
+  await settled(page);
   expect(new URL(page.url()).pathname).toBe('/tabs/calendar');
 });
 
@@ -160,7 +148,7 @@ test('coming back from an activity counts as the calendar becoming visible: one 
   await page.waitForURL('**/tabs/calendar');
   await expect.poll(enrolmentReads).toBe(1);
   // Once: the router's notice and Ionic's own hook do not both run it.
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(enrolmentReads()).toBe(1);
   await expect(page.locator('#today')).toBeVisible();
 });

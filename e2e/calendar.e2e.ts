@@ -1,6 +1,6 @@
 import { Locator, Page } from '@playwright/test';
-import { dropCalls, openTab, pullToRefresh, settleAfterLogin } from './family-tabs';
-import { DEMO, expect, loginThroughForm, test } from './fixtures';
+import { dropCalls, openTab, pullToRefresh } from './family-tabs';
+import { DEMO, expect, loginThroughForm, settleAfterLogin, settled, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026. For Sophie Muller's children this gives, in the
 // first window (7 December to 4 January): Léa (École des Tilleuls) with morning daycare,
@@ -453,7 +453,7 @@ test('a month far from the view stands in as a box of its height, and the today 
   await openTab(page, 'meals');
   await page.locator('ion-tab-button', { hasText: 'Calendrier' }).click();
   await page.waitForURL('**/tabs/calendar');
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await scrollTop()).toBe(top);
   await expect(december.locator('.placeholder')).toHaveCount(1);
   const rowsInView = await content.evaluate(async (element: IonContentElement) => {

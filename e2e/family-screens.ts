@@ -1,10 +1,9 @@
 import { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { settleAfterLogin } from './fixtures';
 
 /** Once logged in: opens a child from the side menu, as a parent does. */
 export async function openChild(page: Page, name: string): Promise<void> {
-  await expect(page.locator('#today')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await settleAfterLogin(page);
   await page.locator('app-tab-calendar ion-menu-button').click();
   await page.locator('ion-menu ion-item', { hasText: name }).click();
   await page.waitForURL(/\/student\/\d+$/);

@@ -9,16 +9,6 @@ export const STAFF_AS_PARENT: DemoAccount = {
 
 const TAB_LABELS = { meals: 'Repas', invoices: 'Factures', mailbox: 'Messagerie' } as const;
 
-/**
- * Waits for the login to settle: the login screen opens the calendar once more
- * after its own overlay has gone, which would replace a screen opened before.
- */
-export async function settleAfterLogin(page: Page): Promise<void> {
-  await expect(page.locator('#today')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
-}
-
 /** Opens a tab from the tab bar and waits for its loading overlay to go. */
 export async function openTab(page: Page, tab: keyof typeof TAB_LABELS): Promise<void> {
   await page.locator('ion-tab-button', { hasText: TAB_LABELS[tab] }).click();
@@ -58,6 +48,7 @@ export async function pullToRefresh(page: Page, screen: string): Promise<void> {
   await touch('touchStart', box.y + 20);
   for (let step = 1; step <= 20; step++) {
     await touch('touchMove', box.y + 20 + step * 15);
+    // One move a frame, as a finger drags: the refresher reads the gesture's speed.
     await page.waitForTimeout(16);
   }
   await touch('touchEnd');

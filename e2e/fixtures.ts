@@ -184,11 +184,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/** Runs axe-core on the page as it stands and fails on any violation. */
-export async function expectAccessible(page: Page, label: string): Promise<void> {
-  // Evaluated, not added as a <script>: the page's policy refuses inline scripts.
-  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
-  // Let transitions end first: axe reads colours mid-fade otherwise (spinners never end).
+/**
+ * Waits until the screen stands still: no loading overlay, no transition or fade
+ * running, and one page shown per outlet.
+ */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Spinners never end; every other animation does.
   await page.evaluate(() =>
     Promise.all(
       document
@@ -197,8 +199,7 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
         .map((a) => a.finished.catch(() => undefined)),
     ),
   );
-  // A page transition hides the page it leaves a moment after its animations end: until then
-  // both pages' headers and contents count as landmarks.
+  // A page transition hides the page it leaves a moment after its animations end.
   await page.waitForFunction(() =>
     [...document.querySelectorAll('ion-router-outlet')].every(
       (outlet) =>
@@ -208,6 +209,20 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
         ).length <= 1,
     ),
   );
+}
+
+/** Once logged in: the calendar's first day drawn and the screen settled. */
+export async function settleAfterLogin(page: Page): Promise<void> {
+  await expect(page.locator('#today')).toBeVisible();
+  await settled(page);
+}
+
+/** Runs axe-core on the settled page and fails on any violation. */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  // Evaluated, not added as a <script>: the page's policy refuses inline scripts.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
+  // axe reads colours mid-fade otherwise, and counts a leaving page's landmarks.
+  await settled(page);
   const results = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe;
     return axe.run(document);

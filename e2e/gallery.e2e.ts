@@ -100,7 +100,6 @@ test('a picture with "&" and "#" in its name opens full screen, and a video play
   await expect(picture).toHaveJSProperty('complete', true);
   expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(960);
   await expect(viewer.locator('ion-title')).toHaveText('Atelier peinture & collage #3.jpg');
-  await page.waitForTimeout(400); // the modal's entrance
   await expectAccessible('picture viewer');
   await shot(page, 'picture-full-screen');
   await viewer.getByRole('button', { name: 'Fermer' }).click();

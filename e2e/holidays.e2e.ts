@@ -1,19 +1,8 @@
-import { Page } from '@playwright/test';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, settleAfterLogin, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026: the school year began on Monday 24 August at the
 // École des Tilleuls and on Monday 17 August at the Collège du Lac.
 test.use({ seedDay: '2026-12-07' });
-
-/**
- * The login screen opens the calendar once more after its own overlay has gone; a
- * screen opened before that would be replaced, so the tests wait for it.
- */
-async function settleAfterLogin(page: Page): Promise<void> {
-  await expect(page.locator('#today')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
-}
 
 test('the holidays screen shows one school at a time and switches with the footer', async ({
   page,

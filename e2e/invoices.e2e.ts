@@ -1,12 +1,5 @@
-import { DEMO, expect, test } from './fixtures';
-import {
-  countCalls,
-  dropCalls,
-  openTab,
-  pullToRefresh,
-  settleAfterLogin,
-  STAFF_AS_PARENT,
-} from './family-tabs';
+import { DEMO, expect, settleAfterLogin, test } from './fixtures';
+import { countCalls, dropCalls, openTab, pullToRefresh, STAFF_AS_PARENT } from './family-tabs';
 
 // Seeded for Monday 7 December 2026. Monthly invoices are dated the 5th and due 30 days
 // later; the one of 5 November is past its due date and still open, one of 7 November is

@@ -1,11 +1,5 @@
-import { DEMO, expect, test } from './fixtures';
-import {
-  dropCalls,
-  openTab,
-  pullToRefresh,
-  settleAfterLogin,
-  STAFF_AS_PARENT,
-} from './family-tabs';
+import { DEMO, expect, settleAfterLogin, test } from './fixtures';
+import { dropCalls, openTab, pullToRefresh, STAFF_AS_PARENT } from './family-tabs';
 
 // Seeded for Monday 7 December 2026: Sophie Muller's fifteen latest messages, of which the
 // nine of the last ten days are unread except "Changement d’enseignante en 5P", which she has
@@ -140,6 +134,7 @@ test('a message body with a script, an event handler and a script link shows its
     })),
   ).toEqual({ scripts: 0, handlers: 0, links: [expect.not.stringMatching(/^javascript:/i)] });
   await body.locator('a').click();
+  // Nothing may run: give a script link the moment it would need.
   await page.waitForTimeout(500);
   expect(dialogs).toEqual([]);
   expect(await page.title()).toBe(title);

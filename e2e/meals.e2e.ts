@@ -1,5 +1,5 @@
-import { DEMO, expect, loginThroughForm, shot, test } from './fixtures';
-import { countCalls, dropCalls, openTab, settleAfterLogin, STAFF_AS_PARENT } from './family-tabs';
+import { DEMO, expect, loginThroughForm, settleAfterLogin, settled, shot, test } from './fixtures';
+import { countCalls, dropCalls, openTab, STAFF_AS_PARENT } from './family-tabs';
 
 // Seeded for Monday 7 December 2026: the school year began on Monday 24 August at the
 // École des Tilleuls and on Monday 17 August at the Collège du Lac. Christmas holidays run
@@ -167,7 +167,7 @@ test('where the platform has large titles, "Repas" stands large over the week an
   await expect(screen.locator('day-meal')).toHaveCount(5);
   await expect(large).toHaveText('Repas');
   await expect(large).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   await shot(page, 'meals-large-title');
   await expectAccessible('meals, with its large title');
   const bar = screen.locator('ion-header:not([collapse])');
@@ -180,7 +180,7 @@ test('where the platform has large titles, "Repas" stands large over the week an
     ).scrollToPoint(0, 400, 0),
   );
   await expect(bar).not.toHaveClass(/header-collapse-condense-inactive/);
-  await page.waitForTimeout(500);
+  await settled(page);
   await shot(page, 'meals-large-title-scrolled');
 });
 
@@ -215,12 +215,11 @@ test('a parent without a child at school this year sees only the titles', async 
   await login(DEMO.noChild);
   // No day to wait for: the calendar has nothing to show.
   await expect(page.locator('app-tab-calendar')).toBeVisible();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await page.waitForTimeout(300);
+  await settled(page);
   await openTab(page, 'meals');
   const screen = page.locator('app-meals');
   await expect(screen.locator('ion-toolbar[color="primary"] ion-title')).toHaveText('Repas');
-  await page.waitForTimeout(500);
+  await settled(page);
   await expect(screen.locator('.week-bar')).toHaveCount(0);
   await expect(screen.locator('.empty')).toHaveCount(0);
   await expect(screen.locator('ion-footer')).toHaveCount(0);

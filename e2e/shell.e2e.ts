@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, loginThroughForm, settleAfterLogin, test } from './fixtures';
 
 async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env['OMV_SHOTS'];
@@ -121,6 +121,31 @@ test.describe('app shell', () => {
     // Nothing of the session is left: the children are forgotten until the next login.
     await expect(menu(page).locator('ion-item', { hasText: 'Aucun enfant actif' })).toHaveCount(1);
     await expect(menu(page).locator('.student-badge')).toHaveCount(0);
+  });
+
+  test('the loading overlay is gone, not fading, once the first calendar day shows', async ({
+    page,
+    stack,
+  }) => {
+    await page.goto(stack.appUrl + '/login');
+    // Counts the frames that draw the first day with an overlay still over it.
+    await page.evaluate(() => {
+      const seen = window as unknown as { framesUnderOverlay: number };
+      seen.framesUnderOverlay = 0;
+      const frame = () => {
+        const overlay = document.querySelector('ion-loading:not(.overlay-hidden)');
+        if (overlay && document.querySelector('#today')) seen.framesUnderOverlay++;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    await loginThroughForm(page, DEMO.twoSchools);
+    await page.waitForURL('**/tabs/calendar');
+    await settleAfterLogin(page);
+    const frames = await page.evaluate(
+      () => (window as unknown as { framesUnderOverlay: number }).framesUnderOverlay,
+    );
+    expect(frames).toBeLessThanOrEqual(1);
   });
 
   test('a parent without an active child sees "Aucun enfant actif" in the menu', async ({

@@ -1,5 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,13 +16,15 @@ import { MailMessage } from '../../core/mailbox/mail-message';
 import { MailboxService } from '../../core/mailbox/mailbox.service';
 import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
 import { ExternalLinksDirective } from './external-links.directive';
+import { inertHtml } from './inert-html';
 
 const LOG = '[OMV Message(P)] ';
 
 /**
  * One message in full; opening it marks it read for this parent. The body is
- * the server's HTML: it goes through Angular's sanitizer (`[innerHTML]`), which
- * removes scripts, event handlers and script links before display.
+ * the server's HTML: handlers and styles are taken out before any parse in the
+ * page (`inertHtml`), then Angular's sanitizer (`[innerHTML]`) removes scripts,
+ * event handlers and script links before display.
  */
 @Component({
   selector: 'message',
@@ -50,6 +52,7 @@ export class MessagePage {
   private readonly mailbox = inject(MailboxService);
   readonly messageId = Number(inject(ActivatedRoute).snapshot.paramMap.get('messageId'));
   protected readonly message = signal<MailMessage | undefined>(undefined);
+  protected readonly body = computed(() => inertHtml(this.message()?.body || ''));
 
   constructor() {
     void this.load();

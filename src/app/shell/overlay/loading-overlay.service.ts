@@ -89,7 +89,11 @@ export class LoadingOverlay {
         message,
         import('@ionic/angular/loading-controller'),
       ]);
-      const overlay = await this.injector.get(LoadingController).create({ message: text });
+      // Not animated: a dismissal waits for the entrance to end, and a fade-out would
+      // still cover the content it was up for, which is drawn by then.
+      const overlay = await this.injector
+        .get(LoadingController)
+        .create({ message: text, animated: false });
       await overlay.present();
       return overlay;
     } catch (failure) {
