@@ -16,6 +16,8 @@
  *   });
  *
  * - `stack`: { appUrl, schoolUrl, photoUrl, config } of this worker.
+ * - `ownSchool` (option): the test gets a freshly seeded school server of its own, as `app`
+ *   (same shape as `stack`), which `login` uses; for tests that write what others read.
  * - `consoleLines`: every console message text of the page so far (live array);
  *   `consoleErrors`: error-level messages and page errors. Each test fails when a
  *   console error or page error occurred, unless it calls `allowConsoleErrors()`, and
@@ -73,6 +75,10 @@ interface WorkerFixtures {
 }
 
 interface TestFixtures {
+  /** A school server of the test's own, freshly seeded, for a test that writes. */
+  ownSchool: boolean;
+  /** The app the test logs into: the worker's, or with `ownSchool` one of its own. */
+  app: Stack;
   clockTime: string;
   consoleLines: string[];
   consoleErrors: string[];
@@ -92,34 +98,44 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   stack: [
     async ({ seedDay, latencyMs }, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'omv-school-'));
-      let config = demoConfig('http://127.0.0.1:1', 'http://127.0.0.1:1');
-      const school = await startSchoolProcess({
-        dataDir,
-        fresh: true,
-        today: seedDay,
-        latencyMs,
-        appUser: config.odooAppUser,
-        appPassword: config.odooAppPassword,
-      });
+      const config = demoConfig('http://127.0.0.1:1', 'http://127.0.0.1:1');
       const photo = await startPhotoProcess({
         mediaDir: join(dataDir, 'media'),
         fresh: true,
         today: seedDay,
         passwordSuffix: config.photoPasswordSuffix,
       });
-      // The app reaches its servers under its own origin, as a school's web server serves it.
-      const app = await startStaticServer({
-        root: distRoot,
-        config: () => config,
-        proxy: { '/jsonrpc': school.url, '/webapi': photo.url },
+      const school = await startSchoolApp({
+        dataDir,
+        seedDay,
+        latencyMs,
+        config,
+        photoUrl: photo.url,
+      }).catch(async (error: unknown) => {
+        await photo.stop();
+        throw error;
       });
-      config = { ...config, apiEndpointOdoo: app.url, apiEndpointSynology: app.url };
-      await use({ appUrl: app.url, schoolUrl: school.url, photoUrl: photo.url, config });
-      await Promise.all([app.close(), school.stop(), photo.stop()]);
+      await use(school.stack);
+      await Promise.all([school.stop(), photo.stop()]);
       rmSync(dataDir, { recursive: true, force: true });
     },
     { scope: 'worker', timeout: 120_000 },
   ],
+  ownSchool: [false, { option: true }],
+  app: async ({ stack, ownSchool, seedDay, latencyMs }, use) => {
+    if (!ownSchool) return use(stack);
+    const dataDir = mkdtempSync(join(tmpdir(), 'omv-own-school-'));
+    const school = await startSchoolApp({
+      dataDir,
+      seedDay,
+      latencyMs,
+      config: stack.config,
+      photoUrl: stack.photoUrl,
+    });
+    await use(school.stack);
+    await school.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  },
   clockTime: async ({ seedDay }, use) => use(`${seedDay}T08:00:00`),
   consoleLines: async ({}, use) => use([]),
   consoleErrors: async ({}, use) => use([]),
@@ -170,9 +186,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     });
     await Promise.all(servers.map((server) => server.close()));
   },
-  login: async ({ page, stack }, use) => {
+  login: async ({ page, app }, use) => {
     await use(async (account: DemoAccount) => {
-      await page.goto(stack.appUrl + '/login');
+      await page.goto(app.appUrl + '/login');
       await loginThroughForm(page, account);
       await page.waitForURL('**/tabs/calendar');
     });
@@ -181,6 +197,43 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use((label: string) => expectAccessible(page, label));
   },
 });
+
+/**
+ * A freshly seeded school server behind an app server of its own, which passes `/webapi` on to
+ * `photoUrl`: the app reaches both under its own origin, as a school's web server serves it.
+ */
+async function startSchoolApp(options: {
+  dataDir: string;
+  seedDay: string;
+  latencyMs: number;
+  config: Stack['config'];
+  photoUrl: string;
+}): Promise<{ stack: Stack; stop(): Promise<void> }> {
+  const school = await startSchoolProcess({
+    dataDir: options.dataDir,
+    fresh: true,
+    today: options.seedDay,
+    latencyMs: options.latencyMs,
+    appUser: options.config.odooAppUser,
+    appPassword: options.config.odooAppPassword,
+  });
+  let config = options.config;
+  const app = await startStaticServer({
+    root: distRoot,
+    config: () => config,
+    proxy: { '/jsonrpc': school.url, '/webapi': options.photoUrl },
+  }).catch(async (error: unknown) => {
+    await school.stop();
+    throw error;
+  });
+  config = { ...config, apiEndpointOdoo: app.url, apiEndpointSynology: app.url };
+  return {
+    stack: { appUrl: app.url, schoolUrl: school.url, photoUrl: options.photoUrl, config },
+    stop: async () => {
+      await Promise.all([app.close(), school.stop()]);
+    },
+  };
+}
 
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 

@@ -4,12 +4,12 @@ import { dropCalls, openTab, pullToRefresh, STAFF_AS_PARENT } from './family-tab
 // Seeded for Monday 7 December 2026: Sophie Muller's fifteen latest messages, of which the
 // nine of the last ten days are unread except "Changement d’enseignante en 5P", which she has
 // read and Anne Favre has not; "Réunion des parents de 5P" is the other way round.
-test.use({ seedDay: '2026-12-07' });
+// Opening a message writes its read state: each test reads and writes a school of its own.
+test.use({ seedDay: '2026-12-07', ownSchool: true });
 
 const MEETING = 'Réunion des parents de 5P';
 const TEACHER = 'Changement d\u2019enseignante en 5P';
 
-// Before the tests that open messages: the worker's school server is shared.
 test('the staff member acting for a parent sees that parent’s messages and read states', async ({
   page,
   login,

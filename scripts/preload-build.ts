@@ -40,5 +40,7 @@ export function preloadStartScripts(root: string): number {
 
 if (require.main === module) {
   const root = process.argv[2] ?? join(repoTop(), 'dist/ormevane/browser');
-  console.log(`Preloads added to index.html: ${preloadStartScripts(root)}`);
+  const added = preloadStartScripts(root);
+  // Nothing to say when the build already names every start script.
+  if (added > 0) console.log(`index.html now fetches ${added} more start-up scripts at once`);
 }

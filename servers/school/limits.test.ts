@@ -20,7 +20,7 @@ async function loginOf(server: SchoolServer): Promise<number> {
     .json.result;
 }
 
-/** A search with `leaves` identical "not ilike" leaves over every menu detail, and how long it took. */
+/** A search with `leaves` identical "not ilike" leaves over every menu detail: its answer, time and end. */
 async function costlySearch(server: SchoolServer, uid: number, leaves: number) {
   const domain = Array.from({ length: leaves }, () => ['description', 'not ilike', 'zzz']);
   const started = performance.now();
@@ -36,65 +36,84 @@ async function costlySearch(server: SchoolServer, uid: number, leaves: number) {
       ['id'],
     ]),
   );
-  return { reply, ms: performance.now() - started };
+  const ended = performance.now();
+  return { reply, ms: ended - started, ended };
 }
 
-/** Sends a version call once the costly search is under way, and times it. */
-async function versionMeanwhile(server: SchoolServer): Promise<number> {
+/** Sends a version call once the costly search is under way: its time and end. */
+async function versionMeanwhile(server: SchoolServer): Promise<{ ms: number; ended: number }> {
   await new Promise((resolve) => setTimeout(resolve, 30));
   const started = performance.now();
   const reply = await post(server.url, payload('common', 'version', []));
   expect(reply.json.result.server_serie).toBe('8.0');
-  return performance.now() - started;
+  const ended = performance.now();
+  return { ms: ended - started, ended };
 }
 
+// Times are compared with a reference taken in the same run, never with a fixed figure: a busy
+// machine slows both, a server that freezes on the search slows only one.
 describe('the cost of one search', () => {
   let server: SchoolServer;
-  let tight: SchoolServer;
   let uid: number;
+  /** An ordinary search of three leaves over every menu detail, as the reference. */
+  let ordinaryMs: number;
 
   beforeAll(async () => {
-    server = await startSchoolServer({ port: 0, dataDir: ':memory:', today: '2026-11-09' });
-    // The same search under a small budget: unbounded it takes over ten times as long.
-    tight = await startSchoolServer({
+    // No time limit that a search in these tests could reach.
+    server = await startSchoolServer({
       port: 0,
       dataDir: ':memory:',
       today: '2026-11-09',
-      evaluationBudgetMs: 50,
+      evaluationBudgetMs: 60_000,
     });
     uid = await loginOf(server);
-    expect(await loginOf(tight)).toBe(uid);
+    const runs: number[] = [];
+    for (let i = 0; i < 3; i++) runs.push((await costlySearch(server, uid, 3)).ms);
+    ordinaryMs = runs.sort((a, b) => a - b)[1]!;
   });
 
-  afterAll(async () => {
-    await server.close();
-    await tight.close();
-  });
+  afterAll(() => server.close());
 
   it('refuses 1,000 leaves at once while a version call is answered promptly', async () => {
     const [search, version] = await Promise.all([
       costlySearch(server, uid, 1000),
       versionMeanwhile(server),
     ]);
-    expect(search.ms).toBeLessThan(1000);
     expect(search.reply.json.error.data).toMatchObject({
       name: 'exceptions.ValueError',
       message: `Invalid domain: more than ${MAX_LEAVES} leaves`,
     });
-    expect(version).toBeLessThan(100);
+    // Evaluating the 1,000 leaves would take hundreds of times the ordinary search.
+    expect(search.ms).toBeLessThan(4 * ordinaryMs);
+    expect(version.ms).toBeLessThan(4 * ordinaryMs);
   });
 
   it('answers the statement-timeout error once a search has used its budget, letting others in meanwhile', async () => {
-    const [search, version] = await Promise.all([
-      costlySearch(tight, uid, MAX_LEAVES),
-      versionMeanwhile(tight),
-    ]);
-    expect(search.ms).toBeLessThan(1000);
-    expect(search.reply.json.error.data).toMatchObject({
-      name: 'psycopg2.extensions.QueryCanceledError',
-      message: 'canceling statement due to statement timeout\n',
+    const unbounded = await costlySearch(server, uid, MAX_LEAVES);
+    expect(Array.isArray(unbounded.reply.json.result)).toBe(true);
+    // The same search with a quarter of the time it needs.
+    const tight = await startSchoolServer({
+      port: 0,
+      dataDir: ':memory:',
+      today: '2026-11-09',
+      evaluationBudgetMs: Math.max(unbounded.ms / 4, 60),
     });
-    expect(version).toBeLessThan(100);
+    try {
+      expect(await loginOf(tight)).toBe(uid);
+      const [search, version] = await Promise.all([
+        costlySearch(tight, uid, MAX_LEAVES),
+        versionMeanwhile(tight),
+      ]);
+      expect(search.reply.json.error.data).toMatchObject({
+        name: 'psycopg2.extensions.QueryCanceledError',
+        message: 'canceling statement due to statement timeout\n',
+      });
+      expect(search.ms).toBeLessThan(unbounded.ms / 2);
+      // Answered while the search was still running, not after it.
+      expect(version.ended).toBeLessThan(search.ended);
+    } finally {
+      await tight.close();
+    }
   });
 
   it('still runs an ordinary search to its end', async () => {
