@@ -211,10 +211,13 @@ test('the today button brings today back 28 pixels below the top, and the bars e
   await login(DEMO.twoSchools);
   await expect(page.locator('#today')).toBeVisible();
   const content = page.locator('app-tab-calendar ion-content');
-  await content.evaluate(async (element: IonContentElement) => {
-    await element.scrollToPoint(0, 2500, 0);
-  });
-  await expect.poll(() => topOfToday(page)).toBeLessThan(-2000);
+  // Days are placed a few at a time: scroll again until the list is long enough to go that far.
+  await expect(async () => {
+    await content.evaluate(async (element: IonContentElement) => {
+      await element.scrollToPoint(0, 2500, 0);
+    });
+    expect(await topOfToday(page)).toBeLessThan(-2000);
+  }).toPass();
 
   await page.locator('.filter-button').click();
   await expect(page.locator('#filter')).toBeVisible();
