@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CONFIG, AppConfigHolder } from '../../src/app/core/config';
+import { GroupingTimeSlot } from '../../src/app/core/activity/grouping-time-slot';
 import { AppError } from '../../src/app/core/odoo/app-error';
 import { OdooService } from '../../src/app/core/odoo/odoo.service';
 import { Subject } from 'rxjs';
@@ -176,6 +177,31 @@ describe("the app's OdooService against the stand-in", () => {
       .searchRead('res.users', [], ['login'])
       .catch((error: unknown) => error);
     expect((refused as AppError).title).toBe('AccessError');
+  });
+
+  // Last: it empties a demo slot's times.
+  it('reads a slot whose times were emptied as 0 to 0, which the app leaves out', async () => {
+    const staff = newClient();
+    await staff.login('admin@ormevane.ch', 'Demo-Staff1!');
+    const [slot] = await staff.searchRead(
+      'corvalinde.grouping.time.slot',
+      [],
+      ['id'],
+      ['id', 'ASC'],
+      0,
+      1,
+    );
+    await staff.write('corvalinde.grouping.time.slot', [slot.id], {
+      time_start: false,
+      time_end: false,
+    });
+    const [record] = await staff.read(
+      'corvalinde.grouping.time.slot',
+      [slot.id],
+      GroupingTimeSlot.fieldList,
+    );
+    expect(record).toMatchObject({ time_start: 0, time_end: 0 });
+    expect(GroupingTimeSlot.lacks(record)).toBe('a time span');
   });
 });
 
