@@ -39,6 +39,7 @@ test('the class gallery browses the share, a month with all four groups, home an
     '2026-10 octobre',
     '2026-11 novembre',
     '2026-12 décembre',
+    'Sortie au lac, juin',
     'Sortie été',
   ]);
   await expect(gallery.locator('ion-footer ion-button')).toHaveText(['Racine']);
@@ -136,4 +137,33 @@ test("a logout closes the class gallery's photo session, so its picture addresse
   await page.locator('ion-menu ion-item', { hasText: 'Se déconnecter' }).click();
   await page.waitForURL('**/login');
   await expect.poll(async () => (await page.request.get(address.href)).status()).not.toBe(200);
+});
+
+test('a folder and a picture with a comma in their names list, show and open full screen', async ({
+  page,
+  login,
+}) => {
+  const gallery = await openGallery(page, login);
+  await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
+  await gallery.locator('gallery-folder', { hasText: 'Sortie au lac, juin' }).click();
+  await expect(gallery.locator('.path')).toHaveText('/Classe 5P/Sortie au lac, juin');
+  await expect(listing(gallery)).toHaveText(['Pictures', 'Baignade, premier jour.jpg']);
+  // The file API reads a bare comma as the start of another path: it travels as "\,".
+  const thumbnail = gallery.locator('gallery-file img');
+  await expect(thumbnail).toHaveJSProperty('complete', true);
+  expect(await thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(120);
+  const address = new URL(await thumbnail.evaluate((img: HTMLImageElement) => img.src));
+  expect(address.searchParams.get('path')).toBe(
+    '/Classe 5P/Sortie au lac\\, juin/Baignade\\, premier jour.jpg',
+  );
+  await shot(page, 'gallery-comma-folder');
+
+  await gallery.locator('gallery-file', { hasText: 'Baignade, premier jour.jpg' }).click();
+  const picture = page.locator('ion-modal app-media-modal img');
+  await expect(picture).toHaveJSProperty('complete', true);
+  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(960);
+  await expect(page.locator('ion-modal app-media-modal ion-title')).toHaveText(
+    'Baignade, premier jour.jpg',
+  );
+  await shot(page, 'gallery-comma-picture');
 });

@@ -1,5 +1,5 @@
 // The class galleries on disk: one folder per class share, sub-folders by month, pictures made
-// with sharp, a short video, a PDF, and names with blanks, accents, "&", "#", "+" and "%".
+// with sharp, a short video, a PDF, and names with blanks, accents, ",", "&", "#", "+" and "%".
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,6 +43,8 @@ export function classTree(today: string): Entry[] {
     { kind: 'video', path: `${current}/Chorale de l'école.mp4` },
     { kind: 'pdf', path: `${current}/Programme des fêtes.pdf` },
     picture('Sortie été/Au bord du lac.jpg'),
+    // A comma separates paths in the API's path parameters: these names must travel escaped.
+    picture('Sortie au lac, juin/Baignade, premier jour.jpg'),
     { kind: 'video', path: 'Sortie été/Pique-nique.mp4' },
   ];
 }

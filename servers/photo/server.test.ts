@@ -216,6 +216,7 @@ describe('listing', () => {
       '2026-11 novembre',
       '2026-12 décembre',
       'raccourci',
+      'Sortie au lac, juin',
       'Sortie été',
     ]);
   });

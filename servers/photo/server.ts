@@ -69,9 +69,12 @@ const TYPES: Record<string, string> = {
 };
 const THUMB_SIZES: Record<string, number> = { small: 120, medium: 320, large: 640, xl: 1280 };
 
-/** The versions of each API that the device offers. */
+/** The versions of each API that the device offers, as its SYNO.API.Info lists them. */
 const APIS: Record<string, { path: string; min: number; max: number; methods: string[] }> = {
-  'SYNO.API.Auth': { path: 'auth.cgi', min: 1, max: 3, methods: ['login', 'logout'] },
+  'SYNO.API.Info': { path: 'query.cgi', min: 1, max: 1, methods: ['query'] },
+  // A DSM 6 device takes the Auth API up to version 6 on auth.cgi (DSM 7 moved it to entry.cgi).
+  'SYNO.API.Auth': { path: 'auth.cgi', min: 1, max: 6, methods: ['login', 'logout'] },
+  'SYNO.FileStation.Info': { path: 'entry.cgi', min: 1, max: 2, methods: ['get'] },
   'SYNO.FileStation.List': { path: 'entry.cgi', min: 1, max: 2, methods: ['list_share', 'list'] },
   'SYNO.FileStation.Thumb': { path: 'entry.cgi', min: 1, max: 2, methods: ['get'] },
   'SYNO.FileStation.Download': { path: 'entry.cgi', min: 1, max: 2, methods: ['download'] },
@@ -126,8 +129,7 @@ export async function startPhotoServer(options: PhotoServerOptions): Promise<Pho
    */
   function resolvePath(account: Account, path: string | null): { file: string; share: string } {
     if (path === null || path === '') throw new ApiFailure(CODES.missingParameter);
-    if (!path.startsWith('/') || path.includes('\\') || path.includes('\0'))
-      throw new ApiFailure(CODES.noPermission);
+    if (!path.startsWith('/') || path.includes('\0')) throw new ApiFailure(CODES.noPermission);
     const pieces = path.slice(1).split('/');
     if (pieces.at(-1) === '' && pieces.length > 1) pieces.pop();
     for (const piece of pieces) {
@@ -211,7 +213,7 @@ export async function startPhotoServer(options: PhotoServerOptions): Promise<Pho
       const page = pageOf(sorted(shares, descending), offset, limit);
       return { offset, total: shares.length, shares: page };
     }
-    const folderPath = params.get('folder_path');
+    const folderPath = onePath(params.get('folder_path'));
     const { file: folder } = resolvePath(session.account, folderPath);
     if (!statSync(folder).isDirectory()) throw new ApiFailure(CODES.noSuchFile);
     const filetype = (params.get('filetype') ?? 'all').toLowerCase();
@@ -253,10 +255,10 @@ export async function startPhotoServer(options: PhotoServerOptions): Promise<Pho
     request: IncomingMessage,
     response: ServerResponse,
   ): Promise<void> {
-    const { file } = resolvePath(session.account, params.get('path'));
+    const { file } = resolvePath(session.account, onePath(params.get('path')));
     const stat = statSync(file);
     if (!stat.isFile()) throw new ApiFailure(CODES.noSuchFile, 404);
-    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    let type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     if (method === 'get') {
       const size = params.get('size') ?? 'small';
       if (size !== 'original' && !(size in THUMB_SIZES))
@@ -281,9 +283,11 @@ export async function startPhotoServer(options: PhotoServerOptions): Promise<Pho
         return;
       }
     } else {
-      const mode = params.get('mode') ?? 'open';
+      const mode = jsonText(params.get('mode') ?? 'open');
       if (mode !== 'open' && mode !== 'download') throw new ApiFailure(CODES.invalidParameter, 400);
       if (mode === 'download') {
+        // As the device does: the bytes as an attachment of no particular type.
+        type = 'application/octet-stream';
         const name = file.split(sep).pop()!;
         response.setHeader(
           'Content-Disposition',
@@ -296,7 +300,11 @@ export async function startPhotoServer(options: PhotoServerOptions): Promise<Pho
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const url = new URL(request.url ?? '/', 'http://photo');
-    const cgi = { '/webapi/auth.cgi': 'auth.cgi', '/webapi/entry.cgi': 'entry.cgi' }[url.pathname];
+    const cgi = {
+      '/webapi/query.cgi': 'query.cgi',
+      '/webapi/auth.cgi': 'auth.cgi',
+      '/webapi/entry.cgi': 'entry.cgi',
+    }[url.pathname];
     if (!cgi) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;
@@ -318,6 +326,10 @@ export async function startPhotoServer(options: PhotoServerOptions): Promise<Pho
     let fileApi = false;
     try {
       const { api, method } = apiOf(params, cgi);
+      if (api === 'SYNO.API.Info') {
+        sendJson(response, { data: apiInfo(params.get('query')), success: true });
+        return;
+      }
       if (api === 'SYNO.API.Auth') {
         sendJson(response, {
           ...dataOf(await answerAuth(params, request, response)),
@@ -331,7 +343,11 @@ export async function startPhotoServer(options: PhotoServerOptions): Promise<Pho
         await sendFile(method, params, session, request, response);
         return;
       }
-      sendJson(response, { data: answerList(method, params, session), success: true });
+      const data =
+        api === 'SYNO.FileStation.Info'
+          ? fileStationInfo(session)
+          : answerList(method, params, session);
+      sendJson(response, { data, success: true });
     } catch (error) {
       if (!(error instanceof ApiFailure)) throw error;
       // The file answers carry their failure in the HTTP status, the JSON answers in the body.
@@ -468,7 +484,85 @@ function isDotName(piece: string): boolean {
       break;
     }
   }
-  return name === '.' || name === '..' || name.includes('/') || name.includes('\\');
+  // A name may hold a backslash; one that only decoding brings in, like a slash, could step out.
+  return (
+    name === '.' ||
+    name === '..' ||
+    (name !== piece && (name.includes('/') || (name.includes('\\') && !piece.includes('\\'))))
+  );
+}
+
+/**
+ * The paths of a path parameter, read as the guide says: a comma separates paths and a backslash
+ * escapes the next character ("\," for a comma, "\\" for a backslash in a name). A JSON array
+ * of texts or a JSON text (the version 2 form) is taken as it stands.
+ */
+export function pathsOf(value: string | null): string[] {
+  if (value === null || value === '') return [];
+  if (value.startsWith('[') || value.startsWith('"')) {
+    try {
+      const parsed = JSON.parse(value) as unknown;
+      if (typeof parsed === 'string') return [parsed];
+      if (Array.isArray(parsed) && parsed.every((item) => typeof item === 'string'))
+        return parsed as string[];
+    } catch {
+      // not JSON: read as an escaped list
+    }
+  }
+  const paths: string[] = [];
+  let current = '';
+  for (let i = 0; i < value.length; i++) {
+    const c = value[i]!;
+    if (c === '\\' && i + 1 < value.length) current += value[++i];
+    else if (c === ',') {
+      paths.push(current);
+      current = '';
+    } else current += c;
+  }
+  paths.push(current);
+  return paths;
+}
+
+/** A parameter that names one path: several (an unescaped comma) are refused. */
+function onePath(value: string | null): string | null {
+  const paths = pathsOf(value);
+  if (paths.length > 1) throw new ApiFailure(CODES.invalidParameter, 400);
+  return paths[0] ?? null;
+}
+
+/** A text parameter, also as the JSON text that version 2 clients send ("\"open\""). */
+function jsonText(value: string): string {
+  if (!value.startsWith('"')) return value;
+  try {
+    const parsed = JSON.parse(value) as unknown;
+    return typeof parsed === 'string' ? parsed : value;
+  } catch {
+    return value;
+  }
+}
+
+/** SYNO.API.Info query: "all", or API names (a name ending in "." stands for all below it). */
+function apiInfo(query: string | null): Record<string, object> {
+  const wanted = (query ?? 'all').split(',').map((name) => name.trim());
+  const data: Record<string, object> = {};
+  for (const [name, { path, min, max }] of Object.entries(APIS)) {
+    const asked = wanted.some(
+      (item) => item === 'all' || item === name || (item.endsWith('.') && name.startsWith(item)),
+    );
+    if (asked) data[name] = { maxVersion: max, minVersion: min, path };
+  }
+  return data;
+}
+
+/** SYNO.FileStation.Info get, for an ordinary user of the device. */
+function fileStationInfo(session: Session): object {
+  return {
+    hostname: 'ormevane-photos',
+    is_manager: false,
+    support_sharing: false,
+    support_virtual_protocol: [],
+    uid: 1026 + [...session.account.name].reduce((sum, c) => sum + c.charCodeAt(0), 0),
+  };
 }
 
 function whole(text: string | null, fallback: number): number {

@@ -270,7 +270,13 @@ describe('writes', () => {
         marc.exec('mail.notification', 'write', [notificationOf('sophie.muller@example.ch')], {
           is_read: true,
         }),
-      'openerp.exceptions.AccessError',
+      // The rule check behind writes raises the ORM's plain error, not an AccessError.
+      'openerp.exceptions.except_orm',
+    ],
+    [
+      'a parent marks a notification that is gone',
+      () => marc.exec('mail.notification', 'write', [99999], { is_read: true }),
+      'openerp.exceptions.MissingError',
     ],
     [
       'a parent writes another field of their notification',
@@ -336,6 +342,28 @@ describe('writes', () => {
   ] as [string, () => Promise<unknown>, string | null][])('%s', async (_what, call, fault) => {
     if (fault === null) expect(await call()).toBe(true);
     else expect((await faultOf(call())).qualifiedName).toBe(fault);
+  });
+
+  it('refuses a write outside the record rules as "Access Denied", a read as AccessError', async () => {
+    const foreign = notificationOf('sophie.muller@example.ch');
+    const write = await faultOf(
+      marc.exec('mail.notification', 'write', [foreign], { is_read: true }),
+    );
+    const read = await faultOf(marc.exec('mail.notification', 'read', [foreign], ['is_read']));
+    const text = (operation: string) =>
+      "L'opération demandée ne peut pas être effectuée en raison des restrictions de sécurité. " +
+      "Veuillez contacter l'administrateur de votre système.\n\n" +
+      `(Type de document: Notification, Opération: ${operation})`;
+    expect(write.toErrorObject().data).toMatchObject({
+      name: 'openerp.exceptions.except_orm',
+      arguments: ['Access Denied', text('write')],
+      message: `Access Denied\n${text('write')}`,
+      exception_type: 'except_osv',
+    });
+    expect(read.toErrorObject().data).toMatchObject({
+      name: 'openerp.exceptions.AccessError',
+      arguments: ['AccessError', text('read')],
+    });
   });
 
   it('keeps a refused write from changing anything', async () => {

@@ -1,7 +1,13 @@
 // Who may read and write what. A parent (portal user) sees their own partner, their active children
 // and what belongs to them, plus the school-wide records; staff see everything; the service account
 // may only create accounts. Checked on every call, whatever domain or ids are asked.
-import { modelAccessError, recordAccessError } from './errors.ts';
+import {
+  MISSING_READ_TEXT,
+  missingError,
+  modelAccessError,
+  recordAccessError,
+  recordRuleRefusal,
+} from './errors.ts';
 import type { Row } from './models.ts';
 import type { Store } from './store.ts';
 
@@ -210,7 +216,10 @@ export class Access {
     if (model !== 'mail.notification' || !fields.every((f) => f === 'is_read'))
       throw modelAccessError(label, 'write');
     const own = this.family.scope(model) as ReadonlySet<number>;
-    if (ids.some((id) => !own.has(id))) throw recordAccessError(label, 'write');
+    const outside = ids.filter((id) => !own.has(id));
+    // As the rule check does: a record that exists is refused, one that is gone is missing.
+    if (outside.some((id) => this.store.get(model, id))) throw recordRuleRefusal(label, 'write');
+    if (outside.length > 0) throw missingError(MISSING_READ_TEXT);
   }
 
   checkAccountCreation(): void {

@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { APP_CONFIG, AppConfigHolder } from '../../src/app/core/config';
+import { GroupingTimeSlot } from '../../src/app/core/activity/grouping-time-slot';
 import { AppError } from '../../src/app/core/odoo/app-error';
 import { OdooService } from '../../src/app/core/odoo/odoo.service';
 import { Subject } from 'rxjs';
@@ -103,6 +104,44 @@ describe("the app's OdooService against the stand-in", () => {
     expect((failure as AppError).message).toBeTruthy();
   });
 
+  it("maps a refused read and a refused write alike: the access error with the server's text", async () => {
+    const sophie = newClient();
+    await sophie.login('sophie.muller@example.ch', 'Demo-Parent1!');
+    const [partner] = await sophie.searchRead(
+      'res.partner',
+      [['email', '=', 'sophie.muller@example.ch']],
+      ['id'],
+    );
+    const [notification] = await sophie.searchRead(
+      'mail.notification',
+      [['res_partner_id', '=', partner.id]],
+      ['id'],
+    );
+    const marc = newClient();
+    await marc.login('marc.rochat@example.ch', 'Demo-Parent2!');
+    const read = await marc
+      .read('mail.notification', [notification.id], ['is_read'])
+      .catch((error: unknown) => error);
+    const write = await marc
+      .write('mail.notification', [notification.id], { is_read: true })
+      .catch((error: unknown) => error);
+    const refusal = (operation: string) =>
+      "L'opération demandée ne peut pas être effectuée en raison des restrictions de sécurité. " +
+      "Veuillez contacter l'administrateur de votre système.\n\n" +
+      `(Type de document: Notification, Opération: ${operation})`;
+    // The notice shows the message: the server's title line, then the same refusal.
+    expect(read).toEqual(
+      expect.objectContaining({ title: 'AccessError', message: `AccessError\n${refusal('read')}` }),
+    );
+    expect(write).toEqual(
+      expect.objectContaining({
+        title: 'AccessError',
+        message: `Access Denied\n${refusal('write')}`,
+      }),
+    );
+    expect([read, write].every((failure) => failure instanceof AppError)).toBe(true);
+  });
+
   it("changes a password with the user's own credentials and rejects the old one afterwards", async () => {
     const odoo = newClient();
     await odoo.login('marc.rochat@example.ch', 'Demo-Parent2!');
@@ -138,6 +177,31 @@ describe("the app's OdooService against the stand-in", () => {
       .searchRead('res.users', [], ['login'])
       .catch((error: unknown) => error);
     expect((refused as AppError).title).toBe('AccessError');
+  });
+
+  // Last: it empties a demo slot's times.
+  it('reads a slot whose times were emptied as 0 to 0, which the app leaves out', async () => {
+    const staff = newClient();
+    await staff.login('admin@ormevane.ch', 'Demo-Staff1!');
+    const [slot] = await staff.searchRead(
+      'corvalinde.grouping.time.slot',
+      [],
+      ['id'],
+      ['id', 'ASC'],
+      0,
+      1,
+    );
+    await staff.write('corvalinde.grouping.time.slot', [slot.id], {
+      time_start: false,
+      time_end: false,
+    });
+    const [record] = await staff.read(
+      'corvalinde.grouping.time.slot',
+      [slot.id],
+      GroupingTimeSlot.fieldList,
+    );
+    expect(record).toMatchObject({ time_start: 0, time_end: 0 });
+    expect(GroupingTimeSlot.lacks(record)).toBe('a time span');
   });
 });
 

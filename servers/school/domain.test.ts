@@ -205,8 +205,8 @@ beforeAll(() => {
   invoice('iBruno', 'out_invoice', 'paid', 'bruno', '2026-03-01');
 });
 
-function search(model: string, domain: unknown): string[] {
-  const test = compileDomain(store, model, domain);
+function search(model: string, domain: unknown, activeTest = true): string[] {
+  const test = compileDomain(store, model, domain, undefined, undefined, activeTest);
   const byId = new Map(
     Object.entries(ids)
       .filter(([k]) => modelOf[k] === model)
@@ -606,7 +606,19 @@ describe('domain evaluation', () => {
     [
       'dotted path through two steps',
       'corvalinde.student.registration',
+      () => [['student_schoolyear_id.student_id.firstname', '=', 'Léa']],
+      ['rJudo', 'rClass', 'rCamp'],
+    ],
+    [
+      'dotted path to an archived record: its sub-search leaves it out',
+      'corvalinde.student.registration',
       () => [['student_schoolyear_id.student_id.firstname', '=', 'Zoé']],
+      [],
+    ],
+    [
+      'dotted path that names active itself keeps the archived',
+      'corvalinde.student.registration',
+      () => [['student_schoolyear_id.student_id.active', '=', false]],
       ['rWait'],
     ],
     [
@@ -619,6 +631,11 @@ describe('domain evaluation', () => {
   ];
   it.each(cases)('%s', (_what, model, domain, expected) => {
     expect(search(model, domain())).toEqual(expected);
+  });
+
+  it('keeps archived records in a dotted path when the active test is off', () => {
+    const domain = [['student_schoolyear_id.student_id.firstname', '=', 'Zoé']];
+    expect(search('corvalinde.student.registration', domain, false)).toEqual(['rWait']);
   });
 });
 

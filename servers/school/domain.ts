@@ -22,12 +22,20 @@ export type Visibility = (model: string) => 'all' | ReadonlySet<number> | null;
 interface Scoped extends DomainReader {
   canSee(model: string, id: number): boolean;
   meter: Meter;
+  /** Whether the sub-searches of dotted paths leave archived records out. */
+  activeTest: boolean;
 }
 
-function scoped(reader: DomainReader, visible: Visibility, meter: Meter): Scoped {
+function scoped(
+  reader: DomainReader,
+  visible: Visibility,
+  meter: Meter,
+  activeTest: boolean,
+): Scoped {
   const scopes = new Map<string, ReturnType<Visibility>>();
   return {
     meter,
+    activeTest,
     def: (model) => reader.def(model),
     rows: (model) => reader.rows(model),
     get: (model, id) => reader.get(model, id),
@@ -101,7 +109,9 @@ export const MAX_PATH_STEPS = 32;
  * `visible` limits what related records a leaf may look at (dotted paths, x2many values) to what the
  * caller may read, as the real server's record rules do in sub-searches; the default sees everything.
  * A "!" is pushed down to the leaves as the real server does, so a negated leaf leaves out empty
- * values just as its negative operator does.
+ * values just as its negative operator does. The sub-search of a dotted path leaves out archived
+ * records of the related model, as any search does, unless `activeTest` is off (the call's
+ * context says `active_test: false`) or the rest of the path names `active`.
  */
 export function compileDomain(
   source: DomainReader,
@@ -109,9 +119,10 @@ export function compileDomain(
   domain: unknown,
   visible: Visibility = () => 'all',
   meter: Meter = UNMETERED,
+  activeTest = true,
 ): Predicate {
   if (domain === null || domain === undefined || domain === false) return ALWAYS;
-  const reader = scoped(source, visible, meter);
+  const reader = scoped(source, visible, meter, activeTest);
   if (!Array.isArray(domain)) throw valueError(`Invalid domain: ${JSON.stringify(domain)}`);
   if (domain.length > 2 * MAX_LEAVES)
     throw valueError(`Invalid domain: more than ${MAX_LEAVES} leaves`);
@@ -201,6 +212,8 @@ function compilePath(
       throw valueError(`Invalid field '${path.slice(step).join('.')}' in leaf ${leafText(leaf)}`);
     const relation = field.relation!;
     const sub = compilePath(reader, relation, path, step + 1, op, right, leaf);
+    const activeOnly =
+      reader.activeTest && 'active' in reader.def(relation).fields && path[step + 1] !== 'active';
     // The related records that match, found once per search (as the real server's sub-search):
     // testing them row by row would grow exponentially with the length of the path.
     let matching: Set<number> | undefined;
@@ -208,7 +221,12 @@ function compilePath(
       (matching ??= new Set(
         reader
           .rows(relation)
-          .filter((r) => reader.canSee(relation, r.id) && sub(r))
+          .filter(
+            (r) =>
+              reader.canSee(relation, r.id) &&
+              (!activeOnly || reader.value(relation, r, 'active') === true) &&
+              sub(r),
+          )
           .map((r) => r.id),
       ));
     return (row) => {

@@ -97,14 +97,25 @@ export function modelAccessError(label: string, operation: string): Fault {
   );
 }
 
-/** Some of the asked records lie outside what the user's record rules allow. */
+const securityRestrictionText = (label: string, operation: string) =>
+  "L'opération demandée ne peut pas être effectuée en raison des restrictions de sécurité. " +
+  `Veuillez contacter l'administrateur de votre système.\n\n(Type de document: ${label}, Opération: ${operation})`;
+
+/** Some of the records a read names lie outside what the user's record rules allow. */
 export function recordAccessError(label: string, operation: string): Fault {
   return ormError(
     'openerp.exceptions.AccessError',
     'AccessError',
-    "L'opération demandée ne peut pas être effectuée en raison des restrictions de sécurité. " +
-      `Veuillez contacter l'administrateur de votre système.\n\n(Type de document: ${label}, Opération: ${operation})`,
+    securityRestrictionText(label, operation),
   );
+}
+
+/**
+ * A write that the record rules refuse: the rule check behind writes raises the ORM's plain error
+ * with the title "Access Denied", not the AccessError of reads.
+ */
+export function recordRuleRefusal(label: string, operation: string): Fault {
+  return ormFailure('Access Denied', securityRestrictionText(label, operation));
 }
 
 export function unknownDatabase(name: string): Fault {

@@ -177,18 +177,36 @@ export class SchoolRpc {
     }
     switch (method) {
       case 'read':
-        return this.read(access, model, args[0], args[1]);
+        return this.read(access, model, args[0], args[1], activeTestOf(args[2]));
       case 'search_read': {
         const fields = fieldList(model, args[1]);
-        const rows = await this.search(access, model, args[0], args[2], args[3], args[4]);
-        return rows.map((row) => this.toRecord(access, model, row, fields));
+        const activeTest = activeTestOf(args[5]);
+        const rows = await this.search(
+          access,
+          model,
+          args[0],
+          args[2],
+          args[3],
+          args[4],
+          activeTest,
+        );
+        return rows.map((row) => this.toRecord(access, model, row, fields, activeTest));
       }
       case 'search': {
-        const rows = await this.search(access, model, args[0], args[1], args[2], args[3]);
+        const rows = await this.search(
+          access,
+          model,
+          args[0],
+          args[1],
+          args[2],
+          args[3],
+          activeTestOf(args[4]),
+        );
         return args[5] === true ? rows.length : rows.map((r) => r.id);
       }
       case 'search_count':
-        return (await this.search(access, model, args[0], null, null, null)).length;
+        return (await this.search(access, model, args[0], null, null, null, activeTestOf(args[1])))
+          .length;
       case 'name_get': {
         const ids = toIds(args[0]);
         access.checkRead(model, ids);
@@ -206,14 +224,20 @@ export class SchoolRpc {
   }
 
   /** One record (false when it is gone) for a bare id, a list for a list; ids that are gone are left out. */
-  private read(access: Access, model: string, ids: unknown, fields: unknown): Json {
+  private read(
+    access: Access,
+    model: string,
+    ids: unknown,
+    fields: unknown,
+    activeTest: boolean,
+  ): Json {
     const names = fieldList(model, fields);
     const list = toIds(ids);
     access.checkRead(model, list);
     const records = list
       .map((id) => this.store.get(model, id))
       .filter((r): r is Row => r !== undefined)
-      .map((row) => this.toRecord(access, model, row, names));
+      .map((row) => this.toRecord(access, model, row, names, activeTest));
     return Array.isArray(ids) ? records : (records[0] ?? false);
   }
 
@@ -224,13 +248,23 @@ export class SchoolRpc {
     offset: unknown,
     limit: unknown,
     order: unknown,
+    contextActiveTest: boolean,
   ): Promise<Row[]> {
     const scope = access.readScope(model);
     const def = this.store.def(model);
     const budget = new Budget(this.budgetMs);
-    const matches = compileDomain(this.store, model, domain, (m) => access.visible(m), budget);
-    // Like the real server, archived records stay out unless the domain asks about "active".
-    const activeTest = 'active' in def.fields && !mentionsField(domain, 'active');
+    const matches = compileDomain(
+      this.store,
+      model,
+      domain,
+      (m) => access.visible(m),
+      budget,
+      contextActiveTest,
+    );
+    // Like the real server, archived records stay out unless the domain asks about "active" or
+    // the call's context turns the test off.
+    const activeTest =
+      contextActiveTest && 'active' in def.fields && !mentionsField(domain, 'active');
     if (order !== undefined && order !== null && order !== false && typeof order !== 'string')
       throw typeError(`Invalid order: ${JSON.stringify(order)}`);
     const terms = parseOrder(
@@ -259,6 +293,7 @@ export class SchoolRpc {
     model: string,
     row: Row,
     fields: string[],
+    activeTest: boolean,
   ): { [key: string]: Json } {
     const def = this.store.def(model);
     const record: { [key: string]: Json } = { id: row.id };
@@ -266,12 +301,19 @@ export class SchoolRpc {
       const field = def.fields[name];
       // Fields the model does not have are left out, as the real server does.
       if (name === 'id' || !field) continue;
-      record[name] = this.toJson(access, model, row, name, field);
+      record[name] = this.toJson(access, model, row, name, field, activeTest);
     }
     return record;
   }
 
-  private toJson(access: Access, model: string, row: Row, name: string, field: FieldDef): Json {
+  private toJson(
+    access: Access,
+    model: string,
+    row: Row,
+    name: string,
+    field: FieldDef,
+    activeTest: boolean,
+  ): Json {
     if (field.type === 'password') return false;
     const value = this.store.value(model, row, name);
     if (field.type === 'many2one') {
@@ -281,12 +323,22 @@ export class SchoolRpc {
         : false;
     }
     if (field.type === 'one2many' || field.type === 'many2many') {
-      const ids = Array.isArray(value) ? value : [];
-      const scope = access.visible(field.relation!);
+      // The real server reads these through a search of the related model: its record rules and
+      // its active test apply.
+      const relation = field.relation!;
+      const scope = access.visible(relation);
       if (scope === null) return [];
-      return scope === 'all' ? ids : ids.filter((id) => scope.has(id));
+      const activeOnly = activeTest && 'active' in this.store.def(relation).fields;
+      return (Array.isArray(value) ? value : []).filter(
+        (id) =>
+          (scope === 'all' || scope.has(id)) &&
+          (!activeOnly || this.store.get(relation, id)?.['active'] === true),
+      );
     }
     if (field.type === 'boolean') return value === true;
+    // The real server reads an unset number as 0 (0.0 for a float), never as false.
+    if (field.type === 'integer' || field.type === 'float')
+      return typeof value === 'number' ? value : 0;
     if (value === null || Array.isArray(value)) return false;
     return value;
   }
@@ -487,6 +539,13 @@ export class SchoolRpc {
     });
     return true;
   }
+}
+
+/** `active_test` of a call's context, as the real server reads it: on unless set to a false value. */
+function activeTestOf(context: unknown): boolean {
+  if (typeof context !== 'object' || context === null || !('active_test' in context)) return true;
+  const value = (context as Record<string, unknown>)['active_test'];
+  return !(value === false || value === 0 || value === '' || value === null);
 }
 
 function toIds(value: unknown): number[] {

@@ -213,6 +213,28 @@ describe('SynologyService', () => {
       expect(service.getDownloadUrl(path)).toBe(`${service.downloadBaseUrl}&path=${encoded}`);
       expect(new URL(service.getPictureUrl(path)).searchParams.get('path')).toBe(path);
     });
+
+    // The file API reads a comma in a path parameter as the start of another path and a
+    // backslash as an escape: both travel escaped in the listing and in both addresses.
+    it.each([
+      [
+        'a comma',
+        '/Classe 5P/Sortie, lac/Baignade, 1.jpg',
+        '/Classe 5P/Sortie\\, lac/Baignade\\, 1.jpg',
+      ],
+      ['a backslash', '/Classe 5P/Dessins\\A/B\\C.png', '/Classe 5P/Dessins\\\\A/B\\\\C.png'],
+      ['a backslash before a comma', '/Classe 5P/x\\,y', '/Classe 5P/x\\\\\\,y'],
+      ['"%", "&" and "#"', '/Classe 5P/100% & #2', '/Classe 5P/100% & #2'],
+    ])('escapes a path with %s', async (_case, path, escaped) => {
+      await service.login('leamul', 'x');
+      await service.getFileList(path);
+      expect(http.posts.at(-1)!.fields).toContainEqual(['folder_path', escaped]);
+      expect(new URL(service.getPictureUrl(path, 'small')).searchParams.get('path')).toBe(escaped);
+      expect(new URL(service.getDownloadUrl(path)).searchParams.get('path')).toBe(escaped);
+      expect(service.getDownloadUrl(path)).toBe(
+        `${service.downloadBaseUrl}&path=${encodeURIComponent(escaped)}`,
+      );
+    });
   });
 
   describe('failures', () => {

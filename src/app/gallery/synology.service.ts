@@ -176,7 +176,7 @@ export class SynologyService {
         ['version', 2],
         ['method', 'list'],
         ['check_dir', true],
-        ['folder_path', path],
+        ['folder_path', escapePathParameter(path)],
         ['filetype', 'all'],
         ['additional', '["type"]'],
         ['sort_by', 'name'],
@@ -186,13 +186,16 @@ export class SynologyService {
     )) as SynologyFileList;
   }
 
-  /** The path is one query value, so a name with "&", "#", "+" or "%" still names its file. */
+  /**
+   * The path is one query value, escaped as the file API reads path parameters and then
+   * percent-encoded, so a name with ",", "\\", "&", "#", "+" or "%" still names its file.
+   */
   getPictureUrl(path: string, size = 'original'): string {
-    return `${this.thumbnailBaseUrl ?? ''}&size=${size}&path=${encodeURIComponent(path)}`;
+    return `${this.thumbnailBaseUrl ?? ''}&size=${size}&path=${encodeURIComponent(escapePathParameter(path))}`;
   }
 
   getDownloadUrl(path: string): string {
-    return `${this.downloadBaseUrl ?? ''}&path=${encodeURIComponent(path)}`;
+    return `${this.downloadBaseUrl ?? ''}&path=${encodeURIComponent(escapePathParameter(path))}`;
   }
 
   resetSessionValues(): void {
@@ -279,4 +282,12 @@ function asJson(failure: unknown): string {
   if (failure instanceof Error)
     return JSON.stringify({ name: failure.name, message: failure.message });
   return JSON.stringify(failure) ?? String(failure);
+}
+
+/**
+ * A path as the file API's parameters take it: a comma there separates paths and a backslash
+ * escapes, so a backslash in a name is sent doubled and a comma after a backslash.
+ */
+export function escapePathParameter(path: string): string {
+  return path.replace(/[\\,]/g, (c) => `\\${c}`);
 }

@@ -309,24 +309,35 @@ describe('ActivityService', () => {
       const { bed, service } = setUp();
       bed.odoo.answer('corvalinde.grouping.time.slot', 'read', (call: RecordedCall) =>
         (call.args[0] as number[]).map((id) =>
-          id === 72 ? { ...slotRecord(72, []), time_end: false } : slotRecord(id, []),
+          id === 72
+            ? { ...slotRecord(72, []), time_end: false }
+            : id === 74
+              ? // A slot whose times were never set, as the real server reads it.
+                { ...slotRecord(74, []), time_start: 0.0, time_end: 0.0 }
+              : slotRecord(id, []),
         ),
       );
-      expect((await service.getGroupingTimeSlots([71, 72])).map((slot) => slot.id)).toEqual([71]);
+      expect((await service.getGroupingTimeSlots([71, 72, 74])).map((slot) => slot.id)).toEqual([
+        71,
+      ]);
       expect(await service.getGroupingTimeSlots([])).toEqual([]);
       expect(bed.odoo.callsTo('corvalinde.grouping.time.slot').map((call) => call.args[0])).toEqual(
-        [[71, 72], []],
+        [[71, 72, 74], []],
       );
-      expect(log.mock.calls).toEqual([['[OMV Activity(S)] Skipping slot 72 without an end time']]);
+      expect(log.mock.calls).toEqual([
+        ['[OMV Activity(S)] Skipping slot 72 without an end time'],
+        ['[OMV Activity(S)] Skipping slot 74 without a time span'],
+      ]);
 
       // Every weekday reads the slots again: the slot left out is reported once per login.
       expect((await service.getGroupingTimeSlots([71, 72])).map((slot) => slot.id)).toEqual([71]);
-      expect(log.mock.calls).toHaveLength(1);
+      expect(log.mock.calls).toHaveLength(2);
       bed.logout();
       bed.login();
       await service.getGroupingTimeSlots([72]);
       expect(log.mock.calls).toEqual([
         ['[OMV Activity(S)] Skipping slot 72 without an end time'],
+        ['[OMV Activity(S)] Skipping slot 74 without a time span'],
         ['[OMV Activity(S)] Skipping slot 72 without an end time'],
       ]);
     });

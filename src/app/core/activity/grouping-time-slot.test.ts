@@ -84,10 +84,20 @@ describe('GroupingTimeSlot record', () => {
     expect(example).toEqual(new Date(2026, 2, 29, 10, 0));
   });
 
-  it('reports what a record lacks to be placed in a day', () => {
-    expect(GroupingTimeSlot.lacks({ id: 1, time_start: false, time_end: 12 })).toBe('a start time');
-    expect(GroupingTimeSlot.lacks({ id: 1, time_start: 8, time_end: false })).toBe('an end time');
-    expect(GroupingTimeSlot.lacks({ id: 1, time_start: 0, time_end: 12 })).toBeUndefined();
+  // The real server reads an unset time as 0.0 (JSON 0.0, a plain 0 once parsed).
+  it.each<[string, unknown, unknown, string | undefined]>([
+    ['no start', false, 12, 'a start time'],
+    ['no end', 8, false, 'an end time'],
+    ['both times unset, as the server reads them', 0.0, 0.0, 'a time span'],
+    ['an end unset after a start', 8.5, 0.0, 'a time span'],
+    ['an end equal to its start', 10, 10, 'a time span'],
+    ['an end before its start', 12, 8, 'a time span'],
+    ['a start at midnight', 0.0, 12, undefined],
+    ['a quarter of an hour', 16, 16.25, undefined],
+  ])('reports what a record lacks to be placed in a day: %s', (_case, start, end, lack) => {
+    const record = { id: 1, time_start: start, time_end: end };
+    expect(GroupingTimeSlot.lacks(record)).toBe(lack);
+    if (lack) expect(() => new GroupingTimeSlot(record)).toThrow(`Slot 1 lacks ${lack}`);
   });
 
   it('gives the activity and children of the entry it is tied to', () => {

@@ -36,8 +36,9 @@ export class GroupingTimeSlot {
   constructor(record: OdooRecord, now: Date = new Date()) {
     const timeStart = record['time_start'];
     const timeEnd = record['time_end'];
-    if (typeof timeStart !== 'number' || typeof timeEnd !== 'number') {
-      throw new Error(`Slot ${record.id} lacks ${GroupingTimeSlot.lacks(record)}`);
+    const lack = GroupingTimeSlot.lacks(record);
+    if (lack || typeof timeStart !== 'number' || typeof timeEnd !== 'number') {
+      throw new Error(`Slot ${record.id} lacks ${lack}`);
     }
     this.id = record.id;
     this.weekday = typeof record['weekday'] === 'string' ? WEEKDAYS.indexOf(record['weekday']) : -1;
@@ -58,10 +59,17 @@ export class GroupingTimeSlot {
     return this.studentsActivity?.students ?? [];
   }
 
-  /** What a record lacks to be placed in a day (a start or end time), or undefined. */
+  /**
+   * What a record lacks to be placed in a day (a start or end time, or a span between them), or
+   * undefined. The server reads a time that was never set as 0, so a slot from 0 to 0, like any
+   * slot that does not end after it starts, has no times at all.
+   */
   static lacks(record: OdooRecord): string | undefined {
-    if (typeof record['time_start'] !== 'number') return 'a start time';
-    if (typeof record['time_end'] !== 'number') return 'an end time';
+    const start = record['time_start'];
+    const end = record['time_end'];
+    if (typeof start !== 'number') return 'a start time';
+    if (typeof end !== 'number') return 'an end time';
+    if (!(end > start)) return 'a time span';
     return undefined;
   }
 

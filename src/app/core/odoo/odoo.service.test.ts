@@ -728,6 +728,23 @@ describe('OdooService', () => {
         message: 'AccessError\nPas à vous',
       },
       {
+        // A write outside the record rules: the ORM's plain error, mapped as the access error it is.
+        name: 'refusal of a write by the record rules',
+        error: real('openerp.exceptions.except_orm', ['Access Denied', 'Pas à vous'], {
+          exception_type: 'except_osv',
+        }),
+        title: 'AccessError',
+        message: 'Access Denied\nPas à vous',
+      },
+      {
+        name: 'other error of the ORM',
+        error: real('openerp.exceptions.except_orm', ['Object Error', "Object x doesn't exist"], {
+          exception_type: 'except_osv',
+        }),
+        title: 'Odoo Server Error',
+        message: "Object Error<br>Object x doesn't exist",
+      },
+      {
         name: 'a missing database',
         error: real('psycopg2.OperationalError', ['FATAL:  database "autre" does not exist\n']),
         title: 'Database not found',

@@ -13,6 +13,9 @@ const PAGE_NOT_FOUND = 'werkzeug.exceptions.NotFound';
 /** The older servers' text, and the one of the 8.0 line (which sends no fault code). */
 const SERVER_ERRORS: readonly unknown[] = ['OpenERP Server Error', 'Odoo Server Error'];
 const ACCESS_ERROR = 'openerp.exceptions.AccessError';
+/** The 8.0 line refuses a write outside the record rules with the ORM's plain error, so titled. */
+const ORM_ERROR = 'openerp.exceptions.except_orm';
+const ACCESS_DENIED_TITLE = 'Access Denied';
 const MISSING_DATABASE = /FATAL: {2}database "(.+)" does not exist/;
 const TYPE_SEPARATOR = ' -- ';
 
@@ -324,7 +327,7 @@ export class OdooService {
         return new AppError(AppError.databaseNotFound, { message: dataMessage });
       }
     }
-    if (data['name'] === ACCESS_ERROR) {
+    if (data['name'] === ACCESS_ERROR || isRecordRuleRefusal(data)) {
       return new AppError(AppError.accessError, { message: memberText(data, 'message', 'data') });
     }
 
@@ -373,6 +376,12 @@ export class OdooService {
     }
     return this.endpoint;
   }
+}
+
+/** The refusal of a write by the record rules, which is an access error like a refused read. */
+function isRecordRuleRefusal(data: Record<string, unknown>): boolean {
+  const args = data['arguments'];
+  return data['name'] === ORM_ERROR && Array.isArray(args) && args[0] === ACCESS_DENIED_TITLE;
 }
 
 /** A reply's "error" counts unless it is false, null, 0 or empty text (or missing). */

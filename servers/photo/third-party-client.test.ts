@@ -1,0 +1,78 @@
+// An ordinary client of the file API, used as it comes: it signs in through SYNO.API.Auth and
+// calls the File Station APIs at the versions it knows for DSM 6, as third-party tools do.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Syno from 'syno';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { childAccount } from './accounts.ts';
+import { startPhotoServer, type PhotoServer } from './server.ts';
+
+const SUFFIX = 'kqz';
+const lea = childAccount('Léa', 'Muller', SUFFIX);
+
+interface FileStationClient {
+  getInfo(done: (error: Error | null, data: unknown) => void): void;
+  shareList(done: (error: Error | null, data: unknown) => void): void;
+  list(params: object, done: (error: Error | null, data: unknown) => void): void;
+}
+
+describe('a third-party client of the file API', () => {
+  let server: PhotoServer;
+  let mediaDir: string;
+  let fs: FileStationClient;
+
+  beforeAll(async () => {
+    mediaDir = mkdtempSync(join(tmpdir(), 'omv-photo-client-'));
+    server = await startPhotoServer({
+      port: 0,
+      passwordSuffix: SUFFIX,
+      mediaDir: join(mediaDir, 'media'),
+      today: '2026-12-07',
+    });
+    const client = new Syno({
+      protocol: 'http',
+      host: '127.0.0.1',
+      port: String(server.port),
+      account: lea.account,
+      passwd: lea.password,
+      apiVersion: '6.2.2',
+    }) as { fs: FileStationClient };
+    fs = client.fs;
+  }, 60_000);
+
+  afterAll(async () => {
+    await server.close();
+    rmSync(mediaDir, { recursive: true, force: true });
+  });
+
+  const ask = <T>(start: (done: (error: Error | null, data: unknown) => void) => void) =>
+    new Promise<T>((resolve, reject) =>
+      start((error, data) => (error ? reject(error) : resolve(data as T))),
+    );
+
+  it('signs in and reads the File Station information, the shares and a folder', async () => {
+    expect(await ask((done) => fs.getInfo(done))).toMatchObject({ is_manager: false });
+    expect(await ask((done) => fs.shareList(done))).toMatchObject({
+      shares: [{ isdir: true, name: 'Classe 5P', path: '/Classe 5P' }],
+    });
+    const folder = await ask<{ files: { name: string }[] }>((done) =>
+      fs.list({ folder_path: '/Classe 5P', additional: 'type,size' }, done),
+    );
+    expect(folder.files.map((file) => file.name)).toContain('2026-12 décembre');
+  });
+
+  it('is refused a wrong password with the code the client knows', async () => {
+    const other = new Syno({
+      protocol: 'http',
+      host: '127.0.0.1',
+      port: String(server.port),
+      account: lea.account,
+      passwd: 'wrong',
+      apiVersion: '6.2.2',
+    }) as { fs: FileStationClient };
+    await expect(ask((done) => other.fs.shareList(done))).rejects.toThrow(
+      'No such account or incorrect password',
+    );
+  });
+});
