@@ -16,6 +16,13 @@ import { dirname, extname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { demoAccounts, passwordMatches, type Account } from './accounts.ts';
+import {
+  AutoBlock,
+  BLOCKED_IP_SOURCE,
+  DEVICE_AUTO_BLOCK,
+  peerAddress,
+  type AutoBlockRules,
+} from './auto-block.ts';
 import { buildMedia } from './media.ts';
 
 export interface PhotoServerOptions {
@@ -32,6 +39,8 @@ export interface PhotoServerOptions {
   sessionIdleMs?: number;
   /** The clock, for tests. */
   now?: () => number;
+  /** The auto block's rules; the device's factory settings when absent. */
+  autoBlock?: Partial<AutoBlockRules>;
 }
 
 export interface PhotoServer {
@@ -109,6 +118,7 @@ export async function startPhotoServer(options: PhotoServerOptions): Promise<Pho
   const accounts = demoAccounts(options.passwordSuffix);
   const sessions = new Map<string, Session>();
   const thumbnails = new Map<string, Promise<Buffer>>();
+  const autoBlock = new AutoBlock({ ...DEVICE_AUTO_BLOCK, ...options.autoBlock }, now);
 
   function sessionOf(params: Params, request: IncomingMessage): Session {
     const sid = params.get('_sid') || cookie(request, 'id');
@@ -171,8 +181,13 @@ export async function startPhotoServer(options: PhotoServerOptions): Promise<Pho
       const name = params.get('account');
       const password = params.get('passwd');
       if (name === null || password === null) throw new ApiFailure(CODES.noParameter);
+      const address = peerAddress(request.socket.remoteAddress);
+      if (autoBlock.isBlocked(address)) throw new ApiFailure(BLOCKED_IP_SOURCE);
       const account = accounts.get(name);
-      if (!account || !passwordMatches(account, password)) throw new ApiFailure(CODES.wrongAccount);
+      if (!account || !passwordMatches(account, password)) {
+        autoBlock.recordFailure(address);
+        throw new ApiFailure(CODES.wrongAccount);
+      }
       const sid = randomBytes(24).toString('base64url');
       sessions.set(sid, { account, lastUse: now() });
       // The device also keeps the session in a cookie, which is how a logout without _sid finds it.
