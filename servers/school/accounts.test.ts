@@ -76,6 +76,25 @@ describe('account creation', () => {
     ]);
   });
 
+  it('refuses a second account for a family whose e-mail the school changed', async () => {
+    const staff = await demo.as('staff');
+    const marc = await demo.as('oneChild');
+    const [user] = (await marc.exec('res.users', 'read', [marc.uid], ['partner_id'])) as {
+      partner_id: [number, string];
+    }[];
+    await staff.exec('res.partner', 'write', [user!.partner_id[0]], {
+      email: 'marc.rochat@nouveau.ch',
+    });
+    const service = await demo.as('service');
+    expect(
+      await service.exec(CREATION, METHOD, {
+        email: 'marc.rochat@nouveau.ch',
+        password: 'Strong-Pass3!',
+      }),
+    ).toBe(1);
+    expect(await demo.login('marc.rochat@nouveau.ch', 'Strong-Pass3!')).toBe(false);
+  });
+
   it('refuses malformed arguments with an error reply', async () => {
     const service = await demo.as('service');
     expect((await faultOf(service.exec(CREATION, METHOD, 'x'))).qualifiedName).toBe(

@@ -489,7 +489,8 @@ export class SchoolRpc {
   }
 
   /**
-   * true on success, 1 when the login exists, 2 when that user is inactive, 3 when the partner has no
+   * true on success, 1 when the login exists or the partner already has a user, 2 when that user is
+   * inactive, 3 when the partner has no
    * active child, 4 when no partner has that e-mail, false for a password that is too weak.
    */
   private async createAccount(values: unknown): Promise<Json> {
@@ -519,6 +520,8 @@ export class SchoolRpc {
           (this.store.value('res.partner', p, 'related_active_student_ids') as number[]).length > 0,
       );
       if (!parent) return 3;
+      // The school may have changed the address since: the family's login has the old one.
+      if (this.store.rows('res.users').some((u) => u['partner_id'] === parent.id)) return 1;
       return { partner: parent.id };
     };
     const first = check();
