@@ -1,6 +1,7 @@
 // The photo server's accounts: one per demo child, named and with the password derived from the
-// child's names as the app derives them, the password ending with the deployment's suffix.
+// child's names as the school made them, the password ending with the deployment's suffix.
 import { createHash, timingSafeEqual } from 'node:crypto';
+import { photoAccount } from '../../services/photo-signin/photo-account.ts';
 
 export interface DemoClass {
   /** The shared folder of the class, directly under the root. */
@@ -27,22 +28,8 @@ export const DEMO_CLASSES: readonly DemoClass[] = [
   { share: 'Classe 11VP', hue: 180, children: [['Tom', 'Bonvin']] },
 ];
 
-function clean(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]|\p{White_Space}|[-|]/gu, '')
-    .toLowerCase();
-}
-
-/** The account name and password of a child, as the app derives them. */
-export function childAccount(
-  firstname: string,
-  surname: string,
-  suffix: string,
-): { account: string; password: string } {
-  const account = clean(firstname) + clean(surname).slice(0, 3);
-  return { account, password: account.slice(0, Math.max(0, account.length - 3)) + suffix };
-}
+/** The account name and password of a child, as the school made them (and the sign-in service derives them). */
+export const childAccount = photoAccount;
 
 export interface Account {
   name: string;
