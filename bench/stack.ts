@@ -37,7 +37,12 @@ export async function startBenchStack(
     config: () => config,
     proxy: { '/jsonrpc': school.url },
   });
-  config = { ...config, apiEndpointOdoo: app.url, apiEndpointSynology: app.url };
+  config = {
+    ...config,
+    apiEndpointOdoo: app.url,
+    apiEndpointSynology: app.url,
+    apiEndpointPhotoSignin: app.url,
+  };
   return {
     appUrl: app.url,
     stop: async () => {

@@ -3,9 +3,9 @@
  *
  * Each worker starts its own stand-in school server (fresh database seeded for
  * `seedDay`), its own stand-in photo server (class galleries made afresh for
- * `seedDay`) and a static server for the built app (`npx ng build` first), all
- * on free ports, and serves the app a `config.json` that points at those
- * servers. Each test's page has its clock pinned to `clockTime` (time then flows
+ * `seedDay`), its own photo sign-in service and a static server for the built app
+ * (`npx ng build` first), all on free ports, and serves the app a `config.json`
+ * that points at those servers. Each test's page has its clock pinned to `clockTime` (time then flows
  * naturally) in Europe/Zurich, at 390x844.
  *
  *   import { test, expect, DEMO } from './fixtures';
@@ -15,7 +15,8 @@
  *     expect(consoleLines).toContain('[OMV App(C)] …');
  *   });
  *
- * - `stack`: { appUrl, schoolUrl, photoUrl, config } of this worker.
+ * - `stack`: { appUrl, schoolUrl, photoUrl, signinUrl, photoPasswordSuffix, config } of this
+ *   worker.
  * - `ownSchool` (option): the test gets a freshly seeded school server of its own, as `app`
  *   (same shape as `stack`), which `login` uses; for tests that write what others read.
  * - `consoleLines`: every console message text of the page so far (live array);
@@ -29,9 +30,10 @@
  * - `expectAccessible(label)`: runs axe-core on the page as it is now and fails on any
  *   violation, listing each rule with the elements it found (`label` names the state
  *   checked, e.g. 'calendar, filters open').
- * - The app's config.json names the app's own origin for both servers; its static server passes
- *   `/jsonrpc` on to the worker's school server (`stack.schoolUrl`) and `/webapi` on to its photo
- *   server (`stack.photoUrl`), as a school's web server does.
+ * - The app's config.json names the app's own origin for every server; its static server passes
+ *   `/jsonrpc` on to the school server (`stack.schoolUrl`), and `/webapi` and `/photo-signin` on
+ *   to a photo sign-in service of that school server (`stack.signinUrl`), which alone reaches the
+ *   worker's photo server (`stack.photoUrl`), as a school's web server does.
  * - `serveApp(proxy)`: another app server for this test, passing the given paths on elsewhere;
  *   yields its address. For a school server that is down: `serveApp({ '/jsonrpc': 'http://127.0.0.1:9' })`.
  */
@@ -40,8 +42,9 @@ import type { AxeResults } from 'axe-core';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { demoConfig } from '../scripts/demo-config';
+import { demoConfig, demoPhotoPasswordSuffix } from '../scripts/demo-config';
 import { startPhotoProcess } from '../scripts/photo-process';
+import { startPhotoSigninProcess } from '../scripts/photo-signin-process';
 import { startSchoolProcess } from '../scripts/school-process';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { zurichToUtcText } from '../servers/school/dates';
@@ -65,6 +68,9 @@ export interface Stack {
   appUrl: string;
   schoolUrl: string;
   photoUrl: string;
+  signinUrl: string;
+  /** Held by the photo stand-in and the sign-in service only, never by the app. */
+  photoPasswordSuffix: string;
   config: ReturnType<typeof demoConfig>;
 }
 
@@ -99,11 +105,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     async ({ seedDay, latencyMs }, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'omv-school-'));
       const config = demoConfig('http://127.0.0.1:1', 'http://127.0.0.1:1');
+      const photoPasswordSuffix = demoPhotoPasswordSuffix();
       const photo = await startPhotoProcess({
         mediaDir: join(dataDir, 'media'),
         fresh: true,
         today: seedDay,
-        passwordSuffix: config.photoPasswordSuffix,
+        passwordSuffix: photoPasswordSuffix,
       });
       const school = await startSchoolApp({
         dataDir,
@@ -111,6 +118,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         latencyMs,
         config,
         photoUrl: photo.url,
+        photoPasswordSuffix,
       }).catch(async (error: unknown) => {
         await photo.stop();
         throw error;
@@ -131,6 +139,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       latencyMs,
       config: stack.config,
       photoUrl: stack.photoUrl,
+      photoPasswordSuffix: stack.photoPasswordSuffix,
     });
     await use(school.stack);
     await school.stop();
@@ -177,7 +186,12 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       let url = '';
       const app = await startStaticServer({
         root: distRoot,
-        config: () => ({ ...stack.config, apiEndpointOdoo: url, apiEndpointSynology: url }),
+        config: () => ({
+          ...stack.config,
+          apiEndpointOdoo: url,
+          apiEndpointSynology: url,
+          apiEndpointPhotoSignin: url,
+        }),
         proxy,
       });
       servers.push(app);
@@ -199,8 +213,10 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 /**
- * A freshly seeded school server behind an app server of its own, which passes `/webapi` on to
- * `photoUrl`: the app reaches both under its own origin, as a school's web server serves it.
+ * A freshly seeded school server and a photo sign-in service that checks with it, behind an app
+ * server of its own, which passes `/webapi` and `/photo-signin` on to the service (the service
+ * alone reaches `photoUrl`): the app reaches all under its own origin, as a school's web server
+ * serves it.
  */
 async function startSchoolApp(options: {
   dataDir: string;
@@ -208,6 +224,7 @@ async function startSchoolApp(options: {
   latencyMs: number;
   config: Stack['config'];
   photoUrl: string;
+  photoPasswordSuffix: string;
 }): Promise<{ stack: Stack; stop(): Promise<void> }> {
   const school = await startSchoolProcess({
     dataDir: options.dataDir,
@@ -217,20 +234,41 @@ async function startSchoolApp(options: {
     appUser: options.config.odooAppUser,
     appPassword: options.config.odooAppPassword,
   });
-  let config = options.config;
-  const app = await startStaticServer({
-    root: distRoot,
-    config: () => config,
-    proxy: { '/jsonrpc': school.url, '/webapi': options.photoUrl },
+  const signin = await startPhotoSigninProcess({
+    schoolUrl: school.url,
+    schoolDb: options.config.odooDBName,
+    photoUrl: options.photoUrl,
+    passwordSuffix: options.photoPasswordSuffix,
   }).catch(async (error: unknown) => {
     await school.stop();
     throw error;
   });
-  config = { ...config, apiEndpointOdoo: app.url, apiEndpointSynology: app.url };
+  let config = options.config;
+  const app = await startStaticServer({
+    root: distRoot,
+    config: () => config,
+    proxy: { '/jsonrpc': school.url, '/webapi': signin.url, '/photo-signin': signin.url },
+  }).catch(async (error: unknown) => {
+    await Promise.all([school.stop(), signin.stop()]);
+    throw error;
+  });
+  config = {
+    ...config,
+    apiEndpointOdoo: app.url,
+    apiEndpointSynology: app.url,
+    apiEndpointPhotoSignin: app.url,
+  };
   return {
-    stack: { appUrl: app.url, schoolUrl: school.url, photoUrl: options.photoUrl, config },
+    stack: {
+      appUrl: app.url,
+      schoolUrl: school.url,
+      photoUrl: options.photoUrl,
+      signinUrl: signin.url,
+      photoPasswordSuffix: options.photoPasswordSuffix,
+      config,
+    },
     stop: async () => {
-      await Promise.all([app.close(), school.stop()]);
+      await Promise.all([app.close(), school.stop(), signin.stop()]);
     },
   };
 }

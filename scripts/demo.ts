@@ -1,10 +1,13 @@
-// The demo that `npm start` runs: the stand-in school and photo servers and the app's own server,
-// which passes /jsonrpc and /webapi on to them, so the browser talks to one origin only.
+// The demo that `npm start` runs: the stand-in school and photo servers, the photo sign-in service
+// and the app's own server, which passes /jsonrpc on to the school server and /webapi and
+// /photo-signin on to the sign-in service (the photo server's only road in), so the browser talks
+// to one origin only.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { demoConfig } from './demo-config';
+import { demoConfig, demoPhotoPasswordSuffix } from './demo-config';
 import { repoTop } from './paths';
 import { startPhotoProcess, type PhotoProcess } from './photo-process';
+import { startPhotoSigninProcess, type PhotoSigninProcess } from './photo-signin-process';
 import { startSchoolProcess, type SchoolProcess } from './school-process';
 import { startStaticServer } from './static-server';
 
@@ -14,6 +17,7 @@ export interface DemoOptions {
   appPort?: number;
   schoolPort?: number;
   photoPort?: number;
+  signinPort?: number;
   /** For a throw-away demo (tests): its own fresh database and media folder. */
   dataDir?: string;
   /** The day the demo is seeded for and the servers' today; the host's date when absent. */
@@ -25,12 +29,14 @@ export interface Demo {
   appUrl: string;
   school: SchoolProcess;
   photo: PhotoProcess;
+  signin: PhotoSigninProcess;
   stop(): Promise<void>;
 }
 
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const root = options.root ?? join(repoTop(), 'dist/ormevane/browser');
   const settings = demoConfig('', '');
+  const passwordSuffix = demoPhotoPasswordSuffix();
   const school = await startSchoolProcess({
     port: options.schoolPort ?? 8069,
     appUser: settings.odooAppUser,
@@ -41,7 +47,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   });
   const photo = await startPhotoProcess({
     port: options.photoPort ?? 5000,
-    passwordSuffix: settings.photoPasswordSuffix,
+    passwordSuffix,
     echo: options.echo,
     today: options.today,
     ...(options.dataDir ? { mediaDir: join(options.dataDir, 'media'), fresh: true } : {}),
@@ -49,25 +55,42 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     await school.stop();
     throw error;
   });
-  const app = await startStaticServer({
-    root,
-    host: 'localhost',
-    port: options.appPort ?? 8100,
-    proxy: { '/jsonrpc': school.url, '/webapi': photo.url },
+  const signin = await startPhotoSigninProcess({
+    port: options.signinPort ?? 8300,
+    schoolUrl: school.url,
+    schoolDb: settings.odooDBName,
+    photoUrl: photo.url,
+    passwordSuffix,
+    echo: options.echo,
   }).catch(async (error: unknown) => {
     await Promise.all([school.stop(), photo.stop()]);
     throw error;
   });
-  // The demo's deployment file, beside index.html, as a real deployment would have it: both
-  // servers at the app's own origin.
-  const config = { ...settings, apiEndpointOdoo: app.url, apiEndpointSynology: app.url };
+  const app = await startStaticServer({
+    root,
+    host: 'localhost',
+    port: options.appPort ?? 8100,
+    proxy: { '/jsonrpc': school.url, '/webapi': signin.url, '/photo-signin': signin.url },
+  }).catch(async (error: unknown) => {
+    await Promise.all([school.stop(), photo.stop(), signin.stop()]);
+    throw error;
+  });
+  // The demo's deployment file, beside index.html, as a real deployment would have it: every
+  // server at the app's own origin.
+  const config = {
+    ...settings,
+    apiEndpointOdoo: app.url,
+    apiEndpointSynology: app.url,
+    apiEndpointPhotoSignin: app.url,
+  };
   writeFileSync(join(root, 'config.json'), JSON.stringify(config, null, 2) + '\n', { mode: 0o600 });
   return {
     appUrl: app.url,
     school,
     photo,
+    signin,
     stop: async () => {
-      await Promise.all([app.close(), school.stop(), photo.stop()]);
+      await Promise.all([app.close(), school.stop(), photo.stop(), signin.stop()]);
     },
   };
 }

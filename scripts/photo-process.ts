@@ -8,7 +8,7 @@ export interface PhotoProcessOptions {
   mediaDir?: string;
   fresh?: boolean;
   today?: string;
-  /** The end of every child's password, the `photoPasswordSuffix` of the app's settings. */
+  /** The end of every child's password, which the photo sign-in service holds as well. */
   passwordSuffix: string;
   echo?: boolean;
 }

@@ -48,6 +48,7 @@ const SCRIPT = 'export const app = "' + 'ormevane '.repeat(400) + '";\n';
 const CONFIG = {
   apiEndpointOdoo: 'https://school.example.ch',
   apiEndpointSynology: 'https://photos.example.ch:5001/',
+  apiEndpointPhotoSignin: 'https://signin.example.ch',
   odooAppPassword: 'not-for-a-cache',
 };
 
@@ -89,7 +90,16 @@ beforeAll(async () => {
         host: String(req.headers.host),
         body: Buffer.concat(chunks).toString(),
       });
-      res.writeHead(200, { 'Content-Type': 'application/json' }).end('{"result":1}');
+      res
+        .writeHead(200, {
+          'Content-Type': 'application/json',
+          'Cache-Control': 'public, max-age=600',
+          'Set-Cookie': [
+            'id=s1d; Path=/; HttpOnly; SameSite=Strict',
+            'theme=dark; Domain=example.ch',
+          ],
+        })
+        .end('{"result":1}');
     });
   });
   await new Promise<void>((done) => upstream.listen(0, '127.0.0.1', done));
@@ -127,6 +137,7 @@ describe('security headers', () => {
         "'self'",
         'https://school.example.ch',
         'https://photos.example.ch:5001',
+        'https://signin.example.ch',
       ]);
       expect(directives['img-src']).toEqual(["'self'", 'data:', 'https://photos.example.ch:5001']);
       expect(directives['media-src']).toEqual(["'self'", 'https://photos.example.ch:5001']);
@@ -279,6 +290,23 @@ describe('passing on to the servers', () => {
         body,
       },
     ]);
+  });
+
+  it('scopes the answer\u2019s cookies to the path it came through and forbids keeping it', async () => {
+    const answer = await get(
+      app.url,
+      '/jsonrpc',
+      { 'Content-Type': 'application/json' },
+      'POST',
+      '{}',
+    );
+    expect(answer.headers['set-cookie']).toEqual([
+      'id=s1d; Path=/jsonrpc; HttpOnly; SameSite=Strict',
+      'theme=dark; Path=/jsonrpc',
+    ]);
+    expect(answer.headers['cache-control']).toBe('private, no-store');
+    const down = await get(app.url, '/webapi/entry.cgi');
+    expect([down.status, down.headers['cache-control']]).toEqual([502, 'private, no-store']);
   });
 
   it('passes on only its own paths', async () => {

@@ -72,7 +72,8 @@ export interface StaticServerOptions {
    */
   config?: () => object;
   /**
-   * Path prefixes passed on to another server, request and answer unchanged:
+   * Path prefixes passed on to another server, the request unchanged, the answer with its cookies
+   * scoped to the prefix and `Cache-Control: private, no-store`:
    * `{ '/jsonrpc': schoolUrl, '/webapi': photoUrl }`. Only the address's origin counts.
    */
   proxy?: Record<string, string>;
@@ -108,7 +109,7 @@ export function startStaticServer(options: StaticServerOptions): Promise<StaticS
     const url = request.url ?? '/';
     const proxy = proxies.find(({ prefix }) => matchesPrefix(url, prefix));
     if (proxy) {
-      passOn(request, response, proxy.target);
+      passOn(request, response, proxy.target, proxy.prefix);
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -165,7 +166,7 @@ export function startStaticServer(options: StaticServerOptions): Promise<StaticS
  * server as base64 text. Scripts are strictly the app's files.
  */
 export function securityHeaders(config?: Record<string, unknown>): Record<string, string> {
-  const servers = ['apiEndpointOdoo', 'apiEndpointSynology']
+  const servers = ['apiEndpointOdoo', 'apiEndpointSynology', 'apiEndpointPhotoSignin']
     .map((key) => originOf(config?.[key]))
     .filter((origin): origin is string => origin !== null);
   const photos = originOf(config?.['apiEndpointSynology']);
@@ -299,8 +300,30 @@ function sendFile(
   else createReadStream(sent).pipe(response);
 }
 
-/** Passes a request on to `target` unchanged and its answer back; a server that is down gets 502. */
-function passOn(request: IncomingMessage, response: ServerResponse, target: URL): void {
+/**
+ * A cookie of a server passed on under `prefix`, sent back only to that prefix: without it the
+ * photo server's session id (its cookie says "Path=/") would ride on every request to the app's
+ * files and to the school server.
+ */
+export function scopeCookie(cookie: string, prefix: string): string {
+  const [pair = '', ...attributes] = cookie.split(';');
+  const kept = attributes
+    .map((attribute) => attribute.trim())
+    .filter((attribute) => attribute !== '' && !/^(path|domain)\s*(=|$)/i.test(attribute));
+  return [pair.trim(), `Path=${prefix}`, ...kept].join('; ');
+}
+
+/**
+ * Passes a request on to `target` unchanged and its answer back, its cookies scoped to `prefix`
+ * and never kept by a cache (the answers are one family's records and pictures); a server that is
+ * down gets 502.
+ */
+function passOn(
+  request: IncomingMessage,
+  response: ServerResponse,
+  target: URL,
+  prefix: string,
+): void {
   const headers: IncomingHttpHeaders = {};
   for (const [name, value] of Object.entries(request.headers)) {
     if (!HOP_BY_HOP.has(name)) headers[name] = value;
@@ -321,6 +344,9 @@ function passOn(request: IncomingMessage, response: ServerResponse, target: URL)
       for (const [name, value] of Object.entries(answer.headers)) {
         if (!HOP_BY_HOP.has(name) && value !== undefined) back[name] = value;
       }
+      const cookies = answer.headers['set-cookie'];
+      if (cookies) back['set-cookie'] = cookies.map((cookie) => scopeCookie(cookie, prefix));
+      back['cache-control'] = 'private, no-store';
       response.writeHead(answer.statusCode ?? 502, back);
       answer.pipe(response);
       answer.on('error', () => response.destroy());
@@ -328,7 +354,9 @@ function passOn(request: IncomingMessage, response: ServerResponse, target: URL)
   );
   upstream.on('error', () => {
     if (!response.headersSent) {
-      response.writeHead(502, { 'Content-Type': TYPES['.txt'] }).end('Bad gateway');
+      response
+        .writeHead(502, { 'Content-Type': TYPES['.txt'], 'Cache-Control': 'private, no-store' })
+        .end('Bad gateway');
     } else {
       response.destroy(); // the answer broke off: so does ours
     }

@@ -43,7 +43,7 @@ describe("the app's OdooService against the stand-in", () => {
       odooAppUser: 'app-service',
       odooAppPassword: 'Service-Pass1!',
       apiEndpointSynology: 'http://127.0.0.1:1',
-      photoPasswordSuffix: 'abc',
+      apiEndpointPhotoSignin: 'http://127.0.0.1:1',
       contactEmail: 'secretariat@example.ch',
     });
     injector = createEnvironmentInjector(
@@ -223,7 +223,7 @@ describe("the app's record services and calendar against the stand-in's demo sch
       odooAppUser: 'app-service',
       odooAppPassword: '',
       apiEndpointSynology: 'http://127.0.0.1:1',
-      photoPasswordSuffix: 'abc',
+      apiEndpointPhotoSignin: 'http://127.0.0.1:1',
       contactEmail: 'secretariat@example.ch',
     });
     const root = createEnvironmentInjector(

@@ -7,7 +7,8 @@ export interface AppConfig {
   odooAppUser: string;
   odooAppPassword: string;
   apiEndpointSynology: string;
-  photoPasswordSuffix: string;
+  /** The photo sign-in service, which alone derives a child's photo password (none here). */
+  apiEndpointPhotoSignin: string;
   contactEmail: string;
 }
 
@@ -17,7 +18,7 @@ export const APP_CONFIG_KEYS: readonly (keyof AppConfig)[] = [
   'odooAppUser',
   'odooAppPassword',
   'apiEndpointSynology',
-  'photoPasswordSuffix',
+  'apiEndpointPhotoSignin',
   'contactEmail',
 ];
 

@@ -3,13 +3,15 @@ import { LoginScope } from '../core/session/login-scope';
 import type { MockInstance } from 'vitest';
 import { APP_CONFIG } from '../core/config';
 import { NativeHttp } from '../core/device/device-ports';
+import { OdooService } from '../core/odoo/odoo.service';
 import { deferred, flush, type Deferred } from '../core/testing/async';
 import { MemoryHttp, type RecordedPost } from '../core/testing/memory-device';
 import { Student } from '../core/student/student';
 import { SynologyService } from './synology.service';
 
 const SERVER = 'https://photos.test';
-const SUFFIX = 'xqv';
+const SIGNIN = 'https://signin.test';
+const PARENT = { login: 'sophie.muller@example.ch', password: 'Parent-Pass1!' };
 
 function child(id: number, firstname: string, lastname: string): Student {
   return new Student({ id, firstname, lastname, display_name: `${firstname} ${lastname}` });
@@ -19,13 +21,13 @@ const lea = child(1, 'Léa', 'Muller');
 const noah = child(2, 'Noah', 'Muller');
 const emma = child(3, 'Emma', 'Rochat');
 
-/** Answers each login with a session id made from the account name, or as `refuse` says. */
+/** Answers each sign-in with a session id made from the child's id, or as `refuse` says. */
 function serverAnswer(refuse: (post: RecordedPost) => boolean = () => false) {
   return (post: RecordedPost) => {
     const fields = Object.fromEntries(post.fields);
-    if (refuse(post)) return { success: false, error: { code: 400 } };
-    if (fields['method'] === 'login')
-      return { success: true, data: { sid: `sid-of-${fields['account']}` } };
+    if (refuse(post)) return { success: false, error: { code: 'refused' } };
+    if (post.url.endsWith('/photo-signin'))
+      return { success: true, data: { sid: `sid-of-${fields['student_id']}` } };
     if (fields['method'] === 'list_share')
       return {
         success: true,
@@ -39,17 +41,24 @@ describe('SynologyService', () => {
   let service: SynologyService;
   let http: MemoryHttp;
   let log: MockInstance<typeof console.log>;
+  let credentials: typeof PARENT | undefined;
 
   beforeEach(() => {
     http = new MemoryHttp(serverAnswer());
-    TestBed.configureTestingModule({ providers: [{ provide: NativeHttp, useValue: http }] });
+    credentials = PARENT;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NativeHttp, useValue: http },
+        { provide: OdooService, useValue: { heldCredentials: () => credentials } },
+      ],
+    });
     TestBed.inject(APP_CONFIG).set({
       apiEndpointOdoo: 'https://school.test',
       odooDBName: 'ormevane',
       odooAppUser: 'app',
       odooAppPassword: 'app-secret',
       apiEndpointSynology: SERVER,
-      photoPasswordSuffix: SUFFIX,
+      apiEndpointPhotoSignin: SIGNIN,
       contactEmail: 'school@example.ch',
     });
     service = TestBed.inject(SynologyService);
@@ -57,65 +66,56 @@ describe('SynologyService', () => {
   });
 
   afterEach(() => {
-    // Whatever a test did, no line carries a session id, a password or the suffix.
+    // Whatever a test did, no line carries a session id or the parent's password.
     const lines = log.mock.calls.map((call) => call.join(' '));
     for (const line of lines) {
-      expect(line).not.toMatch(/sid-of-|xqv|passwd/);
+      expect(line).not.toMatch(/sid-of-|Parent-Pass1!/);
     }
     log.mockRestore();
   });
 
   const loggedLines = () => log.mock.calls.map((call) => call.join(' '));
-  /** Each request as its method and account, in the order sent. */
+  /** Each request as its method (a sign-in as "login" and the child's id), in the order sent. */
   const requests = () =>
-    http.posts.map((_, i) =>
-      `${http.fieldValues(i)['method']} ${http.fieldValues(i)['account'] ?? ''}`.trim(),
-    );
-
-  it.each([
-    ['Zoé', 'De la Tour', 'zoedel', 'zoe'],
-    ['Anna', 'Ng', 'annang', 'ann'],
-    ['Jean-Luc', 'Favre', 'jeanlucfav', 'jeanluc'],
-    ['Léa\u00a0Marie', 'Muller', 'leamariemul', 'leamarie'],
-    ['Léa\u0085Marie', 'Muller', 'leamariemul', 'leamarie'],
-    ['Tom', 'Bon|vin', 'tombon', 'tom'],
-    ['Éloïse', 'ÇA', 'eloiseca', 'elois'],
-    ['Al', 'B', 'alb', ''],
-  ])('derives the account of %s %s: %s', (firstname, surname, username, kept) => {
-    expect(service.buildCredentials(firstname, surname)).toEqual({
-      username,
-      password: kept + SUFFIX,
+    http.posts.map((_, i) => {
+      const fields = http.fieldValues(i);
+      return fields['student_id'] !== undefined
+        ? `login ${fields['student_id']}`
+        : String(fields['method']);
     });
-  });
 
   describe('requests', () => {
-    it('logs in with the payload in order and builds the addresses with the session id', async () => {
-      await expect(service.login('leamul', 'lea' + SUFFIX)).resolves.toBe('sid-of-leamul');
+    it('asks the sign-in service with the school login and the child, and builds the addresses with the session id', async () => {
+      await expect(service.login(1)).resolves.toBe('sid-of-1');
       const [post] = http.posts;
-      expect(post!.url).toBe(`${SERVER}/webapi/auth.cgi`);
+      expect(post!.url).toBe(`${SIGNIN}/photo-signin`);
       expect(post!.headers).toEqual({ Accept: 'application/json' });
+      // No photo account or password: the service derives them.
       expect(post!.fields).toEqual([
-        ['session', 'FileStation'],
-        ['api', 'SYNO.API.Auth'],
-        ['version', 3],
-        ['method', 'login'],
-        ['account', 'leamul'],
-        ['passwd', 'lea' + SUFFIX],
-        ['format', 'sid'],
+        ['login', PARENT.login],
+        ['password', PARENT.password],
+        ['student_id', 1],
       ]);
       expect(service.connected()).toBe(true);
-      expect(service.sessionAccount).toBe('leamul');
+      expect(service.sessionStudentId).toBe(1);
       expect(service.thumbnailBaseUrl).toBe(
-        `${SERVER}/webapi/entry.cgi?api=SYNO.FileStation.Thumb&method=get&version=1&_sid=sid-of-leamul`,
+        `${SERVER}/webapi/entry.cgi?api=SYNO.FileStation.Thumb&method=get&version=1&_sid=sid-of-1`,
       );
       expect(service.downloadBaseUrl).toBe(
-        `${SERVER}/webapi/entry.cgi?api=SYNO.FileStation.Download&method=download&mode=open&version=1&_sid=sid-of-leamul`,
+        `${SERVER}/webapi/entry.cgi?api=SYNO.FileStation.Download&method=download&mode=open&version=1&_sid=sid-of-1`,
       );
       expect(loggedLines()).toEqual(['[OMV Synology(S)] Login response: {"sid":true}']);
     });
 
+    it('asks for no session while the app holds no school login', async () => {
+      credentials = undefined;
+      await expect(service.login(1)).resolves.toBe('');
+      expect([http.posts, service.connected()]).toEqual([[], false]);
+      expect(loggedLines()).toEqual(['[OMV Synology(S)] Login error: "No school server login"']);
+    });
+
     it('lists shares and folders with the payload in order, ending with the session id', async () => {
-      void service.login('leamul', 'x');
+      void service.login(1);
       await expect(service.getShareList()).resolves.toEqual({
         shares: [{ isdir: true, name: 'Classe 5P', path: '/Classe 5P' }],
       });
@@ -129,7 +129,7 @@ describe('SynologyService', () => {
         ['check_dir', true],
         ['sort_by', 'name'],
         ['sort_direction', 'ASC'],
-        ['_sid', 'sid-of-leamul'],
+        ['_sid', 'sid-of-1'],
       ]);
       expect(http.posts[2]!.fields).toEqual([
         ['session', 'FileStation'],
@@ -142,15 +142,15 @@ describe('SynologyService', () => {
         ['additional', '["type"]'],
         ['sort_by', 'name'],
         ['sort_direction', 'ASC'],
-        ['_sid', 'sid-of-leamul'],
+        ['_sid', 'sid-of-1'],
       ]);
       expect(loggedLines()).toContain(
         '[OMV Synology(S)] Request response data: {"success":true,"data":{"shares":[{"isdir":true,"name":"Classe 5P","path":"/Classe 5P"}]}}',
       );
     });
 
-    it('logs out naming the session only, and forgets the session at once', async () => {
-      await service.login('leamul', 'x');
+    it('logs out naming the session it ends, and forgets the session at once', async () => {
+      await service.login(1);
       const done = service.logout();
       expect([service.connected(), service.sessionId, service.thumbnailBaseUrl]).toEqual([
         false,
@@ -163,6 +163,7 @@ describe('SynologyService', () => {
         ['api', 'SYNO.API.Auth'],
         ['version', 1],
         ['method', 'logout'],
+        ['_sid', 'sid-of-1'],
       ]);
       expect(loggedLines()).toContain('Synology logout success');
     });
@@ -171,12 +172,12 @@ describe('SynologyService', () => {
       const scope = TestBed.inject(LoginScope);
       scope.end();
       expect(requests()).toEqual([]);
-      await service.login('leamul', 'x');
+      await service.login(1);
       scope.end();
       expect(service.connected()).toBe(false);
       await expect(service.getShareList()).rejects.toBe('No photo server session');
       await flush();
-      expect(requests()).toEqual(['login leamul', 'logout']);
+      expect(requests()).toEqual(['login 1', 'logout']);
     });
 
     it("opens no photo session for a child whose switch was under way when the parent's login ended", async () => {
@@ -187,20 +188,20 @@ describe('SynologyService', () => {
       http.release();
       await switching;
       await flush();
-      expect(requests()).toEqual(['login leamul', 'logout']);
+      expect(requests()).toEqual(['login 1', 'logout']);
       expect([service.connected(), service.sessionId]).toEqual([false, undefined]);
     });
 
     it('fails a list asked for before any login or after a logout without a request', async () => {
       await expect(service.getShareList()).rejects.toBe('No photo server session');
-      await service.login('leamul', 'x');
+      await service.login(1);
       await service.logout();
       await expect(service.getFileList('/Classe 5P')).rejects.toBe('No photo server session');
-      expect(requests()).toEqual(['login leamul', 'logout']);
+      expect(requests()).toEqual(['login 1', 'logout']);
     });
 
     it('puts a file path into the addresses as one encoded query value', async () => {
-      await service.login('leamul', 'x');
+      await service.login(1);
       const path = '/Classe 5P/Sortie été/Peinture & collage #3 + 100%.jpg';
       const encoded =
         '%2FClasse%205P%2FSortie%20%C3%A9t%C3%A9%2FPeinture%20%26%20collage%20%233%20%2B%20100%25.jpg';
@@ -239,16 +240,18 @@ describe('SynologyService', () => {
 
   describe('failures', () => {
     it('leaves the service not connected when a login is refused after a connected one', async () => {
-      await service.login('leamul', 'x');
+      await service.login(1);
       http.answer = serverAnswer(() => true);
-      await expect(service.login('leamul', 'wrong')).resolves.toBe('');
-      expect([service.connected(), service.sessionAccount, service.thumbnailBaseUrl]).toEqual([
+      await expect(service.login(1)).resolves.toBe('');
+      expect([service.connected(), service.sessionStudentId, service.thumbnailBaseUrl]).toEqual([
         false,
         undefined,
         undefined,
       ]);
       await expect(service.sessionId).resolves.toBe('');
-      expect(loggedLines()).toContain('[OMV Synology (S)] Handling Synology error: {"code":400}');
+      expect(loggedLines()).toContain(
+        '[OMV Synology (S)] Handling Synology error: {"code":"refused"}',
+      );
       expect(loggedLines()).toContain('[OMV Synology(S)] Login error: "Error message"');
       // A list after the failed login still goes out, with the empty session id.
       http.answer = () => ({ success: false, error: { code: 119 } });
@@ -258,7 +261,7 @@ describe('SynologyService', () => {
 
     it('treats a login answer without a session id as a failed login', async () => {
       http.answer = () => ({ success: true, data: {} });
-      await expect(service.login('leamul', 'x')).resolves.toBe('');
+      await expect(service.login(1)).resolves.toBe('');
       expect(service.connected()).toBe(false);
       expect(loggedLines()).toEqual(['[OMV Synology(S)] Login response: {"sid":false}']);
     });
@@ -271,7 +274,7 @@ describe('SynologyService', () => {
         { status: 0, error: 'offline' },
       ],
     ])('passes on %s', async (_what, answer, expected) => {
-      void service.login('leamul', 'x');
+      void service.login(1);
       await flush();
       http.answer = answer;
       const failure = await service.getShareList().catch((reason: unknown) => reason);
@@ -290,8 +293,8 @@ describe('SynologyService', () => {
       await service.connectForStudent(lea);
       await service.connectForStudent(noah);
       await service.connectForStudent(noah);
-      expect(requests()).toEqual(['login leamul', 'logout', 'login noahmul', 'login noahmul']);
-      expect([service.connected(), service.sessionAccount]).toEqual([true, 'noahmul']);
+      expect(requests()).toEqual(['login 1', 'logout', 'login 2', 'login 2']);
+      expect([service.connected(), service.sessionStudentId]).toEqual([true, 2]);
     });
 
     it('ends on the second child when a second call comes while the first is logging out', async () => {
@@ -301,9 +304,9 @@ describe('SynologyService', () => {
       const second = service.connectForStudent(emma);
       http.release();
       await Promise.all([first, second]);
-      expect(requests()).toEqual(['login leamul', 'logout', 'login emmaroc']);
-      expect([service.connected(), service.sessionAccount]).toEqual([true, 'emmaroc']);
-      await expect(service.sessionId).resolves.toBe('sid-of-emmaroc');
+      expect(requests()).toEqual(['login 1', 'logout', 'login 3']);
+      expect([service.connected(), service.sessionStudentId]).toEqual([true, 3]);
+      await expect(service.sessionId).resolves.toBe('sid-of-3');
     });
 
     it('keeps the last login started when two logins answer in the other order', async () => {
@@ -319,17 +322,17 @@ describe('SynologyService', () => {
       })();
       void service.connectForStudent(noah);
       await flush();
-      answers[1]!.resolve({ success: true, data: { sid: 'sid-of-noahmul' } });
+      answers[1]!.resolve({ success: true, data: { sid: 'sid-of-2' } });
       await flush();
-      answers[0]!.resolve({ success: true, data: { sid: 'sid-of-leamul' } });
+      answers[0]!.resolve({ success: true, data: { sid: 'sid-of-1' } });
       await flush();
-      expect([service.connected(), service.sessionAccount]).toEqual([true, 'noahmul']);
-      expect(service.thumbnailBaseUrl).toContain('_sid=sid-of-noahmul');
-      await expect(service.sessionId).resolves.toBe('sid-of-noahmul');
+      expect([service.connected(), service.sessionStudentId]).toEqual([true, 2]);
+      expect(service.thumbnailBaseUrl).toContain('_sid=sid-of-2');
+      await expect(service.sessionId).resolves.toBe('sid-of-2');
       // A list asked for during the first login still waits on that login's result.
       answers[2]?.resolve({ success: true, data: { shares: [] } });
       await earlierList;
-      expect(http.fieldValues(2)['_sid']).toBe('sid-of-leamul');
+      expect(http.fieldValues(2)['_sid']).toBe('sid-of-1');
     });
 
     it('logs a failed logout and still logs the next child in', async () => {
@@ -340,7 +343,7 @@ describe('SynologyService', () => {
           : serverAnswer()(post);
       await service.connectForStudent(noah);
       expect(loggedLines()).toContain('Synology logout error: {"status":500,"error":"down"}');
-      expect(service.sessionAccount).toBe('noahmul');
+      expect(service.sessionStudentId).toBe(2);
     });
   });
 });

@@ -1,12 +1,14 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { APP_CONFIG } from '../core/config';
 import { FormField, NativeHttp } from '../core/device/device-ports';
+import { OdooService } from '../core/odoo/odoo.service';
 import { LoginScope } from '../core/session/login-scope';
 import type { Student } from '../core/student/student';
 import { Latest } from '../core/latest';
 
 const AUTH_PATH = '/webapi/auth.cgi';
 const ENTRY_PATH = '/webapi/entry.cgi';
+const SIGNIN_PATH = '/photo-signin';
 
 /** One shared folder or folder entry as the photo server lists it. */
 export interface SynologyFileRecord {
@@ -31,34 +33,33 @@ export interface SynologyFailure {
   fullTrace: unknown;
 }
 
-/** A child's photo-server account. */
-export interface PhotoCredentials {
-  username: string;
-  password: string;
-}
-
 /**
- * The app's client of the photo server's file web API: logs in under one
- * child's account, lists shares and folders, and builds the addresses of
- * thumbnails, pictures and videos. Its session is closed when the parent's
- * login ends: the next person on the device must not reach the last family's
- * class photos.
+ * The app's client of the photo server's file web API: has the photo sign-in
+ * service open a session under one child's account, lists shares and folders,
+ * and builds the addresses of thumbnails, pictures and videos. The app never
+ * derives a child's photo password: the service holds what it is made of, and
+ * checks with the school server that the user may read that child. The session
+ * is closed when the parent's login ends: the next person on the device must
+ * not reach the last family's class photos.
  */
 @Injectable({ providedIn: 'root' })
 export class SynologyService {
   private readonly config = inject(APP_CONFIG);
   private readonly http = inject(NativeHttp);
+  private readonly odoo = inject(OdooService);
 
   readonly sessionName = 'FileStation';
   private readonly connectedState = signal(false);
   /** True while a login has opened a session; the student screen offers the gallery then. */
   readonly connected = this.connectedState.asReadonly();
-  /** The account name of the open session. */
-  sessionAccount?: string;
+  /** The child whose account the open session is under. */
+  sessionStudentId?: number;
   /** The result of the last login: the session id, or "" when it failed. */
   sessionId?: Promise<string>;
   thumbnailBaseUrl?: string;
   downloadBaseUrl?: string;
+  /** The id of the open session, which the logout names. */
+  private openSid?: string;
 
   /** Only the last login or logout started sets the session values. */
   private readonly sessions = new Latest();
@@ -77,13 +78,6 @@ export class SynologyService {
     return this.config.get().apiEndpointSynology;
   }
 
-  /** The child's account, derived from the names; the password is built here and kept nowhere. */
-  buildCredentials(firstname: string, surname: string): PhotoCredentials {
-    const username = cleanName(firstname) + cleanName(surname).slice(0, 3);
-    const kept = username.length > 3 ? username.slice(0, username.length - 3) : '';
-    return { username, password: kept + this.config.get().photoPasswordSuffix };
-  }
-
   /**
    * Logs in under the child's account, after logging out another child's. When a
    * second call comes while a first is still logging out, the first gives way, so
@@ -91,35 +85,37 @@ export class SynologyService {
    */
   async connectForStudent(student: Student): Promise<void> {
     const latest = this.connects.start();
-    const { username, password } = this.buildCredentials(student.firstname, student.surname);
-    if (this.connectedState() && this.sessionAccount !== username) {
+    if (this.connectedState() && this.sessionStudentId !== student.id) {
       await this.logout();
       if (!latest()) return;
     }
-    await this.login(username, password);
+    await this.login(student.id);
   }
 
-  /** Never fails: yields the session id, or "" when the login did not open a session. */
-  login(account: string, passwd: string): Promise<string> {
+  /**
+   * Asks the sign-in service for a session under the child's account, with the school-server
+   * credentials the app holds. Never fails: yields the session id, or "" when none was opened.
+   */
+  login(studentId: number): Promise<string> {
     const isCurrent = this.sessions.start();
-    const result = this.sendRequest(
-      AUTH_PATH,
-      [
-        ['api', 'SYNO.API.Auth'],
-        ['version', 3],
-        ['method', 'login'],
-        ['account', account],
-        ['passwd', passwd],
-        ['format', 'sid'],
-      ],
-      undefined,
-      false,
-    ).then(
+    const credentials = this.odoo.heldCredentials();
+    const asked = credentials
+      ? this.exchange(
+          this.config.get().apiEndpointPhotoSignin + SIGNIN_PATH,
+          [
+            ['login', credentials.login],
+            ['password', credentials.password],
+            ['student_id', studentId],
+          ],
+          false,
+        )
+      : Promise.reject('No school server login');
+    const result = asked.then(
       (data) => {
         const sid = sidOf(data);
         console.log(`[OMV Synology(S)] Login response: ${JSON.stringify({ sid: sid !== '' })}`);
         if (isCurrent()) {
-          if (sid !== '') this.open(account, sid);
+          if (sid !== '') this.open(studentId, sid);
           else this.resetSessionValues();
         }
         return sid;
@@ -134,17 +130,27 @@ export class SynologyService {
     return result;
   }
 
-  /** Never fails; the session values are gone at once, before the server answers. */
+  /**
+   * Never fails; the session values are gone at once, before the server answers. The logout
+   * names the session it ends: the app never saw the login's cookie, which the service received.
+   */
   async logout(): Promise<void> {
+    const closing = this.sessionId;
+    // Known at once while connected, so the logout leaves before any login that follows it.
+    const open = this.connectedState() ? this.openSid : undefined;
     this.sessions.supersede();
     this.resetSessionValues();
     this.sessionId = undefined;
     try {
-      await this.sendRequest(AUTH_PATH, [
-        ['api', 'SYNO.API.Auth'],
-        ['version', 1],
-        ['method', 'logout'],
-      ]);
+      await this.sendRequest(
+        AUTH_PATH,
+        [
+          ['api', 'SYNO.API.Auth'],
+          ['version', 1],
+          ['method', 'logout'],
+        ],
+        open ?? (await closing) ?? '',
+      );
       console.log('Synology logout success');
     } catch (failure) {
       console.log(`Synology logout error: ${asJson(failure)}`);
@@ -201,12 +207,13 @@ export class SynologyService {
   resetSessionValues(): void {
     this.thumbnailBaseUrl = undefined;
     this.downloadBaseUrl = undefined;
-    this.sessionAccount = undefined;
+    this.sessionStudentId = undefined;
     this.connectedState.set(false);
   }
 
-  private open(account: string, sid: string): void {
-    this.sessionAccount = account;
+  private open(studentId: number, sid: string): void {
+    this.sessionStudentId = studentId;
+    this.openSid = sid;
     this.thumbnailBaseUrl = `${this.server}${ENTRY_PATH}?api=SYNO.FileStation.Thumb&method=get&version=1&_sid=${sid}`;
     this.downloadBaseUrl = `${this.server}${ENTRY_PATH}?api=SYNO.FileStation.Download&method=download&mode=open&version=1&_sid=${sid}`;
     this.connectedState.set(true);
@@ -217,22 +224,21 @@ export class SynologyService {
     return this.sessionId ?? Promise.reject('No photo server session');
   }
 
-  /**
-   * One exchange: the payload in order ("session", the operation's parameters,
-   * then "_sid" when given), the answer's `data` on success. Every failure ends
-   * as its message text when it has one. The login's answer holds the session
-   * id and is never written to the log.
-   */
-  private async sendRequest(
-    path: string,
-    parameters: FormField[],
-    sid?: string,
-    logAnswer = true,
-  ): Promise<unknown> {
+  /** A request of the photo API: "session", the operation's parameters, then "_sid" when given. */
+  private sendRequest(path: string, parameters: FormField[], sid?: string): Promise<unknown> {
     const payload: FormField[] = [['session', this.sessionName], ...parameters];
     if (sid !== undefined) payload.push(['_sid', sid]);
+    return this.exchange(this.server + path, payload);
+  }
+
+  /**
+   * One post, the answer's `data` on success (the sign-in service answers in the photo API's
+   * form too). Every failure ends as its message text when it has one. The sign-in's answer holds
+   * the session id and is never written to the log.
+   */
+  private async exchange(url: string, payload: FormField[], logAnswer = true): Promise<unknown> {
     try {
-      const reply = await this.http.postForm(this.server + path, payload, {
+      const reply = await this.http.postForm(url, payload, {
         Accept: 'application/json',
       });
       const answer = JSON.parse(reply.body) as {
@@ -256,15 +262,6 @@ export class SynologyService {
       throw messageOf(failure) ?? failure;
     }
   }
-}
-
-/** Without accents, Unicode white space (which \s does not match exactly), "-" and "|", lower-cased. */
-function cleanName(name: string): string {
-  return name
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .replace(/[\p{White_Space}\-|]/gu, '')
-    .toLowerCase();
 }
 
 function sidOf(data: unknown): string {

@@ -39,7 +39,7 @@ describe('OdooService', () => {
       odooAppUser: APP_USER,
       odooAppPassword: APP_PASSWORD,
       apiEndpointSynology: 'https://photos.test',
-      photoPasswordSuffix: 'suffix-for-tests',
+      apiEndpointPhotoSignin: 'https://signin.test',
       contactEmail: 'school@example.ch',
     });
     service = TestBed.inject(OdooService);
@@ -255,6 +255,21 @@ describe('OdooService', () => {
       );
       request.flush(result([]));
       await done;
+    });
+
+    it('hands the photo sign-in the credentials of an accepted login only, until logout', async () => {
+      expect(service.heldCredentials()).toBeUndefined();
+      const refused = service.login('parent@example.ch', 'wrong');
+      (await nextRequest()).flush(result(false));
+      await refused;
+      expect(service.heldCredentials()).toBeUndefined();
+      await loggedIn(7);
+      expect(service.heldCredentials()).toEqual({
+        login: 'parent@example.ch',
+        password: USER_PASSWORD,
+      });
+      service.logout();
+      expect(service.heldCredentials()).toBeUndefined();
     });
 
     it('uses the id given to setUserId', async () => {

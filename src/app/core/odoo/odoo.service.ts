@@ -74,6 +74,16 @@ export class OdooService {
   }
 
   /**
+   * The login and password the client holds (in a connect-as session the staff member's), for
+   * the photo sign-in service, which checks them with this server; undefined when logged out.
+   */
+  heldCredentials(): { login: string; password: string } | undefined {
+    if (this.userid === undefined || this.username === undefined || this.password === undefined)
+      return undefined;
+    return { login: this.username, password: this.password };
+  }
+
+  /**
    * Always a list: for a bare id the server answers the record itself, or false
    * when it is gone; for a list of ids, a list.
    */

@@ -54,7 +54,7 @@ describe('ErrorPage', () => {
       odooAppUser: 'app',
       odooAppPassword: 'not-shown',
       apiEndpointSynology: 'http://127.0.0.1:2',
-      photoPasswordSuffix: 'abc',
+      apiEndpointPhotoSignin: 'http://127.0.0.1:2',
       contactEmail,
     });
     await catalogueLoaded();
