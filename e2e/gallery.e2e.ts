@@ -167,3 +167,68 @@ test('a folder and a picture with a comma in their names list, show and open ful
   );
   await shot(page, 'gallery-comma-picture');
 });
+
+test("the gallery opens through the photo sign-in service, and the photo session stays off the app's other requests", async ({
+  page,
+  login,
+  stack,
+}) => {
+  // The deployment file holds no photo secret: nothing a child's photo password is made of.
+  const config = (await (await page.request.get(stack.appUrl + '/config.json')).json()) as object;
+  expect(Object.keys(config).sort()).toEqual([
+    'apiEndpointOdoo',
+    'apiEndpointPhotoSignin',
+    'apiEndpointSynology',
+    'contactEmail',
+    'odooAppPassword',
+    'odooAppUser',
+    'odooDBName',
+  ]);
+  const leaPassword = 'lea' + stack.photoPasswordSuffix;
+  expect(JSON.stringify(config)).not.toContain(leaPassword);
+
+  // Every request outside /webapi (the school server's, the app's files) with its cookies.
+  const elsewhere: Promise<string>[] = [];
+  const webapi: { url: string; cache: string | undefined }[] = [];
+  page.on('request', (request) => {
+    if (!new URL(request.url()).pathname.startsWith('/webapi/'))
+      elsewhere.push(request.allHeaders().then((headers) => headers['cookie'] ?? ''));
+  });
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname.startsWith('/webapi/'))
+      webapi.push({ url: response.url(), cache: response.headers()['cache-control'] });
+  });
+
+  const gallery = await openGallery(page, login);
+  await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
+  await gallery.locator('gallery-folder', { hasText: '2026-12 décembre' }).click();
+  const thumbnails = gallery.locator('gallery-file img');
+  await expect(thumbnails).toHaveCount(2);
+  for (const thumbnail of await thumbnails.all())
+    await expect(thumbnail).toHaveJSProperty('complete', true);
+  // The session came from the sign-in service: the page never held its cookie.
+  expect(await page.context().cookies()).toEqual([]);
+
+  const cookies = await Promise.all(elsewhere);
+  expect(cookies.length).toBeGreaterThan(10); // the login, the calendar, the child, the scripts
+  expect(cookies.filter((cookie) => /(^|;\s*)id=/.test(cookie))).toEqual([]);
+  expect(webapi.length).toBeGreaterThanOrEqual(5); // shares, two folders, two thumbnails
+  expect(webapi.filter(({ cache }) => cache !== 'private, no-store')).toEqual([]);
+
+  // The photo server's login is out of reach through the app's origin, even with the right password.
+  const attempt = await page.request.post(stack.appUrl + '/webapi/auth.cgi', {
+    form: {
+      session: 'FileStation',
+      api: 'SYNO.API.Auth',
+      version: 3,
+      method: 'login',
+      account: 'leamul',
+      passwd: leaPassword,
+      format: 'sid',
+    },
+  });
+  expect([attempt.status(), await attempt.json()]).toEqual([
+    403,
+    { error: { code: 105 }, success: false },
+  ]);
+});

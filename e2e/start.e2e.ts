@@ -30,12 +30,13 @@ test.describe("npm start's demo", () => {
     rmSync(folder, { recursive: true, force: true });
   });
 
-  test('names its own origin for both servers, and a parent logs in with no request elsewhere', async ({
+  test('names its own origin for every server, and a parent logs in with no request elsewhere', async ({
     page,
   }) => {
     const written = JSON.parse(readFileSync(join(folder, 'browser', 'config.json'), 'utf8'));
     expect(written.apiEndpointOdoo).toBe(demo.appUrl);
     expect(written.apiEndpointSynology).toBe(demo.appUrl);
+    expect(written.apiEndpointPhotoSignin).toBe(demo.appUrl);
     const origin = new URL(demo.appUrl).origin;
     const elsewhere: string[] = [];
     page.on('request', (request) => {
