@@ -97,12 +97,14 @@ test('opening a second child logs the first account out before logging the secon
   login,
   consoleLines,
 }) => {
+  // The sign-ins (the sign-in service's, by child) and the photo server's logouts, in order.
   const photoRequests: string[] = [];
   page.on('request', (request) => {
-    if (request.url().includes('/webapi/auth.cgi')) {
-      const fields = new URLSearchParams(request.postData() ?? '');
-      photoRequests.push(`${fields.get('method')} ${fields.get('account') ?? ''}`.trim());
-    }
+    const fields = new URLSearchParams(request.postData() ?? '');
+    if (request.url().endsWith('/photo-signin'))
+      photoRequests.push(`login ${fields.get('student_id')}`);
+    if (request.url().includes('/webapi/auth.cgi'))
+      photoRequests.push(`${fields.get('method')} ${fields.get('_sid') ? 'a session' : 'none'}`);
   });
   await login(DEMO.twoSchools);
   await openChild(page, 'Léa Muller');
@@ -111,9 +113,14 @@ test('opening a second child logs the first account out before logging the secon
   await page.locator('ion-menu ion-item', { hasText: 'Noah Muller' }).click();
   await expect(shownStudent(page).locator('.name')).toHaveText('Noah Muller');
   await expect(shownStudent(page).locator('school-class .gallery')).toBeVisible();
-  expect(photoRequests).toEqual(['login leamul', 'logout', 'login noahmul']);
+  expect(photoRequests).toEqual([
+    expect.stringMatching(/^login \d+$/),
+    'logout a session',
+    expect.stringMatching(/^login \d+$/),
+  ]);
+  expect(photoRequests[0]).not.toBe(photoRequests[2]);
   expect(consoleLines).toContain('Synology logout success');
   // No line carries the session id or the password.
   const joined = consoleLines.join('\n');
-  expect(joined).not.toMatch(/"sid":"|passwd/);
+  expect(joined).not.toMatch(/"sid":"|passwd|Demo-Parent1!/);
 });
