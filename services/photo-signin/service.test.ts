@@ -268,6 +268,16 @@ describe('the pass-through to the photo server', () => {
       'multipart/form-data; boundary=x',
       `api=SYNO.API.Auth&version=3&method=login&${login}`,
     ],
+    [
+      'a batch of calls holding a login',
+      'POST',
+      '/webapi/entry.cgi',
+      form,
+      `api=SYNO.Entry.Request&version=1&method=request&compound=${encodeURIComponent(
+        JSON.stringify([{ api: 'SYNO.API.Auth', version: 3, method: 'login', account: 'leamul' }]),
+      )}`,
+    ],
+    ['no api named', 'POST', '/webapi/auth.cgi', form, login],
   ])('refuses a photo login: %s', async (_what, method, path, type?: string, body?: string) => {
     const reply = await fetch(`${signin.url}${path}`, {
       method,
