@@ -4,15 +4,13 @@
 import { createReadStream, existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import {
   createServer,
-  request as httpRequest,
-  type IncomingHttpHeaders,
   type IncomingMessage,
   type OutgoingHttpHeaders,
   type ServerResponse,
 } from 'node:http';
-import { request as httpsRequest } from 'node:https';
 import { AddressInfo } from 'node:net';
 import { basename, extname, join, resolve, sep } from 'node:path';
+import { passOn } from '../servers/shared/pass-on';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -42,18 +40,6 @@ const ENCODINGS = [
 const HASHED = /(^|\/)chunk-[A-Za-z0-9_-]{8}\.js$|-[A-Z0-9]{8}\.[a-z0-9]+$/;
 
 const YEAR = 'public, max-age=31536000, immutable';
-
-const HOP_BY_HOP = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'proxy-connection',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-]);
 
 export interface StaticServer {
   url: string;
@@ -109,7 +95,7 @@ export function startStaticServer(options: StaticServerOptions): Promise<StaticS
     const url = request.url ?? '/';
     const proxy = proxies.find(({ prefix }) => matchesPrefix(url, prefix));
     if (proxy) {
-      passOn(request, response, proxy.target, proxy.prefix);
+      passOnUnder(request, response, proxy.target, proxy.prefix);
       return;
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -318,52 +304,21 @@ export function scopeCookie(cookie: string, prefix: string): string {
  * and never kept by a cache (the answers are one family's records and pictures); a server that is
  * down gets 502.
  */
-function passOn(
+function passOnUnder(
   request: IncomingMessage,
   response: ServerResponse,
   target: URL,
   prefix: string,
 ): void {
-  const headers: IncomingHttpHeaders = {};
-  for (const [name, value] of Object.entries(request.headers)) {
-    if (!HOP_BY_HOP.has(name)) headers[name] = value;
-  }
-  headers['host'] = target.host;
-  const send = target.protocol === 'https:' ? httpsRequest : httpRequest;
-  const upstream = send(
-    {
-      protocol: target.protocol,
-      hostname: target.hostname,
-      port: target.port,
-      method: request.method,
-      path: request.url,
-      headers,
-    },
-    (answer) => {
-      const back: OutgoingHttpHeaders = {};
-      for (const [name, value] of Object.entries(answer.headers)) {
-        if (!HOP_BY_HOP.has(name) && value !== undefined) back[name] = value;
-      }
-      const cookies = answer.headers['set-cookie'];
-      if (cookies) back['set-cookie'] = cookies.map((cookie) => scopeCookie(cookie, prefix));
+  passOn(request, response, target, {
+    answerHeaders: (back) => {
+      const cookies = back['set-cookie'];
+      if (Array.isArray(cookies)) back['set-cookie'] = cookies.map((c) => scopeCookie(c, prefix));
       back['cache-control'] = 'private, no-store';
-      response.writeHead(answer.statusCode ?? 502, back);
-      answer.pipe(response);
-      answer.on('error', () => response.destroy());
     },
-  );
-  upstream.on('error', () => {
-    if (!response.headersSent) {
-      response
+    unreachable: (failed) =>
+      failed
         .writeHead(502, { 'Content-Type': TYPES['.txt'], 'Cache-Control': 'private, no-store' })
-        .end('Bad gateway');
-    } else {
-      response.destroy(); // the answer broke off: so does ours
-    }
+        .end('Bad gateway'),
   });
-  // A browser that gives up (the app's time limit) ends the request it passed on.
-  response.on('close', () => {
-    if (!response.writableFinished) upstream.destroy();
-  });
-  request.pipe(upstream);
 }

@@ -2,16 +2,9 @@
 // read on the school server, and is the web server's only road to the photo server's web API,
 // which it passes on without the login. The suffix of the children's photo passwords lives here
 // and nowhere else.
-import {
-  createServer,
-  request as httpRequest,
-  type IncomingHttpHeaders,
-  type IncomingMessage,
-  type OutgoingHttpHeaders,
-  type ServerResponse,
-} from 'node:http';
-import { request as httpsRequest } from 'node:https';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { passOn } from '../../servers/shared/pass-on.ts';
 import { AttemptLimit, DEFAULT_ATTEMPTS, type AttemptRules } from './attempts.ts';
 import { photoAccount } from './photo-account.ts';
 import { judgeWebapiRequest } from './webapi-gate.ts';
@@ -46,17 +39,6 @@ export const SIGNIN_PATH = '/photo-signin';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_SIGNIN_BODY = 16 * 1024;
 const MAX_WEBAPI_BODY = 64 * 1024;
-const HOP_BY_HOP = new Set([
-  'connection',
-  'keep-alive',
-  'proxy-authenticate',
-  'proxy-authorization',
-  'proxy-connection',
-  'te',
-  'trailer',
-  'transfer-encoding',
-  'upgrade',
-]);
 
 /** One answer for every refusal, whatever the reason, so that none tells whether a child exists. */
 const REFUSED = { error: { code: 'refused' }, success: false };
@@ -246,40 +228,11 @@ export async function startPhotoSignin(options: PhotoSigninOptions): Promise<Pho
       sendJson(response, 403, { error: { code: 105 }, success: false });
       return;
     }
-    const headers: IncomingHttpHeaders = {};
-    for (const [name, value] of Object.entries(request.headers)) {
-      if (!HOP_BY_HOP.has(name)) headers[name] = value;
-    }
-    headers['host'] = photo.host;
-    if (body !== undefined) headers['content-length'] = String(Buffer.byteLength(body));
-    const send = photo.protocol === 'https:' ? httpsRequest : httpRequest;
-    const upstream = send(
-      {
-        protocol: photo.protocol,
-        hostname: photo.hostname,
-        port: photo.port,
-        method: request.method,
-        path: photoBase + url,
-        headers,
-      },
-      (answer) => {
-        const back: OutgoingHttpHeaders = {};
-        for (const [name, value] of Object.entries(answer.headers)) {
-          if (!HOP_BY_HOP.has(name) && value !== undefined) back[name] = value;
-        }
-        response.writeHead(answer.statusCode ?? 502, back);
-        answer.pipe(response);
-        answer.on('error', () => response.destroy());
-      },
-    );
-    upstream.on('error', () => {
-      if (!response.headersSent) sendJson(response, 502, { error: { code: 100 }, success: false });
-      else response.destroy();
+    passOn(request, response, photo, {
+      body,
+      path: photoBase + url,
+      unreachable: (failed) => sendJson(failed, 502, { error: { code: 100 }, success: false }),
     });
-    response.on('close', () => {
-      if (!response.writableFinished) upstream.destroy();
-    });
-    upstream.end(body);
   }
 
   const server = createServer((request, response) => {
