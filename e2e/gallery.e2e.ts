@@ -1,14 +1,20 @@
 import { Page } from '@playwright/test';
 import { openChild } from './family-screens';
-import { DEMO, expect, shot, test } from './fixtures';
+import { STAFF_AS_PARENT } from './family-tabs';
+import { DEMO, expect, shot, test, type DemoAccount } from './fixtures';
 
 // Seeded for Monday 7 December 2026: the month folders are October to December 2026.
 test.use({ seedDay: '2026-12-07' });
 
-/** Logs in, opens Léa from the side menu and her class gallery from the class card. */
-async function openGallery(page: Page, login: (account: typeof DEMO.twoSchools) => Promise<void>) {
-  await login(DEMO.twoSchools);
-  await openChild(page, 'Léa Muller');
+/** Logs in, opens a child (Léa) from the side menu and her class gallery from the class card. */
+async function openGallery(
+  page: Page,
+  login: (account: DemoAccount) => Promise<void>,
+  account: DemoAccount = DEMO.twoSchools,
+  child = 'Léa Muller',
+) {
+  await login(account);
+  await openChild(page, child);
   await page.locator('app-student school-class .gallery').click();
   await page.waitForURL('**/gallery');
   return page.locator('app-gallery');
@@ -231,4 +237,12 @@ test("the gallery opens through the photo sign-in service, and the photo session
     403,
     { error: { code: 105 }, success: false },
   ]);
+});
+
+test("staff acting for a parent open that parent's child's class gallery, as the school server lets them", async ({
+  page,
+  login,
+}) => {
+  const gallery = await openGallery(page, login, STAFF_AS_PARENT, 'Noah Muller');
+  await expect(gallery.locator('gallery-folder')).toHaveText(['Classe 10VG']);
 });
