@@ -227,7 +227,7 @@ describe('SynologyService', () => {
       ['a backslash before a comma', '/Classe 5P/x\\,y', '/Classe 5P/x\\\\\\,y'],
       ['"%", "&" and "#"', '/Classe 5P/100% & #2', '/Classe 5P/100% & #2'],
     ])('escapes a path with %s', async (_case, path, escaped) => {
-      await service.login('leamul', 'x');
+      await service.login(1);
       await service.getFileList(path);
       expect(http.posts.at(-1)!.fields).toContainEqual(['folder_path', escaped]);
       expect(new URL(service.getPictureUrl(path, 'small')).searchParams.get('path')).toBe(escaped);
