@@ -116,6 +116,8 @@ const EXPECTED: [string, string][] = [
   ['CALENDAR.FILTER', 'Filtre:'],
   ['CALENDAR.PULL_TITLE', 'Semaine précédente'],
   ['CALENDAR.PULL_LOADING', 'Chargement…'],
+  ['CALENDAR_EXPORT.ADD', 'Ajouter à mon calendrier'],
+  ['CALENDAR_EXPORT.NOTHING', "Il n'y a rien à ajouter au calendrier."],
   ['HOLIDAYS.TITLE', 'Vacances scolaires'],
   ['HOLIDAYS.FIRST_DAY', 'Rentrée scolaire'],
   ['HOLIDAYS.FROM', 'Du'],
