@@ -1,5 +1,6 @@
 import { Activity } from '../../core/activity/activity';
 import { Outing } from '../../core/outing/outing';
+import { Student } from '../../core/student/student';
 import { readCalendar } from '../../core/testing/ics-reader';
 import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarTimeSlot } from '../model/calendar-time-slot';
@@ -193,7 +194,10 @@ describe('calendar file', () => {
   describe('of the calendar days', () => {
     const tuesday = new Date(2026, 11, 8);
     const wednesday = new Date(2026, 11, 9);
-    const judo = activityOf('Judo', [[1, 'confirmed']]);
+    const judo = activityOf('Judo', [
+      [1, 'confirmed'],
+      [2, 'confirmed'],
+    ]);
     const lunch = activityOf('Cantine', [[1, 'confirmed']], { type: 'meal' });
     const camp = makeOuting(3, new Date(2026, 11, 8, 8), new Date(2026, 11, 9, 17), [lea, tom]);
     const holiday = makeHoliday(5, 2, new Date(2026, 11, 9), new Date(2026, 11, 9), [tom]);
@@ -204,10 +208,10 @@ describe('calendar file', () => {
         entry.addHoliday(holiday);
         entry.addTimeSlot(new CalendarTimeSlot(holiday, holiday.students));
       }
-      const slot = (activity: Activity, id: number, start: number) =>
-        pairedSlot(makeSlot(id, date.getDay(), start, start + 1, 'Salle 1'), activity, [lea]);
-      entry.addTimeSlot(new CalendarTimeSlot(slot(judo, 11, 16), [lea]));
-      entry.addTimeSlot(new CalendarTimeSlot(slot(lunch, 12, 12), [lea]));
+      const slot = (activity: Activity, id: number, start: number, children: Student[]) =>
+        pairedSlot(makeSlot(id, date.getDay(), start, start + 1, 'Salle 1'), activity, children);
+      entry.addTimeSlot(new CalendarTimeSlot(slot(judo, 11, 16, [lea, tom]), [lea, tom]));
+      entry.addTimeSlot(new CalendarTimeSlot(slot(lunch, 12, 12, [lea]), [lea]));
       entry.addTimeSlot(new CalendarTimeSlot(camp, camp.students));
       entry.sortTimeSlots();
       return entry;
@@ -223,10 +227,10 @@ describe('calendar file', () => {
         expected: [
           ['Sortie 3', '2026-12-08 08:00'],
           ['Cantine (Léa)', '2026-12-08 12:00'],
-          ['Judo (Léa)', '2026-12-08 16:00'],
+          ['Judo (Léa, Tom)', '2026-12-08 16:00'],
           ['Vacances 5 (Tom)', '2026-12-09'],
           ['Cantine (Léa)', '2026-12-09 12:00'],
-          ['Judo (Léa)', '2026-12-09 16:00'],
+          ['Judo (Léa, Tom)', '2026-12-09 16:00'],
         ],
       },
       {
@@ -234,9 +238,9 @@ describe('calendar file', () => {
         kind: 'extra',
         student: undefined,
         expected: [
-          ['Judo (Léa)', '2026-12-08 16:00'],
+          ['Judo (Léa, Tom)', '2026-12-08 16:00'],
           ['Vacances 5 (Tom)', '2026-12-09'],
-          ['Judo (Léa)', '2026-12-09 16:00'],
+          ['Judo (Léa, Tom)', '2026-12-09 16:00'],
         ],
       },
       {
@@ -253,9 +257,12 @@ describe('calendar file', () => {
         filter: 'Tom',
         kind: undefined,
         student: tom,
+        // The judo of both children names only Tom.
         expected: [
           ['Sortie 3', '2026-12-08 08:00'],
+          ['Judo (Tom)', '2026-12-08 16:00'],
           ['Vacances 5 (Tom)', '2026-12-09'],
+          ['Judo (Tom)', '2026-12-09 16:00'],
         ],
       },
     ])('writes what the calendar shows under $filter', ({ kind, student, expected }) => {

@@ -246,15 +246,22 @@ function holidayEvent(holiday: Holiday): FileEvent {
   };
 }
 
-/** One day's activity line as a timed event of that day. */
-function lineEvent(line: CalendarTimeSlot, day: Date): FileEvent | undefined {
+/** One day's activity line as a timed event of that day, naming the chosen child alone. */
+function lineEvent(
+  line: CalendarTimeSlot,
+  day: Date,
+  student?: Student | null,
+): FileEvent | undefined {
   const slot = line.source as GroupingTimeSlot;
   const activity = line.getActivity();
   if (!activity) return undefined;
   const date = dayAt(day);
   return {
     uid: uid('slot', slot.id, dateText(date)),
-    summary: withFirstNames(activity.name, line.students),
+    summary: withFirstNames(
+      activity.name,
+      student ? line.students.filter((child) => child.id === student.id) : line.students,
+    ),
     start: dayAt(day, slot.starts.getHours(), slot.starts.getMinutes()),
     end: dayAt(day, slot.ends.getHours(), slot.ends.getMinutes()),
     location: line.getClassroom(),
@@ -285,7 +292,7 @@ export function dayEvents(
     }
     for (const line of entry.timeSlots) {
       if (!entry.showTimeSlot(line, kind, student)) continue;
-      if (line.isActivityLine()) add(lineEvent(line, entry.date));
+      if (line.isActivityLine()) add(lineEvent(line, entry.date, student));
       else if (line.isOutingLine()) add(outingEvent(line.source as Outing));
       else add(holidayEvent(line.source as Holiday));
     }
