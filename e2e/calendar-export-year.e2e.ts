@@ -1,6 +1,5 @@
 import { download, collectHolidays, openDays } from './calendar-files';
-import { settleAfterLogin } from './family-tabs';
-import { DEMO, expect, test } from './fixtures';
+import { DEMO, expect, settleAfterLogin, test } from './fixtures';
 
 // Seeded for the Collège's first school day, Monday 17 August 2026: a whole year ahead.
 test.use({ seedDay: '2026-08-17' });

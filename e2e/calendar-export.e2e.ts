@@ -1,6 +1,5 @@
 import { download, collectHolidays, openDays, summaries } from './calendar-files';
-import { settleAfterLogin } from './family-tabs';
-import { DEMO, expect, shot, test } from './fixtures';
+import { DEMO, expect, settleAfterLogin, shot, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026 (see calendar.e2e.ts for what the first window holds).
 test.use({ seedDay: '2026-12-07' });

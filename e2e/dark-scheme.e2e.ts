@@ -1,6 +1,6 @@
 import { Locator } from '@playwright/test';
-import { openTab, settleAfterLogin } from './family-tabs';
-import { DEMO, expect, shot, test } from './fixtures';
+import { openTab } from './family-tabs';
+import { DEMO, expect, settleAfterLogin, shot, test } from './fixtures';
 
 // A phone set to dark: the app opens in its dark colours from the first screen on.
 test.use({ seedDay: '2026-12-07', colorScheme: 'dark' });
