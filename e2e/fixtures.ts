@@ -27,9 +27,9 @@
  *   "/tabs/calendar".
  * - `shot(page, name)`, `clearNotices(page)`, `countSchoolRequests(page)`: a screenshot into
  *   OMV_SHOTS when set, every notice taken down at once, the school-server requests from now on.
- * - `expectAccessible(label)`: runs axe-core on the page as it is now and fails on any
- *   violation, listing each rule with the elements it found (`label` names the state
- *   checked, e.g. 'calendar, filters open').
+ * - `expectAccessible(label)`: runs axe-core on the page as it is now, in the light and the dark
+ *   scheme, and fails on any violation, listing each rule with the elements it found (`label`
+ *   names the state checked, e.g. 'calendar, filters open').
  * - The app's config.json names the app's own origin for every server; its static server passes
  *   `/jsonrpc` on to the school server (`stack.schoolUrl`), and `/webapi` and `/photo-signin` on
  *   to a photo sign-in service of that school server (`stack.signinUrl`), which alone reaches the
@@ -308,8 +308,30 @@ export async function settleAfterLogin(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** Runs axe-core on the settled page and fails on any violation. */
+/**
+ * Runs axe-core on the settled page, in the colour scheme it is shown in and then in the other
+ * one (the app follows the device's light or dark setting), and fails on any violation.
+ */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const dark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const shown = dark ? 'dark' : 'light';
+  const other = dark ? 'light' : 'dark';
+  const found = (await axeViolations(page)).map((violation) => `[${shown}] ${violation}`);
+  await page.emulateMedia({ colorScheme: other });
+  // The new colours apply, and their transitions start, with the next frames' styles.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+  try {
+    found.push(...(await axeViolations(page)).map((violation) => `[${other}] ${violation}`));
+  } finally {
+    await page.emulateMedia({ colorScheme: shown });
+  }
+  expect(found, `accessibility violations on ${label}`).toEqual([]);
+}
+
+/** What axe-core finds on the settled page, one text per rule with its elements. */
+async function axeViolations(page: Page): Promise<string[]> {
   // Evaluated, not added as a <script>: the page's policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // axe reads colours mid-fade otherwise, and counts a leaving page's landmarks.
@@ -318,7 +340,7 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
     const axe = (window as unknown as { axe: { run(context: Document): Promise<AxeResults> } }).axe;
     return axe.run(document);
   });
-  const found = results.violations.map(
+  return results.violations.map(
     (v) =>
       `${v.id} (${v.impact}): ${v.help}\n` +
       v.nodes
@@ -327,7 +349,6 @@ export async function expectAccessible(page: Page, label: string): Promise<void>
         )
         .join('\n'),
   );
-  expect(found, `accessibility violations on ${label}`).toEqual([]);
 }
 
 /** Fills and submits the login form. */

@@ -116,6 +116,8 @@ const EXPECTED: [string, string][] = [
   ['CALENDAR.FILTER', 'Filtre:'],
   ['CALENDAR.PULL_TITLE', 'Semaine précédente'],
   ['CALENDAR.PULL_LOADING', 'Chargement…'],
+  ['CALENDAR_EXPORT.ADD', 'Ajouter à mon calendrier'],
+  ['CALENDAR_EXPORT.NOTHING', "Il n'y a rien à ajouter au calendrier."],
   ['HOLIDAYS.TITLE', 'Vacances scolaires'],
   ['HOLIDAYS.FIRST_DAY', 'Rentrée scolaire'],
   ['HOLIDAYS.FROM', 'Du'],
@@ -208,13 +210,13 @@ class CatalogueLoader implements TranslateLoader {
 describe('the text catalogue', () => {
   const texts = flatten(catalogue as Tree);
 
-  it('holds exactly the 140 texts in their 18 sections', () => {
+  it('holds exactly the 142 texts in their 19 sections', () => {
     expect(SYMBOLS).toHaveLength(29);
-    expect(EXPECTED).toHaveLength(140);
+    expect(EXPECTED).toHaveLength(142);
     expect(Object.keys(catalogue)).toEqual([
       ...new Set(EXPECTED.map(([key]) => key.split('.')[0])),
     ]);
-    expect(Object.keys(catalogue)).toHaveLength(18);
+    expect(Object.keys(catalogue)).toHaveLength(19);
     expect([...texts.keys()].sort()).toEqual(EXPECTED.map(([key]) => key).sort());
   });
 

@@ -40,6 +40,7 @@ import { addIcons } from 'ionicons';
 import {
   bookmark,
   calendarNumberOutline,
+  calendarOutline,
   chevronDownCircleOutline,
   chevronUpCircleOutline,
   closeCircle,
@@ -55,6 +56,7 @@ import { StudentService } from '../../core/student/student.service';
 import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../shell/overlay/single-overlay';
 import { CalendarService } from '../calendar.service';
+import { CalendarExportService } from '../export/calendar-export.service';
 import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarMonth, monthKey, monthsBetween, placeDays } from '../model/calendar-month';
 import { CalendarKind } from '../model/calendar-time-slot';
@@ -130,6 +132,7 @@ export class TabCalendarPage implements ViewWillEnter {
   private readonly studentService = inject(StudentService);
   private readonly schoolyearService = inject(SchoolyearService);
   private readonly calendarService = inject(CalendarService);
+  private readonly calendarExport = inject(CalendarExportService);
   private readonly loader = new SingleOverlay(inject(LoadingOverlay), 'APP.LOADING');
   private readonly scope = inject(LoginScope);
   private readonly nav = inject(NavController);
@@ -184,6 +187,7 @@ export class TabCalendarPage implements ViewWillEnter {
     addIcons({
       bookmark,
       calendarNumberOutline,
+      calendarOutline,
       chevronDownCircleOutline,
       chevronUpCircleOutline,
       closeCircle,
@@ -348,6 +352,15 @@ export class TabCalendarPage implements ViewWillEnter {
     const offset =
       row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
     await content.scrollToPoint(0, offset - TODAY_MARGIN, TODAY_SCROLL_MS);
+  }
+
+  /** The days on the list, as the filters show them. */
+  protected addToCalendar(): void {
+    void this.calendarExport.exportDays(
+      this.placed().values(),
+      this.showingKind(),
+      this.showingStudent(),
+    );
   }
 
   protected openHolidays(): void {

@@ -8,6 +8,7 @@ import type {
   PhotoViewer,
   VideoPlayer,
 } from '../device/device-ports';
+import type { FileSharing, SharedFile } from '../device/file-sharing';
 
 /** One store in memory that records what it was asked to do. */
 export class MemoryStore implements DeviceStore {
@@ -176,6 +177,16 @@ export class MemoryVideoPlayer implements VideoPlayer {
 
   play(url: string, title: string): Promise<void> {
     this.played.push({ url, title });
+    return Promise.resolve();
+  }
+}
+
+/** File sharing for tests: keeps each file it was handed, in order. */
+export class MemoryFileSharing implements FileSharing {
+  readonly shared: SharedFile[] = [];
+
+  share(file: SharedFile): Promise<void> {
+    this.shared.push({ ...file });
     return Promise.resolve();
   }
 }

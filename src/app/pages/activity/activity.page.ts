@@ -2,6 +2,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,13 +19,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { clipboardOutline, pin, timeOutline } from 'ionicons/icons';
+import { calendarOutline, clipboardOutline, pin, timeOutline } from 'ionicons/icons';
 import { Activity } from '../../core/activity/activity';
 import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
 import { ActivityService } from '../../core/activity/activity.service';
 import { StudentRegistration } from '../../core/activity/student-registration';
 import { StudentService } from '../../core/student/student.service';
 import { StudentsActivity } from '../../core/student/students-activity';
+import { CalendarExportService } from '../../calendar/export/calendar-export.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 
 /** Periods in date order (start, then end; a missing date first), each with the children's names. */
@@ -58,6 +60,7 @@ function inWeekOrder(a: GroupingTimeSlot, b: GroupingTimeSlot): number {
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
     IonTitle,
     IonContent,
     IonCard,
@@ -76,6 +79,7 @@ function inWeekOrder(a: GroupingTimeSlot, b: GroupingTimeSlot): number {
 })
 export class ActivityPage {
   private readonly activityService = inject(ActivityService);
+  private readonly calendarExport = inject(CalendarExportService);
 
   private readonly activityId: number;
   /** None when the address names an activity this login has not read. */
@@ -95,7 +99,7 @@ export class ActivityPage {
   );
 
   constructor() {
-    addIcons({ clipboardOutline, pin, timeOutline });
+    addIcons({ calendarOutline, clipboardOutline, pin, timeOutline });
     this.activityId = Number.parseInt(
       inject(ActivatedRoute).snapshot.paramMap.get('activityId') ?? '',
       10,
@@ -106,6 +110,10 @@ export class ActivityPage {
     if (this.activity) {
       void this.initPeriods(inject(StudentService));
     }
+  }
+
+  protected addToCalendar(activity: Activity): void {
+    void this.calendarExport.exportActivity(activity);
   }
 
   protected isExtra(): boolean {

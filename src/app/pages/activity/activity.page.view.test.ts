@@ -9,6 +9,7 @@ import { StudentService } from '../../core/student/student.service';
 import { StudentsActivity } from '../../core/student/students-activity';
 import { provideAppLocale } from '../../shell/locale';
 import { makeStudent } from '../../calendar/model/calendar-test-records';
+import { CalendarExportService } from '../../calendar/export/calendar-export.service';
 import { ActivityPage } from './activity.page';
 import { provideCatalogue } from '../../shell/testing/shell-fakes';
 import { settleScreen, shownText } from '../../shell/testing/screen';
@@ -50,6 +51,8 @@ function slot(id: number, weekday: string, start: number, end: number, employees
 
 interface Setup {
   pairs?: StudentsActivity[];
+  /** Receives the activities handed to "Ajouter à mon calendrier". */
+  exported?: Activity[];
 }
 
 async function open(target: Activity | undefined, id: number, setup: Setup = {}) {
@@ -72,6 +75,10 @@ async function open(target: Activity | undefined, id: number, setup: Setup = {})
         provide: StudentService,
         useValue: { getStudentsPerExtra: async () => setup.pairs ?? [] },
       },
+      {
+        provide: CalendarExportService,
+        useValue: { exportActivity: async (asked: Activity) => void setup.exported?.push(asked) },
+      },
     ],
   });
   const fixture = TestBed.createComponent(ActivityPage);
@@ -80,6 +87,7 @@ async function open(target: Activity | undefined, id: number, setup: Setup = {})
   await settle();
   return {
     settle,
+    root,
     text: (selector: string) => shownText(root.querySelector(selector)),
     all: (selector: string) => Array.from(root.querySelectorAll(selector)).map(shownText),
   };
@@ -109,6 +117,16 @@ describe('ActivityPage drawing', () => {
       '24.08.2026 - 02.07.2027',
       '01.10.2026 - 02.07.2027',
     ]);
+  });
+
+  it('hands the activity to "Ajouter à mon calendrier" when its button is tapped', async () => {
+    const judo = activity('extra');
+    const exported: Activity[] = [];
+    const screen = await open(judo, 61, { exported });
+    const button = screen.root.querySelector<HTMLElement>('.add-to-calendar')!;
+    expect(shownText(button)).toBe('Ajouter à mon calendrier');
+    button.click();
+    expect(exported).toEqual([judo]);
   });
 
   it('shows the activity’s own dates when no child has a state in it', async () => {
@@ -187,5 +205,6 @@ describe('ActivityPage drawing', () => {
     expect(screen.text('ion-title')).toBe('Activité');
     expect(screen.text('.unavailable')).toBe("Cette activité n'est pas disponible.");
     expect(screen.text('ion-card')).toBeUndefined();
+    expect(screen.all('.add-to-calendar')).toEqual([]);
   });
 });

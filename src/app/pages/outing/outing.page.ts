@@ -2,6 +2,7 @@ import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -18,6 +19,7 @@ import { calendarOutline, clipboardOutline } from 'ionicons/icons';
 import { Outing } from '../../core/outing/outing';
 import { OutingService } from '../../core/outing/outing.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { CalendarExportService } from '../../calendar/export/calendar-export.service';
 
 /** One outing the calendar has read: its name, dates and description. */
 @Component({
@@ -30,6 +32,7 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
     IonToolbar,
     IonButtons,
     IonBackButton,
+    IonButton,
     IonTitle,
     IonContent,
     IonCard,
@@ -43,6 +46,7 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OutingPage {
+  private readonly calendarExport = inject(CalendarExportService);
   private readonly outingId: number;
   /** None when the address names an outing this login has not read. */
   protected readonly outing: Outing | undefined;
@@ -56,5 +60,9 @@ export class OutingPage {
     this.outing = Number.isNaN(this.outingId)
       ? undefined
       : inject(OutingService).getOuting(this.outingId);
+  }
+
+  protected addToCalendar(outing: Outing): void {
+    void this.calendarExport.exportOuting(outing);
   }
 }

@@ -1,0 +1,303 @@
+import { Activity } from '../../core/activity/activity';
+import { Outing } from '../../core/outing/outing';
+import { Student } from '../../core/student/student';
+import { readCalendar } from '../../core/testing/ics-reader';
+import { CalendarEntry } from '../model/calendar-entry';
+import { CalendarTimeSlot } from '../model/calendar-time-slot';
+import {
+  makeActivity,
+  makeHoliday,
+  makeOuting,
+  makeSlot,
+  makeStudent,
+  pairedSlot,
+} from '../model/calendar-test-records';
+import { activityFile, daysFile, fileName, outingFile } from './calendar-file';
+
+const lea = makeStudent(1, 'Léa');
+const tom = makeStudent(2, 'Tom');
+
+function activityOf(
+  name: string,
+  states: [student: number, state: string][],
+  options: { start?: Date; end?: Date; type?: string } = {},
+): Activity {
+  const activity = makeActivity(7, {
+    name,
+    schoolId: 1,
+    start: options.start ?? new Date(2026, 7, 24),
+    end: options.end ?? new Date(2027, 5, 25),
+    type: options.type,
+  });
+  for (const [student, state] of states) activity.states.set(student, state);
+  return activity;
+}
+
+/** Each event's summary with its first and last occurrence and how many there are. */
+function spans(text: string): [string, string, string, number][] {
+  return readCalendar(text).events.map((event) => {
+    const all = event.occurrences();
+    return [event.summary, all[0].wall, all.at(-1)!.wall, all.length];
+  });
+}
+
+describe('calendar file', () => {
+  describe('of an activity', () => {
+    const monday = makeSlot(3, 1, 16, 17.5, 'Dojo');
+    const thursday = makeSlot(4, 4, 12.25, 13);
+
+    it.each([
+      {
+        case: 'starts on the first slot day from today, not at the start of the year',
+        states: [[1, 'confirmed']] as [number, string][],
+        now: new Date(2027, 4, 26, 18), // a Wednesday in May
+        own: undefined,
+        expected: [
+          ['Judo (Léa)', '2027-05-31 16:00', '2027-06-21 16:00', 4],
+          ['Judo (Léa)', '2027-05-27 12:15', '2027-06-24 12:15', 5],
+        ],
+      },
+      {
+        case: 'starts and ends with the child\u2019s own registration dates',
+        states: [[1, 'stopped']] as [number, string][],
+        now: new Date(2026, 7, 20),
+        own: { start: new Date(2027, 0, 4), end: new Date(2027, 0, 31) },
+        expected: [
+          ['Judo (Léa)', '2027-01-04 16:00', '2027-01-25 16:00', 4],
+          ['Judo (Léa)', '2027-01-07 12:15', '2027-01-28 12:15', 4],
+        ],
+      },
+      {
+        case: 'leaves out a child on the waiting list',
+        states: [
+          [1, 'waiting_list'],
+          [2, 'confirmed'],
+        ] as [number, string][],
+        now: new Date(2027, 5, 1),
+        own: undefined,
+        expected: [
+          ['Judo (Tom)', '2027-06-07 16:00', '2027-06-21 16:00', 3],
+          ['Judo (Tom)', '2027-06-03 12:15', '2027-06-24 12:15', 4],
+        ],
+      },
+    ])('$case', ({ states, now, own, expected }) => {
+      const activity = activityOf('Judo', states);
+      if (own) {
+        activity.startDates.set(lea.id, own.start);
+        activity.endDates.set(lea.id, own.end);
+      }
+      const file = activityFile(activity, [lea, tom], [monday, thursday], [], now);
+      expect(spans(file!.text)).toEqual(expected);
+    });
+
+    it('starts after a holiday that covers the first weeks, with no exception before it', () => {
+      const activity = activityOf('Judo', [[1, 'confirmed']]);
+      const summer = makeHoliday(1, 1, new Date(2026, 7, 17), new Date(2026, 8, 4));
+      const file = activityFile(activity, [lea], [monday], [summer], new Date(2026, 7, 1));
+      const [event] = readCalendar(file!.text).events;
+      expect(event.start.wall).toBe('2026-09-07 16:00');
+      expect(file!.text).not.toContain('EXDATE');
+      expect(event.occurrences()).toHaveLength(42);
+    });
+
+    it('gives no file when every week is past or on a holiday', () => {
+      const activity = activityOf('Judo', [[1, 'confirmed']], { end: new Date(2026, 8, 30) });
+      const autumn = makeHoliday(1, 1, new Date(2026, 8, 28), new Date(2026, 9, 9));
+      expect(
+        activityFile(activity, [lea], [monday], [autumn], new Date(2026, 8, 22)),
+      ).toBeUndefined();
+      expect(activityFile(activity, [lea], [monday], [], new Date(2026, 9, 1))).toBeUndefined();
+    });
+
+    it('names the place and the employees', () => {
+      const activity = activityOf('Judo', [[1, 'confirmed']]);
+      activity.addResponsable(5, 'Anne Roux');
+      activity.addResponsable(6, 'Luc Blanc');
+      const [event] = readCalendar(
+        activityFile(activity, [lea], [monday], [], new Date(2027, 5, 1))!.text,
+      ).events;
+      expect([event.location, event.description]).toEqual(['Dojo', 'Anne Roux, Luc Blanc']);
+    });
+
+    it('gives the same UIDs to the same export twice, one per child and slot', () => {
+      const activity = activityOf('Judo', [
+        [1, 'confirmed'],
+        [2, 'confirmed'],
+      ]);
+      const uids = () =>
+        readCalendar(
+          activityFile(activity, [lea, tom], [monday, thursday], [], new Date(2027, 5, 1))!.text,
+        ).events.map((event) => event.uid);
+      const first = uids();
+      expect(new Set(first).size).toBe(4);
+      expect(uids()).toEqual(first);
+    });
+  });
+
+  it('keeps commas, semicolons and line breaks of a name, and folds long lines', () => {
+    const name = 'Théâtre, chant; danse\net musique avec les élèves de 5P et de 6P du collège';
+    const outing = new Outing({
+      id: 9,
+      name,
+      description: 'Départ à 8h00; retour vers 17h00, devant l\u2019école.\nPique-nique.',
+      date_start: '2026-12-09 07:00:00',
+      date_end: '2026-12-09 16:00:00',
+    });
+    const file = outingFile(outing)!;
+    const [event] = readCalendar(file.text).events;
+
+    expect(event.summary).toBe(name);
+    expect(event.description).toBe(outing.description);
+    expect(file.text).toContain('SUMMARY:Théâtre\\, chant\\; danse\\net musique');
+    const encoder = new TextEncoder();
+    for (const line of file.text.split('\r\n')) {
+      expect(encoder.encode(line).length).toBeLessThanOrEqual(75);
+    }
+    expect(file.name).toBe(
+      'ormevane-theatre-chant-danse-et-musique-avec-les-eleves-de-5p-et-de-6p-du-college.ics',
+    );
+  });
+
+  it.each([
+    {
+      case: 'midnight to 23:59 of the third day: three whole days',
+      from: '2026-12-08 23:00:00', // 9 December 00:00 in Zurich
+      to: '2026-12-11 22:59:00', // 11 December 23:59
+      expected: ['2026-12-09', '2026-12-12'],
+    },
+    {
+      case: 'midnight to midnight: up to the day it ends on',
+      from: '2026-12-08 23:00:00',
+      to: '2026-12-10 23:00:00', // 11 December 00:00
+      expected: ['2026-12-09', '2026-12-11'],
+    },
+    {
+      case: 'one day from midnight to midnight of that day: the day',
+      from: '2026-12-08 23:00:00',
+      to: '2026-12-08 23:00:00',
+      expected: ['2026-12-09', '2026-12-10'],
+    },
+  ])('writes an outing without a time of day as all-day: $case', ({ from, to, expected }) => {
+    const outing = new Outing({
+      id: 4,
+      name: 'Camp',
+      description: false,
+      date_start: from,
+      date_end: to,
+    });
+    const [event] = readCalendar(outingFile(outing)!.text).events;
+    expect(event.allDay).toBe(true);
+    expect([event.start.wall, event.end.wall]).toEqual(expected);
+    expect(event.uid).toBe('outing-4@ormevane');
+  });
+
+  describe('of the calendar days', () => {
+    const tuesday = new Date(2026, 11, 8);
+    const wednesday = new Date(2026, 11, 9);
+    const judo = activityOf('Judo', [
+      [1, 'confirmed'],
+      [2, 'confirmed'],
+    ]);
+    const lunch = activityOf('Cantine', [[1, 'confirmed']], { type: 'meal' });
+    const camp = makeOuting(3, new Date(2026, 11, 8, 8), new Date(2026, 11, 9, 17), [lea, tom]);
+    const holiday = makeHoliday(5, 2, new Date(2026, 11, 9), new Date(2026, 11, 9), [tom]);
+
+    function day(date: Date): CalendarEntry {
+      const entry = new CalendarEntry(date);
+      if (date.getTime() === wednesday.getTime()) {
+        entry.addHoliday(holiday);
+        entry.addTimeSlot(new CalendarTimeSlot(holiday, holiday.students));
+      }
+      const slot = (activity: Activity, id: number, start: number, children: Student[]) =>
+        pairedSlot(makeSlot(id, date.getDay(), start, start + 1, 'Salle 1'), activity, children);
+      entry.addTimeSlot(new CalendarTimeSlot(slot(judo, 11, 16, [lea, tom]), [lea, tom]));
+      entry.addTimeSlot(new CalendarTimeSlot(slot(lunch, 12, 12, [lea]), [lea]));
+      entry.addTimeSlot(new CalendarTimeSlot(camp, camp.students));
+      entry.sortTimeSlots();
+      return entry;
+    }
+
+    const days = [day(wednesday), day(tuesday)];
+
+    it.each([
+      {
+        filter: 'no filter',
+        kind: undefined,
+        student: undefined,
+        expected: [
+          ['Sortie 3', '2026-12-08 08:00'],
+          ['Cantine (Léa)', '2026-12-08 12:00'],
+          ['Judo (Léa, Tom)', '2026-12-08 16:00'],
+          ['Vacances 5 (Tom)', '2026-12-09'],
+          ['Cantine (Léa)', '2026-12-09 12:00'],
+          ['Judo (Léa, Tom)', '2026-12-09 16:00'],
+        ],
+      },
+      {
+        filter: 'the extras',
+        kind: 'extra',
+        student: undefined,
+        expected: [
+          ['Judo (Léa, Tom)', '2026-12-08 16:00'],
+          ['Vacances 5 (Tom)', '2026-12-09'],
+          ['Judo (Léa, Tom)', '2026-12-09 16:00'],
+        ],
+      },
+      {
+        filter: 'the meals',
+        kind: 'meal',
+        student: undefined,
+        expected: [
+          ['Cantine (Léa)', '2026-12-08 12:00'],
+          ['Vacances 5 (Tom)', '2026-12-09'],
+          ['Cantine (Léa)', '2026-12-09 12:00'],
+        ],
+      },
+      {
+        filter: 'Tom',
+        kind: undefined,
+        student: tom,
+        // The judo of both children names only Tom.
+        expected: [
+          ['Sortie 3', '2026-12-08 08:00'],
+          ['Judo (Tom)', '2026-12-08 16:00'],
+          ['Vacances 5 (Tom)', '2026-12-09'],
+          ['Judo (Tom)', '2026-12-09 16:00'],
+        ],
+      },
+    ])('writes what the calendar shows under $filter', ({ kind, student, expected }) => {
+      const file = daysFile(days, kind, student)!;
+      const events = readCalendar(file.text).events;
+      expect(events.map((event) => [event.summary, event.start.wall])).toEqual(expected);
+      expect(file.name).toBe('ormevane-calendrier.ics');
+    });
+
+    it('writes an outing over several days once, over its whole span', () => {
+      const [outing] = readCalendar(daysFile(days, 'outing')!.text).events.filter(
+        (event) => event.uid === 'outing-3@ormevane',
+      );
+      expect([outing.start.wall, outing.end.wall]).toEqual([
+        '2026-12-08 08:00',
+        '2026-12-09 17:00',
+      ]);
+    });
+
+    it('gives the same UIDs to the same days twice', () => {
+      const uids = () => readCalendar(daysFile(days)!.text).events.map((event) => event.uid);
+      expect(new Set(uids()).size).toBe(6);
+      expect(uids()).toEqual(uids());
+    });
+
+    it('gives no file when the filters show nothing', () => {
+      expect(daysFile(days, 'daycare', lea)).toBeUndefined();
+      expect(daysFile([])).toBeUndefined();
+    });
+  });
+
+  it('names the file after the record without accents or signs', () => {
+    expect(fileName('Échange linguistique à Lucerne')).toBe(
+      'ormevane-echange-linguistique-a-lucerne.ics',
+    );
+    expect(fileName('« »')).toBe('ormevane-calendrier.ics');
+  });
+});
