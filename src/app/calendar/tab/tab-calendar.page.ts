@@ -2,6 +2,7 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   effect,
   ElementRef,
@@ -52,6 +53,7 @@ import { SESSION_LOGOUT } from '../../core/session/session-events';
 import { SessionService } from '../../core/session/session.service';
 import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
+import { NoChildLineComponent } from '../../shell/no-child/no-child-line.component';
 import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../shell/overlay/single-overlay';
 import { CalendarService } from '../calendar.service';
@@ -121,6 +123,7 @@ function dayKey(date: Date): number {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     CalendarMonthComponent,
+    NoChildLineComponent,
   ],
   templateUrl: './tab-calendar.page.html',
   styleUrl: './tab-calendar.page.scss',
@@ -159,6 +162,8 @@ export class TabCalendarPage implements ViewWillEnter {
       months ? placeDays(months, days, previous?.value ?? []) : undefined,
   });
   protected readonly students = signal<Student[] | undefined>(undefined);
+  /** No active child is linked to the account: one line says whom to ask. */
+  protected readonly noChild = computed(() => this.students()?.length === 0);
   protected readonly showingKind = this.state.showingKind;
   protected readonly showingStudent = this.state.showingStudent;
   protected readonly bookmarks = this.state.bookmarks;
