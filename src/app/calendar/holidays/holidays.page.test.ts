@@ -99,8 +99,8 @@ async function open(answers: Partial<Answers> = {}) {
     schoolButtons: () => Array.from(root.querySelectorAll('ion-segment-button')).map(text),
     title: () => text(root.querySelector('ion-title')),
     cards: () => root.querySelectorAll('ion-card').length,
-    noChild: () => text(root.querySelector('no-child-line')),
-    noChildLink: () => root.querySelector('no-child-line a')?.getAttribute('href'),
+    noChild: () => text(root.querySelector('app-no-child-line')),
+    noChildLink: () => root.querySelector('app-no-child-line a')?.getAttribute('href'),
   };
 }
 

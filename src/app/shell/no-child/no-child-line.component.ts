@@ -7,7 +7,7 @@ import { APP_CONFIG } from '../../core/config';
  * the school, whose address it gives, is who can link one.
  */
 @Component({
-  selector: 'no-child-line',
+  selector: 'app-no-child-line',
   imports: [TranslatePipe],
   template: `<p class="no-child" role="status">
     {{ 'APP.NO_ACTIVE_CHILD' | translate }} <a [href]="'mailto:' + email">{{ email }}</a>
