@@ -39,6 +39,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
+  arrowDownOutline,
   bookmark,
   calendarNumberOutline,
   chevronDownCircleOutline,
@@ -85,8 +86,8 @@ export const KIND_OPTIONS: readonly KindOption[] = [
   { key: 'outing', label: 'CALENDAR.SHOW.OUTING' },
 ];
 
-/** Pixels between the top of the visible list and today's row after `showToday`. */
-const TODAY_MARGIN = 28;
+/** Pixels between the pinned month header and today's row after `showToday`. */
+const TODAY_GAP = 8;
 const TODAY_SCROLL_MS = 1000;
 
 const CALENDAR_PATH = '/tabs/calendar';
@@ -187,6 +188,8 @@ export class TabCalendarPage implements ViewWillEnter {
 
   constructor() {
     addIcons({
+      // The pulling arrow: with a spinner Material's refresher shows no pulling text.
+      arrowDownOutline,
       bookmark,
       calendarNumberOutline,
       chevronDownCircleOutline,
@@ -352,7 +355,10 @@ export class TabCalendarPage implements ViewWillEnter {
     const list = await content.getScrollElement();
     const offset =
       row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-    await content.scrollToPoint(0, offset - TODAY_MARGIN, TODAY_SCROLL_MS);
+    // The month's header stays pinned at the top of the list: the row comes to rest below it.
+    const header = row.closest('calendar-month')?.querySelector('.month-header');
+    const pinned = header?.getBoundingClientRect().height ?? 0;
+    await content.scrollToPoint(0, offset - pinned - TODAY_GAP, TODAY_SCROLL_MS);
   }
 
   protected openHolidays(): void {
