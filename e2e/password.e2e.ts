@@ -200,7 +200,9 @@ test.describe('password change screen', () => {
     await dialog(page).getByRole('button', { name: 'Continuer' }).click();
     const error = page.locator('ion-modal app-error');
     await expect(error.locator('.error-title')).toHaveText('Erreur de serveur');
-    await expect(error.locator('.error-message')).toHaveText("Une erreur inattendue s'est produite");
+    await expect(error.locator('.error-message')).toHaveText(
+      "Une erreur inattendue s'est produite",
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await error.getByRole('button', { name: 'Fermer' }).click();
     await expect(page).toHaveURL(/\/password$/);
