@@ -53,14 +53,17 @@ export async function pullToRefresh(
       touchPoints: y === undefined ? [] : [{ x, y }],
     });
   await touch('touchStart', box.y + 20);
-  for (let step = 1; step <= 20; step++) {
-    await touch('touchMove', box.y + 20 + step * 15);
-    // One move a frame, as a finger drags: the refresher reads the gesture's speed.
-    await page.waitForTimeout(16);
-    if (step === 5) await whilePulled?.();
+  try {
+    for (let step = 1; step <= 20; step++) {
+      await touch('touchMove', box.y + 20 + step * 15);
+      // One move a frame, as a finger drags: the refresher reads the gesture's speed.
+      await page.waitForTimeout(16);
+      if (step === 5) await whilePulled?.();
+    }
+  } finally {
+    await touch('touchEnd');
+    await cdp.detach();
   }
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 /**

@@ -167,13 +167,24 @@ test.describe('the pulling text shows while pulling', () => {
       await settleAfterLogin(page);
       if (tab !== 'calendar') await openTab(page, tab);
       const pulling = page.locator(`${screen} ion-refresher .refresher-pulling-text`);
-      await pullToRefresh(page, screen, async () => {
-        await expect(pulling).toBeVisible();
-        await expect(pulling).toHaveText(text);
-        const box = (await pulling.boundingBox())!;
-        expect(box.height).toBeGreaterThan(0);
-        await shot(page, `pulling-${tab}`);
-      });
+      // A pull begun while the tab still settles is not taken up: the parent pulls again.
+      await expect(async () => {
+        await pullToRefresh(page, screen, async () => {
+          await expect(pulling).toBeVisible({ timeout: 2000 });
+          await expect(pulling).toHaveText(text);
+          // Whole, above the list that the pull moved down.
+          const clear = await pulling.evaluate((label) => {
+            const content = label.closest('ion-content')!;
+            const first = [...content.children].find(
+              (child) =>
+                child.tagName !== 'ION-REFRESHER' && child.getBoundingClientRect().height > 0,
+            )!;
+            return first.getBoundingClientRect().top - label.getBoundingClientRect().bottom;
+          });
+          expect(clear).toBeGreaterThanOrEqual(0);
+          await shot(page, `pulling-${tab}`);
+        });
+      }).toPass({ timeout: 30_000 });
       await expect(page.locator('ion-loading')).toHaveCount(0);
     });
   }
