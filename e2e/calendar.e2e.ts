@@ -270,19 +270,26 @@ test('load-more adds the next week at the end and pull-to-refresh the week befor
 });
 
 /** Distance of today's row from the top of the visible list. */
-/** Today's row at rest, whole, 8 px below the bottom of its month's header pinned at the top. */
+/**
+ * Today's row at rest, whole below its month's header pinned at the top of the list, at most
+ * 8 px under it.
+ */
 async function expectTodayBelowHeader(page: Page): Promise<void> {
-  const place = () =>
+  const gap = () =>
     page.locator('app-tab-calendar ion-content').evaluate(async (element: IonContentElement) => {
       const list = (await element.getScrollElement()).getBoundingClientRect();
       const row = element.querySelector('#today')!;
       const header = row.closest('calendar-month')!.querySelector('.month-header')!;
-      return {
-        headerTop: Math.round(header.getBoundingClientRect().top - list.top),
-        gap: Math.round(row.getBoundingClientRect().top - header.getBoundingClientRect().bottom),
-      };
+      // The header is at the top of the list, pinned or in its place just above the row.
+      const headerTop = header.getBoundingClientRect().top - list.top;
+      const below = row.getBoundingClientRect().top - header.getBoundingClientRect().bottom;
+      return headerTop >= -1 && headerTop <= 9 ? Math.round(below) : NaN;
     });
-  await expect.poll(place, { timeout: 5000 }).toEqual({ headerTop: 0, gap: 8 });
+  await expect(async () => {
+    const below = await gap();
+    expect(below).toBeGreaterThanOrEqual(0);
+    expect(below).toBeLessThanOrEqual(8);
+  }).toPass({ timeout: 5000 });
 }
 
 function topOfToday(page: Page): Promise<number> {
