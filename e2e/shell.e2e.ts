@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { DEMO, expect, loginThroughForm, settleAfterLogin, test } from './fixtures';
+import { DEMO, expect, loginThroughForm, settleAfterLogin, settled, test } from './fixtures';
 
 async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env['OMV_SHOTS'];
@@ -220,6 +220,7 @@ test.describe('app shell', () => {
         'href',
         'mailto:' + stack.config.contactEmail,
       );
+      await settled(page);
       await shot(page, 'no-child-' + screen);
     }
     await page.locator('app-holidays ion-back-button').click();

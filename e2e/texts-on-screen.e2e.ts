@@ -1,7 +1,7 @@
 import { Locator, Page } from '@playwright/test';
 import { openChild } from './family-screens';
-import { openTab, pullToRefresh, settleAfterLogin } from './family-tabs';
-import { DEMO, expect, shot, test } from './fixtures';
+import { openTab, pullToRefresh } from './family-tabs';
+import { DEMO, expect, settleAfterLogin, shot, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026.
 test.use({ seedDay: '2026-12-07' });
