@@ -189,3 +189,34 @@ test.describe('the pulling text shows while pulling', () => {
     });
   }
 });
+
+test('a message’s body reads as one document: one text size, and no word alone on a last line', async ({
+  page,
+  login,
+}) => {
+  await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
+  await openTab(page, 'mailbox');
+  await page.locator('mail-message-item', { hasText: 'Agenda des prochaines semaines' }).click();
+  await page.waitForURL(/\/message\/\d+$/);
+  const body = page.locator('message .body');
+  await expect(body.locator('li')).toHaveCount(2);
+  const sizes = await body
+    .locator('p, li')
+    .evaluateAll((blocks) => [...new Set(blocks.map((block) => getComputedStyle(block).fontSize))]);
+  expect(sizes).toHaveLength(1);
+  // "Voici les dates … semaines :" ends on a line with more than its colon.
+  const lastLine = await body
+    .locator('p')
+    .nth(1)
+    .evaluate((paragraph) => {
+      const range = document.createRange();
+      range.selectNodeContents(paragraph);
+      const lines = [...range.getClientRects()];
+      const last = lines.reduce((a, b) => (b.top > a.top ? b : a));
+      return lines
+        .filter((line) => Math.abs(line.top - last.top) < 2)
+        .reduce((w, l) => w + l.width, 0);
+    });
+  expect(lastLine).toBeGreaterThan(40);
+});
