@@ -204,7 +204,7 @@ test('the filter bar filters by child and by kind, and its description bar clear
   ]);
 });
 
-test('the today button brings today back 28 pixels below the top, and the bars exclude each other', async ({
+test('the today button brings today back just below the pinned month header, and the bars exclude each other', async ({
   page,
   login,
 }) => {
@@ -228,8 +228,8 @@ test('the today button brings today back 28 pixels below the top, and the bars e
   await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
   await bookmarks.getByRole('button', { name: "Aujourd'hui" }).click();
   await expect(bookmarks).toHaveCount(0);
-  // The scroll takes 1000 ms; then the row rests 28 px below the top of the list.
-  await expect.poll(() => topOfToday(page), { timeout: 5000 }).toBeCloseTo(28, 0);
+  // The scroll takes 1000 ms; then the row rests whole, 8 px below the month's pinned header.
+  await expectTodayBelowHeader(page);
 });
 
 test('load-more adds the next week at the end and pull-to-refresh the week before', async ({
@@ -270,6 +270,28 @@ test('load-more adds the next week at the end and pull-to-refresh the week befor
 });
 
 /** Distance of today's row from the top of the visible list. */
+/**
+ * Today's row at rest, whole below its month's header pinned at the top of the list, at most
+ * 8 px under it.
+ */
+async function expectTodayBelowHeader(page: Page): Promise<void> {
+  const gap = () =>
+    page.locator('app-tab-calendar ion-content').evaluate(async (element: IonContentElement) => {
+      const list = (await element.getScrollElement()).getBoundingClientRect();
+      const row = element.querySelector('#today')!;
+      const header = row.closest('calendar-month')!.querySelector('.month-header')!;
+      // The header is at the top of the list, pinned or in its place just above the row.
+      const headerTop = header.getBoundingClientRect().top - list.top;
+      const below = row.getBoundingClientRect().top - header.getBoundingClientRect().bottom;
+      return headerTop >= -1 && headerTop <= 9 ? Math.round(below) : NaN;
+    });
+  await expect(async () => {
+    const below = await gap();
+    expect(below).toBeGreaterThanOrEqual(0);
+    expect(below).toBeLessThanOrEqual(8);
+  }).toPass({ timeout: 5000 });
+}
+
 function topOfToday(page: Page): Promise<number> {
   return page
     .locator('app-tab-calendar ion-content')
@@ -470,6 +492,6 @@ test('a month far from the view stands in as a box of its height, and the today 
 
   await page.locator('.bookmarks-button').click();
   await page.locator('#bookmarks').getByRole('button', { name: "Aujourd'hui" }).click();
-  await expect.poll(() => topOfToday(page), { timeout: 5000 }).toBeCloseTo(28, 0);
+  await expectTodayBelowHeader(page);
   await expect(line(page.locator('#today'), 'Robotique')).toBeVisible();
 });

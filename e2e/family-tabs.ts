@@ -26,8 +26,15 @@ export function countCalls(page: Page, model: string, method: string): () => num
   return () => count;
 }
 
-/** Pulls the screen's list down with one finger, as pull-to-refresh wants. */
-export async function pullToRefresh(page: Page, screen: string): Promise<void> {
+/**
+ * Pulls the screen's list down with one finger, as pull-to-refresh wants; `whilePulled` runs
+ * with the finger held 75 px down, before the pull goes far enough to refresh by itself.
+ */
+export async function pullToRefresh(
+  page: Page,
+  screen: string,
+  whilePulled?: () => Promise<void>,
+): Promise<void> {
   const content = page.locator(`${screen} ion-content`);
   // The refresher only answers a drag that starts with the list at its very top.
   await expect
@@ -46,13 +53,17 @@ export async function pullToRefresh(page: Page, screen: string): Promise<void> {
       touchPoints: y === undefined ? [] : [{ x, y }],
     });
   await touch('touchStart', box.y + 20);
-  for (let step = 1; step <= 20; step++) {
-    await touch('touchMove', box.y + 20 + step * 15);
-    // One move a frame, as a finger drags: the refresher reads the gesture's speed.
-    await page.waitForTimeout(16);
+  try {
+    for (let step = 1; step <= 20; step++) {
+      await touch('touchMove', box.y + 20 + step * 15);
+      // One move a frame, as a finger drags: the refresher reads the gesture's speed.
+      await page.waitForTimeout(16);
+      if (step === 5) await whilePulled?.();
+    }
+  } finally {
+    await touch('touchEnd');
+    await cdp.detach();
   }
-  await touch('touchEnd');
-  await cdp.detach();
 }
 
 /**

@@ -61,7 +61,7 @@ test.describe('login screen', () => {
     await page.goto(stack.appUrl + '/login');
     await loginThroughForm(page, { email: DEMO.twoSchools.email, password: 'Not-the-password1!' });
     await expect(notice(page)).toHaveText(
-      "Le nom d'utilisateur ou le mot de passe ne sont pas correctes.",
+      "Le nom d'utilisateur ou le mot de passe ne sont pas corrects.",
     );
     await expect(page.locator('ion-toast')).toHaveJSProperty('position', 'top');
     await expect(page.locator('ion-loading')).toHaveCount(0);
@@ -162,7 +162,7 @@ test.describe('login screen', () => {
     await expect(dialog.locator('ion-title')).toHaveText('Erreur');
     await expect(dialog.locator('.error-title')).toHaveText('Erreur de serveur');
     await expect(dialog.locator('.error-message')).toHaveText(
-      "Un erreur inattendue s'est produite",
+      "Une erreur inattendue s'est produite",
     );
     await expect(dialog.getByRole('link', { name: 'cliquer ici' })).toHaveAttribute(
       'href',
@@ -206,7 +206,7 @@ test.describe('login screen', () => {
     const text = ` .${DEMO.staff.email}//${DEMO.oneChild.email}`;
     await loginThroughForm(page, { email: text, password: DEMO.staff.password });
     await expect(notice(page)).toHaveText(
-      "Le nom d'utilisateur ou le mot de passe ne sont pas correctes.",
+      "Le nom d'utilisateur ou le mot de passe ne sont pas corrects.",
     );
     expect(consoleLines.filter((line) => line.includes('Connect "'))).toEqual([]);
     expect(bodies.some((body) => body.includes(JSON.stringify(text)))).toBe(true);

@@ -52,9 +52,15 @@ test('the mailbox shows unread dots, filters them, and a message opened is read 
   await expect(items.first().locator(dot)).toHaveCount(1);
   await expect(item(MEETING).locator(dot)).toHaveCount(1);
   await expect(item(TEACHER).locator(dot)).toHaveCount(0);
+  // The visible text: paragraphs apart, a list's items apart, a script's text not at all.
   await expect(item(MEETING).locator('.preview')).toHaveText(
-    'Chers parents,La réunion des parents de la classe de 5P aura lieu mardi prochain à 19h00 en salle 3.Mme Rey et M. Dubois',
+    'Chers parents, La réunion des parents de la classe de 5P aura lieu mardi prochain à 19h00 en salle 3. Mme Rey et M. Dubois',
+    { useInnerText: true },
   );
+  await expect(items.first().locator('.preview')).toHaveText(
+    /^Chers parents, Voici les dates importantes des prochaines semaines : Sorties et camps : voir le calendrier de l\u2019application Séance/,
+  );
+  await expect(items.first().locator('.preview')).not.toContainText('document.title');
   // No body, and a body of tags alone.
   await expect(item('Information').locator('.preview')).toHaveText('(Pas de contenu)');
   await expect(item('Objets trouvés').locator('.preview')).toHaveText('(Pas de contenu)');

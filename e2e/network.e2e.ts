@@ -1,15 +1,28 @@
 import { createServer, type Socket } from 'node:net';
 import { Page } from '@playwright/test';
-import { DEMO, expect, loginThroughForm, test } from './fixtures';
+import { DEMO, expect, loginThroughForm, shot, test } from './fixtures';
 
 const errorScreen = (page: Page) => page.locator('ion-modal app-error');
 
-/** The error screen shows the connection texts, and the login overlay is down. */
+/** The device has no network: the error screen says so, and the login overlay is down. */
 async function expectConnectionError(page: Page): Promise<void> {
   await expect(errorScreen(page).locator('.error-title')).toHaveText('Erreur de connexion');
   await expect(errorScreen(page).locator('.error-message')).toHaveText(
     "Vous devez être connecté au réseau pour pouvoir utiliser l'application",
   );
+  await expect(errorScreen(page).locator('ion-button')).toHaveText(['Fermer']);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** The device is online but the school's server did not answer: its own screen, with a retry. */
+async function expectUnreachable(page: Page): Promise<void> {
+  await expect(errorScreen(page).locator('.error-title')).toHaveText(
+    "Serveur de l'école injoignable",
+  );
+  await expect(errorScreen(page).locator('.error-message')).toHaveText(
+    "Le serveur de l'école ne répond pas. Veuillez réessayer plus tard.",
+  );
+  await expect(errorScreen(page).locator('ion-button')).toHaveText(['Réessayer', 'Fermer']);
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
@@ -47,23 +60,30 @@ test.describe('bad networks', () => {
     await expect(errorScreen(page)).toHaveCount(0);
 
     await page.clock.fastForward(1_000);
-    await expectConnectionError(page);
+    await expectUnreachable(page);
     expect(held()).toBe(1); // not sent again
     await errorScreen(page).getByRole('button', { name: 'Fermer' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
   }
 
-  test('a connection dropped before the answer shows "Erreur de connexion"', async ({
+  test('a school server that refuses connections, the device online, is unreachable; "Réessayer" logs in once it is back', async ({
     page,
     stack,
     allowConsoleErrors,
   }) => {
-    allowConsoleErrors(); // the browser reports the dropped connection itself
-    await page.route('**/jsonrpc', (route) => route.abort('connectionreset'));
-    await page.goto(stack.appUrl + '/login');
-    await loginThroughForm(page, DEMO.twoSchools);
-    await expectConnectionError(page);
+    allowConsoleErrors(); // the browser reports the refused connections itself
+    for (const reason of ['connectionrefused', 'connectionreset'] as const) {
+      await page.route('**/jsonrpc', (route) => route.abort(reason));
+      await page.goto(stack.appUrl + '/login');
+      await loginThroughForm(page, DEMO.twoSchools);
+      await expectUnreachable(page);
+      await shot(page, 'error-unreachable');
+      await page.unroute('**/jsonrpc');
+    }
+    await errorScreen(page).getByRole('button', { name: 'Réessayer' }).click();
+    await page.waitForURL('**/tabs/calendar');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
   });
 
   test('a browser that goes offline shows "Erreur de connexion"; back online, the login works', async ({
@@ -74,16 +94,18 @@ test.describe('bad networks', () => {
     allowConsoleErrors(); // the browser reports the requests it could not send
     await page.goto(stack.appUrl + '/login');
     // The screens met so far are loaded, as they would be after a while of use: in a browser the
-    // screens not yet loaded cannot come once the network is gone.
+    // screens not yet loaded cannot come once the network is gone. A network that the browser
+    // still reports as there but that lost its way out is the server's matter.
     await page.route('**/jsonrpc', (route) => route.abort('internetdisconnected'));
     await loginThroughForm(page, DEMO.twoSchools);
-    await expectConnectionError(page);
+    await expectUnreachable(page);
     await errorScreen(page).getByRole('button', { name: 'Fermer' }).click();
     await page.unroute('**/jsonrpc');
 
     await page.context().setOffline(true);
     await page.getByRole('button', { name: 'Se connecter' }).click();
     await expectConnectionError(page);
+    await shot(page, 'error-offline');
     await errorScreen(page).getByRole('button', { name: 'Fermer' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
 

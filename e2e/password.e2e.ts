@@ -176,7 +176,7 @@ test.describe('password change screen', () => {
 
       await loginThroughForm(page, parent);
       await expect(notice(page)).toHaveText(
-        "Le nom d'utilisateur ou le mot de passe ne sont pas correctes.",
+        "Le nom d'utilisateur ou le mot de passe ne sont pas corrects.",
       );
       await clearNotices(page);
       await loginThroughForm(page, { email: parent.email, password: newPassword });
@@ -200,7 +200,9 @@ test.describe('password change screen', () => {
     await dialog(page).getByRole('button', { name: 'Continuer' }).click();
     const error = page.locator('ion-modal app-error');
     await expect(error.locator('.error-title')).toHaveText('Erreur de serveur');
-    await expect(error.locator('.error-message')).toHaveText("Un erreur inattendue s'est produite");
+    await expect(error.locator('.error-message')).toHaveText(
+      "Une erreur inattendue s'est produite",
+    );
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await error.getByRole('button', { name: 'Fermer' }).click();
     await expect(page).toHaveURL(/\/password$/);
@@ -238,7 +240,7 @@ test.describe('password change screen', () => {
       );
       await loginThroughForm(page, { email: actAs, password: staff.password });
       await expect(notice(page)).toHaveText(
-        "Le nom d'utilisateur ou le mot de passe ne sont pas correctes.",
+        "Le nom d'utilisateur ou le mot de passe ne sont pas corrects.",
       );
       await clearNotices(page);
       await loginThroughForm(page, { email: actAs, password: newPassword });

@@ -172,7 +172,7 @@ test.describe('account creation screen', () => {
     await page.route('**/jsonrpc', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' }));
     await fillForm(page, 'quelqu.un@example.ch', 'Nouveau-Pass1!');
     await page.getByRole('button', { name: 'Créer mon compte' }).click();
-    await expect(notice(page)).toHaveText("Un erreur inattendue s'est produite");
+    await expect(notice(page)).toHaveText("Une erreur inattendue s'est produite");
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
   });

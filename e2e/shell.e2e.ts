@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { DEMO, expect, loginThroughForm, settleAfterLogin, test } from './fixtures';
+import { DEMO, expect, loginThroughForm, settleAfterLogin, settled, test } from './fixtures';
 
 async function shot(page: Page, name: string): Promise<void> {
   const folder = process.env['OMV_SHOTS'];
@@ -146,6 +146,88 @@ test.describe('app shell', () => {
       () => (window as unknown as { framesUnderOverlay: number }).framesUnderOverlay,
     );
     expect(frames).toBeLessThanOrEqual(1);
+  });
+
+  test('back after a logout stays on the login screen, and a family screen asked for without a session leads there', async ({
+    page,
+    login,
+    stack,
+  }) => {
+    await login(DEMO.twoSchools);
+    await page.locator('ion-tab-button', { hasText: 'Repas' }).click();
+    await page.waitForURL('**/tabs/meals');
+    await openMenu(page);
+    await menu(page).locator('ion-item', { hasText: 'Se déconnecter' }).click();
+    await page.waitForURL('**/login');
+    await expect(page.getByPlaceholder('Email')).toBeVisible();
+
+    // Back, as the browser's button or Android's does, twice: the tabs never show again.
+    for (let step = 0; step < 2; step++) {
+      await page.goBack();
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByPlaceholder('Email')).toBeVisible();
+    }
+    await expect(page.locator('app-tabs')).toHaveCount(0);
+    await expect(page.getByText("Le calendrier n'a pas pu être chargé")).toHaveCount(0);
+    expect(await menuDisabled(page)).toBe(true);
+    await shot(page, 'back-after-logout');
+
+    // An address of a family screen opened without a session.
+    for (const path of ['/tabs/calendar', '/student/1', '/gallery', '/password']) {
+      await page.goto(stack.appUrl + path);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(page.getByPlaceholder('Email')).toBeVisible();
+    }
+  });
+
+  test('a parent without an active child is told whom to ask on the calendar, meals and holidays', async ({
+    page,
+    login,
+    stack,
+  }) => {
+    await login(DEMO.noChild);
+    const line = (screen: string) => page.locator(`${screen} app-no-child-line`);
+    const expected =
+      "Aucun enfant actif n'est lié à votre compte. Pour en ajouter un, écrivez à l'école : " +
+      stack.config.contactEmail;
+    for (const [screen, open] of [
+      ['app-tab-calendar', async () => undefined],
+      [
+        'app-meals',
+        async () => {
+          await page.locator('ion-tab-button', { hasText: 'Repas' }).click();
+          await page.waitForURL('**/tabs/meals');
+        },
+      ],
+      [
+        'app-holidays',
+        async () => {
+          await page.locator('ion-tab-button', { hasText: 'Calendrier' }).click();
+          await page.waitForURL('**/tabs/calendar');
+          await page.locator('.bookmarks-button').click();
+          await page
+            .locator('#bookmarks')
+            .getByRole('button', { name: 'Vacances et congés' })
+            .click();
+          await page.waitForURL('**/tabs/calendar/holidays');
+        },
+      ],
+    ] as const) {
+      await open();
+      await expect(line(screen)).toBeVisible();
+      await expect(line(screen)).toHaveText(expected);
+      await expect(line(screen).locator('a')).toHaveAttribute(
+        'href',
+        'mailto:' + stack.config.contactEmail,
+      );
+      await settled(page);
+      await shot(page, 'no-child-' + screen);
+    }
+    await page.locator('app-holidays ion-back-button').click();
+    await page.waitForURL('**/tabs/calendar');
+    await page.locator('app-tab-calendar ion-menu-button').click();
+    await expect(menu(page)).toHaveClass(/show-menu/);
+    await expect(menu(page).locator('ion-item.no-students')).toHaveText('Aucun enfant actif');
   });
 
   test('a parent without an active child sees "Aucun enfant actif" in the menu', async ({

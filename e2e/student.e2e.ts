@@ -35,7 +35,7 @@ test('a child’s screen shows the class, the activities by kind, the bus times 
   await expect(extras.locator('h3')).toHaveText(['Judo', 'Atelier théâtre']);
   await expect(extras.nth(0).locator('.remark')).toHaveText(['(À partir du 21.12.2026)']);
   await expect(extras.nth(1).locator('.remark')).toHaveText(["(Liste d'attente)"]);
-  await expect(extras.nth(1)).toContainText('Jeudi, 16h00 - 17h30');
+  await expect(extras.nth(1)).toContainText('Jeudi, 16:00 - 17:30');
   // The morning daycare has no dates of its own for Léa: still listed.
   await expect(screen.locator('[data-kind="daycare"] h3')).toHaveText([
     'Accueil du mercredi après-midi',
@@ -45,10 +45,10 @@ test('a child’s screen shows the class, the activities by kind, the bus times 
   const bus = screen.locator('[data-kind="transportation"]');
   await expect(bus.locator('h3')).toHaveText('Bus scolaire - Ligne du Village');
   await expect(bus.locator('.slot')).toHaveCount(9);
-  await expect(bus.locator('.slot').first()).toHaveText(/^\s*lundi, 07:40 - 08:05\s*$/);
-  await expect(bus.locator('.slot', { hasText: 'jeudi' })).toHaveText([
-    /jeudi, 07:40 - 08:05/,
-    /jeudi, 15:35 - 16:00/,
+  await expect(bus.locator('.slot').first()).toHaveText(/^\s*Lundi, 07:40 - 08:05\s*$/);
+  await expect(bus.locator('.slot', { hasText: 'Jeudi' })).toHaveText([
+    /Jeudi, 07:40 - 08:05/,
+    /Jeudi, 15:35 - 16:00/,
   ]);
 
   const partners = screen.locator('.pick-up');

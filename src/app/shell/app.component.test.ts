@@ -175,7 +175,8 @@ describe('AppComponent', () => {
     expect(app.students()).toBeUndefined();
     expect(trail).toEqual(['[OMV App(C)] Logout event!', '[OMV App(C)] Disable side-menu']);
     expect(menu.enabled.at(-1)).toBe(false);
-    expect(nav.steps).toEqual(['root /login']);
+    // In place of the screen left, so that back does not return into the tabs.
+    expect(nav.steps).toEqual(['root /login in place']);
   });
 
   it.each([

@@ -170,7 +170,8 @@ export class AppComponent {
         console.log('[OMV App(C)] Logout event!');
         console.log('[OMV App(C)] Disable side-menu');
         void this.menu.enable(false);
-        void this.nav.navigateRoot('/login');
+        // The login screen takes the place of the screen left: back does not return into it.
+        void this.nav.navigateRoot('/login', { replaceUrl: true });
       }
     });
   }

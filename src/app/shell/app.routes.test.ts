@@ -1,7 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Route, Router } from '@angular/router';
+import {
+  ActivatedRouteSnapshot,
+  provideRouter,
+  RedirectCommand,
+  Route,
+  Router,
+  RouterStateSnapshot,
+} from '@angular/router';
+import { SessionService } from '../core/session/session.service';
 import { LoginPage } from '../pages/login/login.page';
 import { routes } from './app.routes';
+import { sessionGuard } from './session.guard';
 
 describe('the route table', () => {
   it('lists the screens of the app, each but the login loaded when first opened', () => {
@@ -41,5 +50,46 @@ describe('the route table', () => {
     expect(await router.navigateByUrl('/nowhere/at/all')).toBe(false);
     expect(await router.navigateByUrl('/student/3/more')).toBe(false);
     expect(router.url).toBe('/');
+  });
+});
+
+describe('the session guard', () => {
+  it('stands before every screen but the login, account creation and error screens', () => {
+    const guarded = routes
+      .filter((route) => route.canActivate?.includes(sessionGuard))
+      .map((route) => route.path);
+    expect(guarded).toEqual([
+      'tabs',
+      'password',
+      'student/:studentId',
+      'message/:messageId',
+      'activity/:activityId',
+      'outing/:outingId',
+      'gallery',
+    ]);
+  });
+
+  it.each([
+    ['lets a screen open in a session', true, true],
+    ['puts the login screen in the place of the address without one', false, '/login'],
+  ])('%s', (_what, session, outcome) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        { provide: SessionService, useValue: { hasSession: () => session } },
+      ],
+    });
+    const result = TestBed.runInInjectionContext(() =>
+      sessionGuard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
+    );
+    if (outcome === true) {
+      expect(result).toBe(true);
+    } else {
+      expect(result).toBeInstanceOf(RedirectCommand);
+      const redirect = result as RedirectCommand;
+      expect(redirect.redirectTo.toString()).toBe(outcome);
+      // Replaced, so that back does not lead to the screen refused again.
+      expect(redirect.navigationBehaviorOptions?.replaceUrl).toBe(true);
+    }
   });
 });

@@ -1,7 +1,11 @@
 import { Routes } from '@angular/router';
 import { LoginPage } from '../pages/login/login.page';
+import { sessionGuard } from './session.guard';
 
-/** Every screen but the login is loaded when first opened; each tab keeps its own child stack. */
+/**
+ * Every screen but the login is loaded when first opened; each tab keeps its own child stack.
+ * Every screen but the login, account creation and error screens needs a session.
+ */
 export const routes: Routes = [
   // Where the app stands at launch until the start-up decision moves it: shows nothing.
   { path: '', pathMatch: 'full', children: [] },
@@ -13,6 +17,7 @@ export const routes: Routes = [
   },
   {
     path: 'tabs',
+    canActivate: [sessionGuard],
     loadComponent: () => import('./tabs/tabs.page').then((m) => m.TabsPage),
     children: [
       { path: '', pathMatch: 'full', redirectTo: '/tabs/calendar' },
@@ -49,27 +54,33 @@ export const routes: Routes = [
   },
   {
     path: 'password',
+    canActivate: [sessionGuard],
     loadComponent: () => import('../pages/password/password.page').then((m) => m.PasswordPage),
   },
   { path: 'error', loadComponent: () => import('./error/error.page').then((m) => m.ErrorPage) },
   {
     path: 'student/:studentId',
+    canActivate: [sessionGuard],
     loadComponent: () => import('../pages/student/student.page').then((m) => m.StudentPage),
   },
   {
     path: 'message/:messageId',
+    canActivate: [sessionGuard],
     loadComponent: () => import('../pages/message/message.page').then((m) => m.MessagePage),
   },
   {
     path: 'activity/:activityId',
+    canActivate: [sessionGuard],
     loadComponent: () => import('../pages/activity/activity.page').then((m) => m.ActivityPage),
   },
   {
     path: 'outing/:outingId',
+    canActivate: [sessionGuard],
     loadComponent: () => import('../pages/outing/outing.page').then((m) => m.OutingPage),
   },
   {
     path: 'gallery',
+    canActivate: [sessionGuard],
     loadComponent: () => import('../gallery/gallery.page').then((m) => m.GalleryPage),
   },
   // An address that matches nothing cancels the navigation, so the current screen stays.

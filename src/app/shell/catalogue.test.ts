@@ -21,6 +21,10 @@ const EXPECTED: [string, string][] = [
   ['APP.PULL_TO_REFRESH', 'Tirer pour recharger'],
   ['APP.LOADING', 'Chargement…'],
   ['APP.FILTER', 'Filtre:'],
+  [
+    'APP.NO_ACTIVE_CHILD',
+    "Aucun enfant actif n'est lié à votre compte. Pour en ajouter un, écrivez à l'école :",
+  ],
   ['ERROR.TITLE', 'Erreur'],
   ['ERROR.RETRY', 'Réessayer'],
   ['ERROR.DISMISS', 'Fermer'],
@@ -155,7 +159,7 @@ const EXPECTED: [string, string][] = [
   ['ERROR_MSG.WRONG_LOGIN.TITLE', 'Connexion'],
   [
     'ERROR_MSG.WRONG_LOGIN.MESSAGE',
-    "Le nom d'utilisateur ou le mot de passe ne sont pas correctes.",
+    "Le nom d'utilisateur ou le mot de passe ne sont pas corrects.",
   ],
   ['ERROR_MSG.USER_EXISTS.TITLE', 'Utilisateur existant'],
   [
@@ -182,8 +186,13 @@ const EXPECTED: [string, string][] = [
     'ERROR_MSG.NO_CONNEXION.MESSAGE',
     "Vous devez être connecté au réseau pour pouvoir utiliser l'application",
   ],
+  ['ERROR_MSG.SERVER_UNREACHABLE.TITLE', "Serveur de l'école injoignable"],
+  [
+    'ERROR_MSG.SERVER_UNREACHABLE.MESSAGE',
+    "Le serveur de l'école ne répond pas. Veuillez réessayer plus tard.",
+  ],
   ['ERROR_MSG.SERVER_ANY.TITLE', 'Erreur de serveur'],
-  ['ERROR_MSG.SERVER_ANY.MESSAGE', "Un erreur inattendue s'est produite"],
+  ['ERROR_MSG.SERVER_ANY.MESSAGE', "Une erreur inattendue s'est produite"],
 ];
 
 type Tree = { [name: string]: string | Tree };
@@ -210,9 +219,9 @@ class CatalogueLoader implements TranslateLoader {
 describe('the text catalogue', () => {
   const texts = flatten(catalogue as Tree);
 
-  it('holds exactly the 142 texts in their 19 sections', () => {
+  it('holds exactly the 145 texts in their 19 sections', () => {
     expect(SYMBOLS).toHaveLength(29);
-    expect(EXPECTED).toHaveLength(142);
+    expect(EXPECTED).toHaveLength(145);
     expect(Object.keys(catalogue)).toEqual([
       ...new Set(EXPECTED.map(([key]) => key.split('.')[0])),
     ]);

@@ -10,12 +10,15 @@ export class FailureReport {
   private readonly notices = inject(NoticeService);
   private readonly errorScreen = inject(ErrorScreenService);
 
-  /** An `AppError` as a notice of its message, a `TransportError` on the error screen; anything else is not shown. */
-  async show(failure: unknown): Promise<void> {
+  /**
+   * An `AppError` as a notice of its message, a `TransportError` on the error screen; anything
+   * else is not shown. `retry` runs the request again from the error screen where it may help.
+   */
+  async show(failure: unknown, retry?: () => void): Promise<void> {
     if (failure instanceof AppError) {
       await this.notices.showMessage(failure.message);
     } else if (failure instanceof TransportError) {
-      await this.errorScreen.openForFailure(failure);
+      await this.errorScreen.openForFailure(failure, retry);
     }
   }
 }

@@ -7,6 +7,7 @@ import { School } from '../../core/schoolyear/school';
 import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { StudentService } from '../../core/student/student.service';
+import { APP_CONFIG, AppConfig } from '../../core/config';
 import { provideAppLocale } from '../../shell/locale';
 import { HolidaysPage } from './holidays.page';
 import { deferred, flush } from '../../core/testing/async';
@@ -27,6 +28,7 @@ const holiday = (id: number, schoolId: number, name: string, from: string, to: s
   new Holiday({ id, name, school_id: [schoolId, 's'], date_from: from, date_to: to });
 
 interface Answers {
+  students: () => Promise<unknown[]>;
   schools: () => Promise<School[]>;
   period: (schoolId: number) => Promise<SchoolyearPeriod>;
   holidays: (school: School) => Promise<Holiday[]>;
@@ -34,6 +36,7 @@ interface Answers {
 
 /** Each school's own answers, or the failures the services give. */
 const standard: Answers = {
+  students: async () => [{ id: 7 }],
   schools: async () => [tilleuls, lac],
   period: async (schoolId) => {
     if (schoolId === 1) return period(1, '2026-08-24');
@@ -58,13 +61,18 @@ async function open(answers: Partial<Answers> = {}) {
       provideRouter([]),
       provideTranslateService({ lang: 'fr_CH' }),
       provideAppLocale(),
-      { provide: StudentService, useValue: { getStudentSchools: () => given.schools() } },
+      {
+        provide: StudentService,
+        useValue: { getStudentSchools: () => given.schools(), getStudents: given.students },
+      },
       { provide: SchoolyearService, useValue: { getSchoolyearPeriod: given.period } },
       { provide: HolidayService, useValue: { getHolidays: given.holidays } },
     ],
   });
+  TestBed.inject(APP_CONFIG).set({ contactEmail: 'secretariat@example.ch' } as AppConfig);
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('fr_CH', {
+    APP: { NO_ACTIVE_CHILD: 'Aucun enfant actif.' },
     HOLIDAYS: { TITLE: 'Vacances scolaires', FIRST_DAY: 'Rentrée scolaire', FROM: 'Du', TO: 'au' },
   });
   translate.use('fr_CH');
@@ -91,10 +99,25 @@ async function open(answers: Partial<Answers> = {}) {
     schoolButtons: () => Array.from(root.querySelectorAll('ion-segment-button')).map(text),
     title: () => text(root.querySelector('ion-title')),
     cards: () => root.querySelectorAll('ion-card').length,
+    noChild: () => text(root.querySelector('app-no-child-line')),
+    noChildLink: () => root.querySelector('app-no-child-line a')?.getAttribute('href'),
   };
 }
 
 describe('HolidaysPage', () => {
+  it.each([
+    [
+      'no active child: one line with the school’s address',
+      [],
+      'Aucun enfant actif. secretariat@example.ch',
+    ],
+    ['a child: no such line', [{ id: 7 }], undefined],
+  ])('%s', async (_what, students, line) => {
+    const screen = await open({ students: async () => students, schools: async () => [] });
+    expect(screen.noChild()).toBe(line);
+    if (line) expect(screen.noChildLink()).toBe('mailto:secretariat@example.ch');
+  });
+
   it('shows the first school at once: its first day, capitalised, and its holidays in the order given', async () => {
     const screen = await open();
     expect(screen.title()).toBe('Vacances scolaires');

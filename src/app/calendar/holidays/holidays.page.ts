@@ -22,6 +22,7 @@ import { StudentService } from '../../core/student/student.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
 import { SchoolChoiceComponent } from '../../shell/school-choice/school-choice.component';
+import { NoChildLineComponent } from '../../shell/no-child/no-child-line.component';
 
 /** The first day of the school year and the holidays, one school at a time. */
 @Component({
@@ -44,6 +45,7 @@ import { SchoolChoiceComponent } from '../../shell/school-choice/school-choice.c
     IonCardTitle,
     IonCardContent,
     IonFooter,
+    NoChildLineComponent,
   ],
   templateUrl: './holidays.page.html',
   styleUrl: './holidays.page.scss',
@@ -58,12 +60,18 @@ export class HolidaysPage {
   protected readonly selected = signal<School | undefined>(undefined);
   protected readonly selectedPeriod = signal<SchoolyearPeriod | undefined>(undefined);
   protected readonly selectedHolidays = signal<Holiday[] | undefined>(undefined);
+  /** No active child is linked to the account: one line says whom to ask. */
+  protected readonly noChild = signal(false);
 
   constructor() {
     void this.initAttributes();
   }
 
   private async initAttributes(): Promise<void> {
+    this.studentService.getStudents().then(
+      (students) => this.noChild.set(students.length === 0),
+      () => undefined,
+    );
     let schools: School[];
     try {
       schools = await this.studentService.getStudentSchools();

@@ -2,6 +2,7 @@ import {
   afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  computed,
   DestroyRef,
   effect,
   ElementRef,
@@ -38,6 +39,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
+  arrowDownOutline,
   bookmark,
   calendarNumberOutline,
   calendarOutline,
@@ -53,6 +55,7 @@ import { SESSION_LOGOUT } from '../../core/session/session-events';
 import { SessionService } from '../../core/session/session.service';
 import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
+import { NoChildLineComponent } from '../../shell/no-child/no-child-line.component';
 import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../shell/overlay/single-overlay';
 import { CalendarService } from '../calendar.service';
@@ -85,8 +88,8 @@ export const KIND_OPTIONS: readonly KindOption[] = [
   { key: 'outing', label: 'CALENDAR.SHOW.OUTING' },
 ];
 
-/** Pixels between the top of the visible list and today's row after `showToday`. */
-const TODAY_MARGIN = 28;
+/** Pixels between the pinned month header and today's row after `showToday`. */
+const TODAY_GAP = 8;
 const TODAY_SCROLL_MS = 1000;
 
 const CALENDAR_PATH = '/tabs/calendar';
@@ -123,6 +126,7 @@ function dayKey(date: Date): number {
     IonInfiniteScroll,
     IonInfiniteScrollContent,
     CalendarMonthComponent,
+    NoChildLineComponent,
   ],
   templateUrl: './tab-calendar.page.html',
   styleUrl: './tab-calendar.page.scss',
@@ -162,6 +166,8 @@ export class TabCalendarPage implements ViewWillEnter {
       months ? placeDays(months, days, previous?.value ?? []) : undefined,
   });
   protected readonly students = signal<Student[] | undefined>(undefined);
+  /** No active child is linked to the account: one line says whom to ask. */
+  protected readonly noChild = computed(() => this.students()?.length === 0);
   protected readonly showingKind = this.state.showingKind;
   protected readonly showingStudent = this.state.showingStudent;
   protected readonly bookmarks = this.state.bookmarks;
@@ -185,6 +191,8 @@ export class TabCalendarPage implements ViewWillEnter {
 
   constructor() {
     addIcons({
+      // The pulling arrow: with a spinner Material's refresher shows no pulling text.
+      arrowDownOutline,
       bookmark,
       calendarNumberOutline,
       calendarOutline,
@@ -351,7 +359,10 @@ export class TabCalendarPage implements ViewWillEnter {
     const list = await content.getScrollElement();
     const offset =
       row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
-    await content.scrollToPoint(0, offset - TODAY_MARGIN, TODAY_SCROLL_MS);
+    // The month's header stays pinned at the top of the list: the row comes to rest below it.
+    const header = row.closest('calendar-month')?.querySelector('.month-header');
+    const pinned = header?.getBoundingClientRect().height ?? 0;
+    await content.scrollToPoint(0, offset - pinned - TODAY_GAP, TODAY_SCROLL_MS);
   }
 
   /** The days on the list, as the filters show them. */

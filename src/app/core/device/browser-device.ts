@@ -1,5 +1,6 @@
 import type { Injector } from '@angular/core';
 import type {
+  DeviceNetwork,
   DevicePorts,
   DeviceShell,
   DeviceStore,
@@ -47,6 +48,13 @@ export class BrowserDeviceShell implements DeviceShell {
 
   hideSplash(): Promise<void> {
     return Promise.resolve();
+  }
+}
+
+/** The browser's own word on the network; false only when it surely has none. */
+export class BrowserNetwork implements DeviceNetwork {
+  online(): Promise<boolean> {
+    return Promise.resolve(typeof navigator === 'undefined' || navigator.onLine !== false);
   }
 }
 

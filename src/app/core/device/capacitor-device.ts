@@ -3,8 +3,9 @@ import { CapacitorHttp } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { documentReady } from './browser-device';
+import { BrowserNetwork, documentReady } from './browser-device';
 import type {
+  DeviceNetwork,
   DevicePorts,
   DeviceShell,
   DeviceStore,
@@ -78,6 +79,18 @@ export class CapacitorDeviceShell implements DeviceShell {
 
   hideSplash(): Promise<void> {
     return SplashScreen.hide();
+  }
+}
+
+/** The Network plugin, loaded when first asked; the web view's word when the plugin fails. */
+export class CapacitorNetwork implements DeviceNetwork {
+  async online(): Promise<boolean> {
+    try {
+      const { Network } = await import('@capacitor/network');
+      return (await Network.getStatus()).connected;
+    } catch {
+      return new BrowserNetwork().online();
+    }
   }
 }
 

@@ -1,8 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { TransportError } from '../odoo/transport-error';
-import { BrowserDevicePorts, BrowserDeviceShell, BrowserHttp } from './browser-device';
-import { CapacitorDevicePorts } from './capacitor-device';
-import { DevicePorts, DeviceShell, NativeHttp } from './device-ports';
+import {
+  BrowserDevicePorts,
+  BrowserDeviceShell,
+  BrowserHttp,
+  BrowserNetwork,
+} from './browser-device';
+import { CapacitorDevicePorts, CapacitorNetwork } from './capacitor-device';
+import { DeviceNetwork, DevicePorts, DeviceShell, NativeHttp } from './device-ports';
 
 describe('device ports', () => {
   beforeEach(() => localStorage.clear());
@@ -17,6 +22,18 @@ describe('device ports', () => {
       await expect(store.remove('username')).resolves.toBeUndefined();
     }
     expect(localStorage.length).toBe(0);
+  });
+
+  // The plugin's web version reads the browser's flag too, which checks our reading of its answer.
+  it.each([true, false])('reports the network as the device does (online %s)', async (online) => {
+    const flag = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    try {
+      expect(TestBed.inject(DeviceNetwork)).toBeInstanceOf(BrowserNetwork);
+      expect(await TestBed.inject(DeviceNetwork).online()).toBe(online);
+      expect(await new CapacitorNetwork().online()).toBe(online);
+    } finally {
+      flag.mockRestore();
+    }
   });
 
   it('gives a shell that does nothing in a browser', async () => {

@@ -4,6 +4,7 @@ import {
   BrowserDevicePorts,
   BrowserDeviceShell,
   BrowserHttp,
+  BrowserNetwork,
   BrowserPhotoViewer,
   BrowserVideoPlayer,
 } from './browser-device';
@@ -11,6 +12,7 @@ import {
   CapacitorDevicePorts,
   CapacitorDeviceShell,
   CapacitorHttpPort,
+  CapacitorNetwork,
   CapacitorPhotoViewer,
   CapacitorVideoPlayer,
 } from './capacitor-device';
@@ -51,6 +53,18 @@ export abstract class DeviceShell {
   /** Dark content on a light background. */
   abstract setDefaultStatusBarStyle(): Promise<void>;
   abstract hideSplash(): Promise<void>;
+}
+
+/**
+ * Whether the device reports a network: with none, a request that got no answer is the phone's
+ * matter; with one, the server's.
+ */
+@Injectable({
+  providedIn: 'root',
+  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorNetwork() : new BrowserNetwork()),
+})
+export abstract class DeviceNetwork {
+  abstract online(): Promise<boolean>;
 }
 
 /** One form field of a request: texts as they are, numbers in decimal, booleans as "true"/"false". */

@@ -10,11 +10,51 @@ describe('a mail message', () => {
     ['tags alone', '<p><br></p>', ''],
     ['false', false, undefined],
     ['an empty text', '', undefined],
+    // The demo letters, whose words ran together once tags were merely cut out.
     [
-      'tags across lines, entities kept',
-      '<p\nclass="x">Lu&nbsp;et\n<b>approuvé</b></p>',
-      'Lu&nbsp;et\napprouvé',
+      'paragraphs, a list, a script and a line break',
+      '<p>Chers parents,</p><p>Voici les dates :</p><ul><li>Sorties</li><li>Séance : jeudi</li></ul>' +
+        '<script>document.title = "agenda"</script><p>Meilleures salutations,<br>Le secrétariat</p>',
+      'Chers parents, Voici les dates : Sorties Séance : jeudi Meilleures salutations, Le secrétariat',
     ],
+    [
+      'list items',
+      '<p>Pour le camp, merci de prévoir :</p><ul><li>un bonnet</li><li>des pantoufles</li></ul>',
+      'Pour le camp, merci de prévoir : un bonnet des pantoufles',
+    ],
+    [
+      'a timetable',
+      '<table><tr><th>Ligne</th><th>Départ</th></tr><tr><td>Village</td><td>7h40</td></tr></table>',
+      'Ligne Départ Village 7h40',
+    ],
+    [
+      'inline elements joining a word',
+      '<p>Pro<b>gram</b>me <em>du</em> jour</p>',
+      'Programme du jour',
+    ],
+    [
+      'styles, templates and comments',
+      '<style>p { color: red }</style><template><p>brouillon</p></template><!-- <p>note</p> -->Texte',
+      'Texte',
+    ],
+    ['a script in capitals with "</" inside', '<SCRIPT>a = "</b>";</SCRIPT >fin', 'fin'],
+    ['a script never closed', 'avant<script>alert(1)', 'avant'],
+    [
+      'named, decimal and hexadecimal references',
+      'L&rsquo;&eacute;cole &amp; la cantine &#224; 12h&#x2009;00 &lt;b&gt;',
+      'L\u2019école & la cantine à 12h\u200900 <b>',
+    ],
+    [
+      'a no-break space kept, an unknown name left',
+      'Lu&nbsp;et &inconnu; approuvé',
+      'Lu\u00a0et &inconnu; approuvé',
+    ],
+    [
+      'runs of white space across lines',
+      '<p\nclass="x">Lu   et\n\t<b>approuvé</b> </p>',
+      'Lu et approuvé',
+    ],
+    ['a ">" inside a quoted attribute', '<a title="a > b" href="#">lien</a> suivi', 'lien suivi'],
     ['an empty "<>" and a lone "<"', 'x <> y < z', 'x <> y < z'],
   ])('previews %s', (_what, body, preview) => {
     expect(previewOf(body as string | false)).toBe(preview);

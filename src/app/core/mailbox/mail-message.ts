@@ -2,13 +2,11 @@ import { signal } from '@angular/core';
 import { many2oneName, OdooRecord } from '../odoo/odoo-types';
 import { idListField, textField } from '../odoo/record-fields';
 import { serverDate, serverUtcDateTime } from '../odoo/server-date';
+import { visibleText } from './visible-text';
 
-/** Every run from "<" to the next ">" with at least one character between, across lines. */
-const TAG = /<[^>]+>/g;
-
-/** A message body as plain text: tags removed, entities and white space left as they are. */
+/** A message body as the one line of text a reader sees of it; none without a body. */
 export function previewOf(body: string | false): string | undefined {
-  return typeof body === 'string' && body !== '' ? body.replace(TAG, '') : undefined;
+  return typeof body === 'string' && body !== '' ? visibleText(body) : undefined;
 }
 
 /**

@@ -653,6 +653,25 @@ describe('SessionService', () => {
       expect(lines()).toContain('[OMV Session(S)] Get partner');
     });
 
+    it('has a session from the login event until the logout, and none for a connect-as that finds no partner', async () => {
+      const { session, odoo } = start(new MemoryDevice(false));
+      const heard: [string, boolean][] = [];
+      session.events.subscribe((event) => heard.push([event, session.hasSession()]));
+      expect(session.hasSession()).toBe(false);
+      await session.login('parent@example.ch', PASSWORD);
+      session.logout();
+      expect(heard).toEqual([
+        [SESSION_LOGIN, true],
+        [SESSION_LOGOUT, false],
+      ]);
+
+      odoo.answer('res.partner', 'search_read', []);
+      await expect(
+        session.login('staff@school.ch', STAFF_PASSWORD, false, 'nobody@example.ch'),
+      ).rejects.toBeInstanceOf(AppError);
+      expect(session.hasSession()).toBe(false);
+    });
+
     it('keeps from the next login what a read started after the logout held', async () => {
       const { session, odoo } = start(new MemoryDevice(false));
       await session.login('parent@example.ch', PASSWORD);

@@ -36,6 +36,13 @@ export class SessionService {
   private readonly partner = this.scope.slot<Partner>();
   /** The user id of the login made through the form, once the server accepted it. */
   private loggedInUserId?: number;
+  /** True from "session:login" until the login ends. */
+  private readonly started = this.scope.state(false);
+
+  /** Whether a session has begun and not ended: the screens of a family need one. */
+  hasSession(): boolean {
+    return this.started();
+  }
 
   /**
    * Replays the remembered login; yields false when it fails or takes longer
@@ -157,13 +164,18 @@ export class SessionService {
   async initLoggedUserPartner(connectAs: string | null): Promise<void> {
     // An empty e-mail is still a connect-as: the search finds no partner for it.
     if (connectAs === null || connectAs === undefined) {
-      this.announced.next(SESSION_LOGIN);
+      this.begin();
       return;
     }
     log('Trying to connect as: ' + connectAs);
     const partner = await this.getPartnerByEmail(connectAs);
     log('Loaded connect-as partner: ' + JSON.stringify(partner));
     await this.session.getCurrentUser(partner);
+    this.begin();
+  }
+
+  private begin(): void {
+    this.started.set(true);
     this.announced.next(SESSION_LOGIN);
   }
 

@@ -1,4 +1,5 @@
 import type {
+  DeviceNetwork,
   DevicePorts,
   DeviceShell,
   DeviceStore,
@@ -77,6 +78,15 @@ export class MemoryDevice implements DevicePorts {
   ) {
     this.keyValue = new MemoryStore(stores.keyValue);
     this.credentials = new MemoryStore(stores.credentials);
+  }
+}
+
+/** The device's network for tests: online unless told otherwise. */
+export class MemoryNetwork implements DeviceNetwork {
+  constructor(public isOnline = true) {}
+
+  online(): Promise<boolean> {
+    return Promise.resolve(this.isOnline);
   }
 }
 

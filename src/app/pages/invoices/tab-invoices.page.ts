@@ -20,7 +20,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { FilterHeaderComponent } from '../filter-toolbar/filter-header.component';
 import { FilteredList, ListFilter } from '../filter-toolbar/filtered-list';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowForward, checkmark, informationCircle } from 'ionicons/icons';
+import {
+  arrowDown,
+  arrowDownOutline,
+  arrowForward,
+  checkmark,
+  informationCircle,
+} from 'ionicons/icons';
 import { Invoice } from '../../core/invoice/invoice';
 import { InvoiceService } from '../../core/invoice/invoice.service';
 import { LoginScope } from '../../core/session/login-scope';
@@ -99,6 +105,8 @@ export class TabInvoicesPage {
   constructor() {
     addIcons({
       arrowDown,
+      // The pulling arrow: with a spinner Material's refresher shows no pulling text.
+      arrowDownOutline,
       arrowForward,
       checkmark,
       informationCircle,

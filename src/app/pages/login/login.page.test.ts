@@ -5,7 +5,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppError } from '../../core/odoo/app-error';
 import { TransportError } from '../../core/odoo/transport-error';
+import { DeviceNetwork } from '../../core/device/device-ports';
 import { SessionService } from '../../core/session/session.service';
+import { MemoryNetwork } from '../../core/testing/memory-device';
 import { NoticeService } from '../../shell/notice.service';
 import {
   catalogueLoaded,
@@ -27,6 +29,7 @@ describe('LoginPage', () => {
   let overlays: OverlayLog;
   let logs: string[];
   let page: LoginPage;
+  let network: MemoryNetwork;
 
   beforeEach(async () => {
     session = new FakeSession();
@@ -35,6 +38,7 @@ describe('LoginPage', () => {
     modals = new FakeModals();
     overlays = new OverlayLog();
     logs = [];
+    network = new MemoryNetwork();
     vi.spyOn(console, 'log').mockImplementation((line: string) => logs.push(line));
     TestBed.configureTestingModule({
       providers: [
@@ -43,6 +47,7 @@ describe('LoginPage', () => {
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
         { provide: ModalController, useValue: modals },
+        { provide: DeviceNetwork, useValue: network },
         { provide: LoadingController, useValue: new FakeLoading(overlays) },
         {
           provide: NoticeService,
@@ -127,14 +132,15 @@ describe('LoginPage', () => {
       [
         {
           title: 'Erreur de serveur',
-          message: "Un erreur inattendue s'est produite",
+          message: "Une erreur inattendue s'est produite",
           logout: false,
           retry: false,
+          onRetry: undefined,
         },
       ],
     ],
     [
-      'no connection',
+      'no answer with the device offline',
       () => new TransportError('no_connexion', 'offline'),
       [],
       [
@@ -143,20 +149,52 @@ describe('LoginPage', () => {
           message: "Vous devez être connecté au réseau pour pouvoir utiliser l'application",
           logout: false,
           retry: false,
+          onRetry: undefined,
+        },
+      ],
+      false,
+    ],
+    [
+      'no answer with the device online',
+      () => new TransportError('no_connexion', 'Http failure response: 0 Unknown Error'),
+      [],
+      [
+        {
+          title: "Serveur de l'école injoignable",
+          message: "Le serveur de l'école ne répond pas. Veuillez réessayer plus tard.",
+          logout: false,
+          retry: true,
+          onRetry: expect.any(Function),
         },
       ],
     ],
     ['a failure of another kind', () => 'Remember me not requested', [], []],
-  ])('reports %s and never leaves the overlay up', async (_case, failure, notices, dialogs) => {
-    session.loginAnswer = () => Promise.reject(failure());
+  ])(
+    'reports %s and never leaves the overlay up',
+    async (_case, failure, notices, dialogs, online = true) => {
+      network.isOnline = online;
+      session.loginAnswer = () => Promise.reject(failure());
+      fill('sophie.muller@example.ch');
+      await page.onLogin();
+      expect(overlays.lines).toEqual(['loader Connexion en cours', 'loader down', ...notices]);
+      expect(overlays.up).toBe(0);
+      expect(modals.opened.map((props) => ({ ...(props['error'] as object) }))).toEqual(dialogs);
+      expect(nav.steps).toEqual([]);
+      // The fields keep what was typed after a failure.
+      expect(page.loginForm.getRawValue().email).toBe('sophie.muller@example.ch');
+    },
+  );
+
+  it('offers to log in again when the server did not answer, and the retry sends the login again', async () => {
+    session.loginAnswer = () => Promise.reject(new TransportError('no_connexion', 'timeout'));
     fill('sophie.muller@example.ch');
     await page.onLogin();
-    expect(overlays.lines).toEqual(['loader Connexion en cours', 'loader down', ...notices]);
-    expect(overlays.up).toBe(0);
-    expect(modals.opened.map((props) => ({ ...(props['error'] as object) }))).toEqual(dialogs);
-    expect(nav.steps).toEqual([]);
-    // The fields keep what was typed after a failure.
-    expect(page.loginForm.getRawValue().email).toBe('sophie.muller@example.ch');
+    const shown = modals.opened[0]['error'] as { onRetry: () => void };
+    session.loginAnswer = () => Promise.resolve();
+    shown.onRetry();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(session.logins).toHaveLength(2);
+    expect(session.logins[1]).toEqual(session.logins[0]);
   });
 
   it('runs one login at a time: a second submit meanwhile sends nothing and raises no overlay', async () => {

@@ -94,7 +94,7 @@ export class LoginPage implements ViewWillEnter {
         this.logIn(email, password, rememberMe),
       );
     } catch (failure) {
-      await this.report.show(failure);
+      await this.report.show(failure, () => void this.onLogin(form));
     } finally {
       this.loggingIn = false;
     }

@@ -6,6 +6,8 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDownOutline } from 'ionicons/icons';
 import { FilterHeaderComponent } from '../filter-toolbar/filter-header.component';
 import { FilteredList, ListFilter } from '../filter-toolbar/filtered-list';
 import { MailMessage } from '../../core/mailbox/mail-message';
@@ -66,6 +68,8 @@ export class TabMailboxPage {
   protected readonly shown = this.list.shown;
 
   constructor() {
+    // A plain arrow, not a spinner: with a spinner Material's refresher shows no pulling text.
+    addIcons({ arrowDownOutline });
     onReturnToTab('/tabs/mailbox', () => void this.refreshMailbox());
   }
 

@@ -32,7 +32,11 @@ class FakeOverlay {
   }
 }
 
-function setUp(schools: Promise<School[]>, periods: Promise<SchoolyearPeriod[]>) {
+function setUp(
+  schools: Promise<School[]>,
+  periods: Promise<SchoolyearPeriod[]>,
+  students: unknown[] = [{ id: 7 }],
+) {
   vi.useFakeTimers({ toFake: ['Date'] });
   // Monday 7 December 2026, 08:00.
   vi.setSystemTime(new Date(2026, 11, 7, 8, 0));
@@ -42,7 +46,10 @@ function setUp(schools: Promise<School[]>, periods: Promise<SchoolyearPeriod[]>)
   TestBed.configureTestingModule({
     providers: [
       { provide: MealsService, useValue: meals },
-      { provide: StudentService, useValue: { getStudentSchools: () => schools } },
+      {
+        provide: StudentService,
+        useValue: { getStudentSchools: () => schools, getStudents: async () => students },
+      },
       { provide: SchoolyearService, useValue: { getSchoolyearPeriods: () => periods } },
       { provide: LoadingOverlay, useValue: overlay },
     ],
@@ -127,5 +134,14 @@ describe('the meals tab', () => {
       expect([meals.asked.length, overlay.shown, page['selected']()]).toEqual([0, 0, undefined]);
       vi.useRealTimers();
     }
+  });
+
+  it.each([
+    ['no active child says so in one line', [], true],
+    ['a child not at school this year does not', [{ id: 7 }], false],
+  ])('%s', async (_what, students, line) => {
+    const { page } = setUp(Promise.resolve([]), Promise.resolve([]), students);
+    await flush();
+    expect(page['noChild']()).toBe(line);
   });
 });

@@ -26,6 +26,7 @@ import { DayMealComponent } from './day-meal/day-meal.component';
 import { addDays, boundsOf, sundayOf, WeekBounds, weekOffered } from './meal-weeks';
 import { Latest } from '../../core/latest';
 import { SchoolChoiceComponent } from '../../shell/school-choice/school-choice.component';
+import { NoChildLineComponent } from '../../shell/no-child/no-child-line.component';
 
 const LOG = '[OMV Meals(P)] ';
 
@@ -48,6 +49,7 @@ const LOG = '[OMV Meals(P)] ';
     IonFooter,
     DayMealComponent,
     KeyboardScrollDirective,
+    NoChildLineComponent,
   ],
   templateUrl: './meals.page.html',
   styleUrl: './meals.page.scss',
@@ -68,6 +70,8 @@ export class MealsPage {
   protected readonly selected = signal<School | undefined>(undefined);
   protected readonly week = signal<MealWeek | undefined>(undefined);
   protected readonly failed = signal(false);
+  /** No active child is linked to the account: one line says whom to ask. */
+  protected readonly noChild = signal(false);
   private readonly bounds = signal<WeekBounds | undefined>(undefined);
   protected readonly previousFrom = computed(() => this.target(-7));
   protected readonly followingFrom = computed(() => this.target(7));
@@ -89,6 +93,10 @@ export class MealsPage {
   }
 
   private async load(): Promise<void> {
+    this.studentService.getStudents().then(
+      (students) => this.noChild.set(this.current() && students.length === 0),
+      () => undefined,
+    );
     let schools: School[];
     try {
       schools = await this.studentService.getStudentSchools();

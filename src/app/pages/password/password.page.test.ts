@@ -137,7 +137,7 @@ describe('PasswordPage', () => {
       [
         {
           title: 'Erreur de serveur',
-          message: "Un erreur inattendue s'est produite",
+          message: "Une erreur inattendue s'est produite",
           logout: false,
           retry: false,
         },

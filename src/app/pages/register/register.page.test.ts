@@ -133,7 +133,7 @@ describe('RegisterPage', () => {
       [
         {
           title: 'Erreur de serveur',
-          message: "Un erreur inattendue s'est produite",
+          message: "Une erreur inattendue s'est produite",
           logout: false,
           retry: false,
         },

@@ -102,9 +102,10 @@ async function open(id: number, setup: Setup = {}) {
         provide: ActivityService,
         useValue: {
           getActivityTimeSlots: async (target: Activity) =>
-            target.id === 40
-              ? [slot(401, 'monday', 7.75, 8.25), slot(402, 'thursday', 16.5, 17)]
-              : [],
+            ({
+              10: [slot(101, 'tuesday', 16, 17.5)],
+              40: [slot(401, 'monday', 7.75, 8.25), slot(402, 'thursday', 16.5, 17)],
+            })[target.id] ?? [],
           addTimeslot: async (target: Activity, added: GroupingTimeSlot) =>
             void target.attachTimeslot(added),
         },
@@ -170,9 +171,10 @@ describe('StudentPage', () => {
       "Repas à l'école",
       'Bus',
     ]);
+    // Slots as the calendar writes them; the school's schedule text only for an activity without.
     expect(screen.all('[data-kind="extras"] ion-label > *')).toEqual([
       'Judo',
-      'Le mardi',
+      'Mardi, 16:00 - 17:30',
       "(Liste d'attente)",
       '(À partir du 17.12.2026)',
       'Chorale',
@@ -184,8 +186,8 @@ describe('StudentPage', () => {
       ),
     ).toEqual(['/activity/10', '/activity/12']);
     expect(screen.all('[data-kind="transportation"] .slot')).toEqual([
-      'lundi, 07:45 - 08:15',
-      'jeudi, 16:30 - 17:00',
+      'Lundi, 07:45 - 08:15',
+      'Jeudi, 16:30 - 17:00',
     ]);
   });
 

@@ -1,4 +1,4 @@
-import { DatePipe } from '@angular/common';
+import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
@@ -27,6 +27,7 @@ import { StudentRegistration } from '../../core/activity/student-registration';
 import type { HabilitatedPartner } from '../../core/student/habilitated-partner';
 import type { SchoolClass } from '../../core/student/school-class';
 import type { Student } from '../../core/student/student';
+import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { StudentService } from '../../core/student/student.service';
 import { SynologyService } from '../../gallery/synology.service';
 import { LoginScope } from '../../core/session/login-scope';
@@ -67,6 +68,8 @@ export function stillGoes(activity: Activity, student: Student, today: Date): bo
   selector: 'app-student',
   imports: [
     DatePipe,
+    NgTemplateOutlet,
+    CapitalizePipe,
     TranslatePipe,
     RouterLink,
     IonRouterLink,

@@ -3,21 +3,33 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AppError } from '../../core/odoo/app-error';
 import { TransportError } from '../../core/odoo/transport-error';
+import { DeviceNetwork } from '../../core/device/device-ports';
 import { modalController } from '../../core/modal-controller';
 import type { ShownError } from './error.page';
 
-/** The error screen's texts for a failed HTTP exchange; any other error is used unchanged. */
-export function errorOfFailure(failure: AppError | TransportError): AppError {
+/**
+ * The error screen's texts for a failed HTTP exchange; any other error is used unchanged. No
+ * answer at all is the phone's network only when the device reports none (`online` false);
+ * otherwise the school's server did not answer.
+ */
+export function errorOfFailure(failure: AppError | TransportError, online = true): AppError {
   if (failure instanceof TransportError) {
-    return failure.code === AppError.noConnexion
-      ? new AppError(failure.code, {
-          title: 'ERROR_MSG.NO_CONNEXION.TITLE',
-          message: 'ERROR_MSG.NO_CONNEXION.MESSAGE',
-        })
-      : new AppError(failure.code, {
-          title: 'ERROR_MSG.SERVER_ANY.TITLE',
-          message: 'ERROR_MSG.SERVER_ANY.MESSAGE',
-        });
+    if (failure.code === AppError.noConnexion) {
+      return online
+        ? new AppError(failure.code, {
+            title: 'ERROR_MSG.SERVER_UNREACHABLE.TITLE',
+            message: 'ERROR_MSG.SERVER_UNREACHABLE.MESSAGE',
+            retry: true,
+          })
+        : new AppError(failure.code, {
+            title: 'ERROR_MSG.NO_CONNEXION.TITLE',
+            message: 'ERROR_MSG.NO_CONNEXION.MESSAGE',
+          });
+    }
+    return new AppError(failure.code, {
+      title: 'ERROR_MSG.SERVER_ANY.TITLE',
+      message: 'ERROR_MSG.SERVER_ANY.MESSAGE',
+    });
   }
   return failure;
 }
@@ -30,6 +42,7 @@ export function errorOfFailure(failure: AppError | TransportError): AppError {
 export class ErrorScreenService {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+  private readonly network = inject(DeviceNetwork);
 
   /** Opens it with the error as it is; the screen looks its title and message up itself. */
   async open(error: ShownError): Promise<void> {
@@ -43,10 +56,12 @@ export class ErrorScreenService {
 
   /**
    * Opens it for a failure of a screen's request: a `TransportError` gets the
-   * texts of its code, then title and message are looked up together.
+   * texts of its code, then title and message are looked up together. `retry`, when
+   * given, is offered for a server that did not answer, the one failure that may pass.
    */
-  async openForFailure(failure: AppError | TransportError): Promise<void> {
-    const error = errorOfFailure(failure);
+  async openForFailure(failure: AppError | TransportError, retry?: () => void): Promise<void> {
+    const unanswered = failure instanceof TransportError && failure.code === AppError.noConnexion;
+    const error = errorOfFailure(failure, unanswered ? await this.network.online() : true);
     const keys = [error.title, error.message].filter((key): key is string => !!key);
     const texts: Record<string, string> = keys.length
       ? await firstValueFrom(this.translate.get(keys))
@@ -55,7 +70,8 @@ export class ErrorScreenService {
       title: error.title ? texts[error.title] : error.title,
       message: error.message ? texts[error.message] : error.message,
       logout: error.logout,
-      retry: error.retry,
+      retry: error.retry && retry !== undefined,
+      onRetry: error.retry ? retry : undefined,
     });
   }
 }

@@ -16,6 +16,8 @@ describe('errorButton', () => {
     [{ logout: true, retry: false }, 'logout'],
     [{ logout: true, retry: true }, 'logout'],
     [{ logout: false, retry: true }, 'none'],
+    [{ logout: false, retry: true, onRetry: () => undefined }, 'retry'],
+    [{ logout: true, retry: true, onRetry: () => undefined }, 'logout'],
   ] as [ShownError, string][])('%j shows %s', (error, button) => {
     expect(errorButton(error)).toBe(button);
   });
@@ -82,7 +84,7 @@ describe('ErrorPage', () => {
     const { text, buttons, root } = await render(new AppError(AppError.unexpectedIssue));
     expect(text('ion-title')).toBe('Erreur');
     expect(text('.error-title')).toBe('Erreur de serveur');
-    expect(text('.error-message')).toBe("Un erreur inattendue s'est produite");
+    expect(text('.error-message')).toBe("Une erreur inattendue s'est produite");
     expect(buttons()).toEqual(['Fermer']);
     (root.querySelector('ion-button') as HTMLElement).click();
     await Promise.resolve();
@@ -121,6 +123,20 @@ describe('ErrorPage', () => {
     expect(withRetry.buttons()).toEqual([]);
   });
 
+  it('offers "Réessayer", which closes the screen before it runs the request again, beside "Fermer"', async () => {
+    const steps: string[] = [];
+    const { buttons, root } = await render({
+      title: 'T',
+      message: 'M',
+      retry: true,
+      onRetry: () => steps.push('again, dismissed ' + dismissed.length),
+    });
+    expect(buttons()).toEqual(['Réessayer', 'Fermer']);
+    (root.querySelector('ion-button') as HTMLElement).click();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(steps).toEqual(['again, dismissed 1']);
+  });
+
   it('ends with the sentence to write to the school, linked to its address', async () => {
     const { root } = await render(new AppError(AppError.unexpectedIssue));
     const line = root.querySelector('.error-contact')!;
@@ -144,13 +160,13 @@ describe('ErrorPage', () => {
       '/error?error=Page%20not%20found',
     );
     expect(text('.error-title')).toBe('Erreur de serveur');
-    expect(text('.error-message')).toBe("Un erreur inattendue s'est produite");
+    expect(text('.error-message')).toBe("Une erreur inattendue s'est produite");
   });
 
   it('as the page "error", shows the server-error texts and goes back on "Fermer"', async () => {
     const { text, buttons, root } = await render(undefined, 'secretariat@example.ch', false);
     expect(text('.error-title')).toBe('Erreur de serveur');
-    expect(text('.error-message')).toBe("Un erreur inattendue s'est produite");
+    expect(text('.error-message')).toBe("Une erreur inattendue s'est produite");
     expect(buttons()).toEqual(['Fermer']);
     (root.querySelector('ion-button') as HTMLElement).click();
     await Promise.resolve();

@@ -24,6 +24,8 @@ export interface ShownError {
   message?: string | null;
   logout?: boolean;
   retry?: boolean;
+  /** What "Réessayer" runs again once the screen is closed; without it a retry offers no button. */
+  onRetry?: () => void;
 }
 
 /** Shown when the screen is opened by its address, without an error. */
@@ -34,14 +36,20 @@ const SERVER_ANY: ShownError = {
   retry: false,
 };
 
-export type ErrorButton = 'logout' | 'dismiss' | 'none';
+export type ErrorButton = 'logout' | 'dismiss' | 'retry' | 'none';
 
-/** At most one button: log out when asked to, close unless a retry is offered instead. */
-export function errorButton({ logout, retry }: ShownError): ErrorButton {
+/**
+ * Log out when asked to; a retry with something to run offers "Réessayer" beside "Fermer",
+ * one without offers nothing; otherwise close.
+ */
+export function errorButton({ logout, retry, onRetry }: ShownError): ErrorButton {
   if (logout) {
     return 'logout';
   }
-  return retry ? 'none' : 'dismiss';
+  if (retry) {
+    return onRetry ? 'retry' : 'none';
+  }
+  return 'dismiss';
 }
 
 /** One application error with its title and message, as a modal dialog or as the page "error". */
@@ -95,6 +103,13 @@ export class ErrorPage {
 
   logout(): void {
     this.session.logout();
+  }
+
+  /** Closes the screen, then runs the request again: its own failure opens a new one. */
+  async retry(): Promise<void> {
+    const again = this.shown().onRetry;
+    await this.dismiss();
+    again?.();
   }
 
   async dismiss(): Promise<void> {

@@ -12,6 +12,7 @@ import { School } from '../../core/schoolyear/school';
   selector: 'school-choice',
   imports: [TranslatePipe, IonToolbar, IonSegment, IonSegmentButton, IonLabel],
   templateUrl: './school-choice.component.html',
+  styleUrl: './school-choice.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SchoolChoiceComponent {

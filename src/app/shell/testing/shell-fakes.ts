@@ -59,8 +59,8 @@ export class FakeMenu {
 
 export class FakeNav {
   readonly steps: string[] = [];
-  async navigateRoot(url: string) {
-    this.steps.push('root ' + url);
+  async navigateRoot(url: string, options?: { replaceUrl?: boolean }) {
+    this.steps.push('root ' + url + (options?.replaceUrl ? ' in place' : ''));
     return true;
   }
   async navigateForward(url: string) {
