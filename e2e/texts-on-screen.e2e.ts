@@ -93,7 +93,11 @@ test('buttons and segments show their texts as written, names from the servers a
   await settleAfterLogin(page);
   const bookmarks = page.locator('#bookmarks ion-button');
   await page.locator('.bookmarks-button').click();
-  expect(await drawn(bookmarks)).toEqual(["Aujourd'hui", 'Vacances et congés']);
+  expect(await drawn(bookmarks)).toEqual([
+    "Aujourd'hui",
+    'Vacances et congés',
+    'Ajouter à mon calendrier',
+  ]);
   await page.locator('.filter-button').click();
   expect(await drawn(page.locator('#filter .kind-button'))).toEqual([
     'Extras',
