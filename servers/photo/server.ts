@@ -15,6 +15,8 @@ import type { AddressInfo } from 'node:net';
 import { dirname, extname, join, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { localToday } from '../shared/dates.ts';
+import { readBodyText } from '../shared/read-body.ts';
 import { demoAccounts, passwordMatches, type Account } from './accounts.ts';
 import {
   AutoBlock,
@@ -41,6 +43,8 @@ export interface PhotoServerOptions {
   now?: () => number;
   /** The auto block's rules; the device's factory settings when absent. */
   autoBlock?: Partial<AutoBlockRules>;
+  /** How long a request body may take to arrive whole (default 30 s). */
+  bodyTimeoutMs?: number;
 }
 
 export interface PhotoServer {
@@ -330,11 +334,11 @@ export async function startPhotoServer(options: PhotoServerOptions): Promise<Pho
     }
     const params = new URLSearchParams(url.search);
     if (request.method === 'POST') {
-      const body = await readBody(request);
-      if (body === undefined) {
-        response.writeHead(413).end();
-        return;
-      }
+      const body = await readBodyText(request, response, {
+        maxBytes: MAX_BODY_BYTES,
+        timeoutMs: options.bodyTimeoutMs,
+      });
+      if (body === undefined) return;
       // The body's parameters come on top of the query string's.
       for (const [name, value] of new URLSearchParams(body)) params.set(name, value);
     }
@@ -459,23 +463,6 @@ function streamFile(
   }
   if (request.method === 'HEAD' || size === 0) response.end();
   else createReadStream(file, { start, end }).pipe(response);
-}
-
-function readBody(request: IncomingMessage): Promise<string | undefined> {
-  return new Promise((resolvePromise, reject) => {
-    const chunks: Buffer[] = [];
-    let length = 0;
-    let tooLong = false;
-    request.on('data', (chunk: Buffer) => {
-      length += chunk.length;
-      if (length > MAX_BODY_BYTES) tooLong = true;
-      else chunks.push(chunk);
-    });
-    request.on('end', () =>
-      resolvePromise(tooLong ? undefined : Buffer.concat(chunks).toString('utf8')),
-    );
-    request.on('error', reject);
-  });
 }
 
 function cookie(request: IncomingMessage, name: string): string | undefined {
@@ -616,10 +603,4 @@ function sorted<T extends { name: string }>(items: T[], descending: boolean): T[
 
 function pageOf<T>(items: T[], offset: number, limit: number): T[] {
   return items.slice(offset, limit > 0 ? offset + limit : undefined);
-}
-
-function localToday(): string {
-  const now = new Date();
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
 }

@@ -4,11 +4,11 @@ import {
   addMonths,
   easterSunday,
   isDayText,
-  localToday,
   onOrAfter,
   onOrBefore,
   zurichToUtcText,
 } from './dates.ts';
+import { localToday } from '../shared/dates.ts';
 import { periodOf, schoolYearOf, usualHolidays } from './seed.ts';
 
 const hostZone = process.env['TZ'];

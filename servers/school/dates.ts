@@ -76,12 +76,6 @@ export function easterSunday(year: number): string {
   return ymd(year, month, day);
 }
 
-/** The host's current calendar day. */
-export function localToday(now = new Date()): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
 const zurichParts = new Intl.DateTimeFormat('en-US', {
   timeZone: 'Europe/Zurich',
   hourCycle: 'h23',

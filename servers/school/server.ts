@@ -6,7 +6,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { isDayText, localToday } from './dates.ts';
+import { localToday } from '../shared/dates.ts';
+import { BODY_TIMEOUT_MS, readBody } from '../shared/read-body.ts';
+import { isDayText } from './dates.ts';
 import { Fault, notFound, typeError, type ErrorObject } from './errors.ts';
 import { SchoolRpc } from './rpc.ts';
 import { ensureServiceAccount, seedDemo } from './seed.ts';
@@ -40,7 +42,6 @@ export interface SchoolServer {
 
 export const DEFAULT_DATA_DIR = join(dirname(fileURLToPath(import.meta.url)), '.data');
 export const MAX_BODY_BYTES = 1024 * 1024;
-export const BODY_TIMEOUT_MS = 30_000;
 
 export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise<SchoolServer> {
   const host = opts.host ?? '127.0.0.1';
@@ -116,7 +117,7 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
       return html(404, 'Not Found', NOT_FOUND_TEXT);
     }
 
-    const body = await readBody(req, bodyTimeoutMs);
+    const body = await readBody(req, { maxBytes: MAX_BODY_BYTES, timeoutMs: bodyTimeoutMs });
     if (body === 'too-large') {
       return html(
         413,
@@ -228,52 +229,4 @@ function escapeHtml(text: string): string {
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );
-}
-
-/**
- * The whole body; "too-large" once it passes the limit (the rest is read and dropped), "too-slow"
- * when it has not all arrived in time, so that a body trickled in byte by byte holds nothing for long.
- */
-function readBody(
-  req: IncomingMessage,
-  timeoutMs: number,
-): Promise<Buffer | 'too-large' | 'too-slow'> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    let over = false;
-    const timer = setTimeout(() => {
-      over = true;
-      chunks.length = 0;
-      resolve('too-slow');
-    }, timeoutMs);
-    req.once('close', () => clearTimeout(timer));
-    const declared = Number(req.headers['content-length']);
-    if (Number.isFinite(declared) && declared > MAX_BODY_BYTES) {
-      clearTimeout(timer);
-      req.resume();
-      resolve('too-large');
-      return;
-    }
-    req.on('data', (chunk: Buffer) => {
-      if (over) return;
-      size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        over = true;
-        clearTimeout(timer);
-        chunks.length = 0;
-        resolve('too-large');
-      } else {
-        chunks.push(chunk);
-      }
-    });
-    req.on('end', () => {
-      clearTimeout(timer);
-      if (!over) resolve(Buffer.concat(chunks));
-    });
-    req.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-  });
 }

@@ -5,6 +5,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { passOn } from '../../servers/shared/pass-on.ts';
+import { readBodyText } from '../../servers/shared/read-body.ts';
 import { AttemptLimit, DEFAULT_ATTEMPTS, type AttemptRules } from './attempts.ts';
 import { photoAccount } from './photo-account.ts';
 import { judgeWebapiRequest } from './webapi-gate.ts';
@@ -156,12 +157,13 @@ export async function startPhotoSignin(options: PhotoSigninOptions): Promise<Pho
       response.writeHead(405, { Allow: 'POST' }).end();
       return;
     }
-    const body = await readBody(request, MAX_SIGNIN_BODY);
+    const body = await readBodyText(request, response, { maxBytes: MAX_SIGNIN_BODY });
+    if (body === undefined) return;
     const type = (request.headers['content-type'] ?? '').split(';', 1)[0]!.trim().toLowerCase();
-    const fields = body !== undefined ? new URLSearchParams(body) : undefined;
-    const login = fields?.get('login') ?? '';
-    const password = fields?.get('password') ?? '';
-    const idText = fields?.get('student_id') ?? '';
+    const fields = new URLSearchParams(body);
+    const login = fields.get('login') ?? '';
+    const password = fields.get('password') ?? '';
+    const idText = fields.get('student_id') ?? '';
     if (
       type !== 'application/x-www-form-urlencoded' ||
       login === '' ||
@@ -214,11 +216,8 @@ export async function startPhotoSignin(options: PhotoSigninOptions): Promise<Pho
     }
     let body: string | undefined;
     if (request.method === 'POST') {
-      body = await readBody(request, MAX_WEBAPI_BODY);
-      if (body === undefined) {
-        response.writeHead(413).end();
-        return;
-      }
+      body = await readBodyText(request, response, { maxBytes: MAX_WEBAPI_BODY });
+      if (body === undefined) return;
     }
     const url = request.url ?? '/';
     const verdict = judgeWebapiRequest(url, request.headers['content-type'], body);
@@ -280,20 +279,4 @@ function sendJson(
     ...headers,
   });
   response.end(text);
-}
-
-/** The body as text, or undefined when it is longer than `max` bytes. */
-function readBody(request: IncomingMessage, max: number): Promise<string | undefined> {
-  return new Promise((resolvePromise, reject) => {
-    const chunks: Buffer[] = [];
-    let length = 0;
-    request.on('data', (chunk: Buffer) => {
-      length += chunk.length;
-      if (length <= max) chunks.push(chunk);
-    });
-    request.on('end', () =>
-      resolvePromise(length > max ? undefined : Buffer.concat(chunks).toString('utf8')),
-    );
-    request.on('error', reject);
-  });
 }
