@@ -1,4 +1,5 @@
 import { mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -292,6 +293,41 @@ describe('pictures and downloads', () => {
       const reply = await fetch(fileUrl(kind, sessionId, path));
       expect(reply.status).toBe(status);
       expect(reply.headers.get('content-type')).toMatch(/^application\/json/);
+    }
+  });
+});
+
+describe('a request body that trickles in', () => {
+  it('is ended with 408 once its time is up, and the server goes on answering', async () => {
+    const slow = await startPhotoServer({
+      port: 0,
+      passwordSuffix: SUFFIX,
+      mediaDir: join(mediaDir, 'media'),
+      bodyTimeoutMs: 200,
+    });
+    try {
+      const socket = connect(slow.port, '127.0.0.1');
+      const answer = new Promise<string>((resolve) => {
+        let text = '';
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => resolve(text));
+      });
+      socket.write(
+        'POST /webapi/auth.cgi HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 60\r\n\r\na',
+      );
+      const drip = setInterval(() => socket.writable && socket.write('a'), 50);
+      try {
+        const query = await fetch(
+          `${slow.url}/webapi/query.cgi?api=SYNO.API.Info&version=1&method=query`,
+        );
+        expect((await query.json()).success).toBe(true);
+        expect(await answer).toMatch(/^HTTP\/1\.1 408 /);
+      } finally {
+        clearInterval(drip);
+        socket.destroy();
+      }
+    } finally {
+      await slow.close();
     }
   });
 });
