@@ -20,6 +20,9 @@ export default defineConfig({
     locale: 'fr-CH',
     timezoneId: 'Europe/Zurich',
     browserName: 'chromium',
+    // A worker would answer the app's requests out of reach of the tests' request routes; the
+    // tests of the worker itself allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath: findChromium(),

@@ -75,6 +75,9 @@ beforeAll(async () => {
   writeFileSync(join(root, 'svg', 'logo-facebook.svg'), '<svg/>');
   writeFileSync(join(root, 'assets', 'i18n', 'fr_CH.json'), JSON.stringify({ A: 'x'.repeat(900) }));
   writeFileSync(join(root, 'favicon.ico'), Buffer.from([0, 0, 1, 0]));
+  writeFileSync(join(root, 'ngsw-worker.js'), SCRIPT);
+  writeFileSync(join(root, 'ngsw.json'), JSON.stringify({ hashTable: { '/x': 'y'.repeat(900) } }));
+  writeFileSync(join(root, 'manifest.webmanifest'), JSON.stringify({ name: 'x'.repeat(900) }));
   writeFileSync(join(top, 'secret.txt'), 'outside the build');
   symlinkSync(join(top, 'secret.txt'), join(root, 'linked.txt'));
   compressBuild(root);
@@ -141,8 +144,25 @@ describe('security headers', () => {
       ]);
       expect(directives['img-src']).toEqual(["'self'", 'data:', 'https://photos.example.ch:5001']);
       expect(directives['media-src']).toEqual(["'self'", 'https://photos.example.ch:5001']);
+      expect(directives['worker-src']).toEqual(["'self'"]);
+      expect(directives['manifest-src']).toEqual(["'self'"]);
     },
   );
+});
+
+describe('the web app files', () => {
+  // The worker's script and its control file name the build in force: a browser that kept
+  // either would never see a new build.
+  it.each([
+    ['/ngsw-worker.js', 'text/javascript; charset=utf-8'],
+    ['/ngsw.json', 'application/json; charset=utf-8'],
+    ['/manifest.webmanifest', 'application/manifest+json'],
+  ])('%s is sent as %s and revalidated each time', async (path, type) => {
+    const answer = await get(app.url, path, { 'Accept-Encoding': 'br, gzip' });
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-type']).toBe(type);
+    expect(answer.headers['cache-control']).toBe('no-cache');
+  });
 });
 
 describe('caching', () => {

@@ -168,6 +168,7 @@ export function securityHeaders(config?: Record<string, unknown>): Record<string
     "font-src 'self'",
     ["connect-src 'self'", ...new Set(servers)].join(' '),
     "manifest-src 'self'",
+    "worker-src 'self'",
     "base-uri 'self'",
     "form-action 'self'",
     "object-src 'none'",

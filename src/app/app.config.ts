@@ -12,7 +12,9 @@ import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { APP_CONFIG, loadAppConfig } from './core/config';
 import { routes } from './shell/app.routes';
 import { provideIonic } from './shell/provide-ionic';
+import { provideBackButton } from './shell/back-button';
 import { provideAppLocale } from './shell/locale';
+import { provideAppUpdates } from './shell/updates/provide-app-updates';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -38,5 +40,7 @@ export const appConfig: ApplicationConfig = {
       inject(TranslateService);
       return loadAppConfig(inject(APP_CONFIG));
     }),
+    provideAppUpdates(),
+    provideBackButton(),
   ],
 };

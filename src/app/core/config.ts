@@ -1,4 +1,6 @@
 import { InjectionToken } from '@angular/core';
+import { AppError } from './odoo/app-error';
+import { TransportError } from './odoo/transport-error';
 
 /** Deployment settings, read once at start-up from `config.json` beside `index.html`. */
 export interface AppConfig {
@@ -28,16 +30,46 @@ export const APP_CONFIG_KEYS: readonly (keyof AppConfig)[] = [
  */
 export class AppConfigHolder {
   private value?: AppConfig;
+  private reread?: () => Promise<void>;
+  private rereading?: Promise<void>;
 
   set(config: AppConfig): void {
     this.value = config;
+    this.reread = undefined;
   }
 
+  /**
+   * The settings; fails while they are not loaded. While the file could not be reached, each
+   * use fails as a request sent offline does and starts a new read, so the app works again once
+   * the network is back.
+   */
   get(): AppConfig {
-    if (!this.value) {
-      throw new Error('The app configuration is not loaded');
+    if (this.value) return this.value;
+    if (this.reread) {
+      void this.readAgain();
+      throw new TransportError(AppError.noConnexion, 'config.json could not be reached');
     }
+    throw new Error('The app configuration is not loaded');
+  }
+
+  /** Reads the file again if it could not be reached before; one read at a time. */
+  readAgain(): Promise<void> {
+    if (this.reread && !this.rereading) {
+      this.rereading = this.reread()
+        .catch(() => undefined)
+        .finally(() => (this.rereading = undefined));
+    }
+    return this.rereading ?? Promise.resolve();
+  }
+
+  /** The settings if they are loaded, for a screen that can do without them. */
+  peek(): AppConfig | undefined {
     return this.value;
+  }
+
+  /** No answer came for the file: `read` tries again when the settings are next needed. */
+  readLater(read: () => Promise<void>): void {
+    this.reread = read;
   }
 }
 
@@ -62,12 +94,24 @@ export function parseAppConfig(raw: unknown): AppConfig {
   ) as unknown as AppConfig;
 }
 
-/** Reads `config.json` beside `index.html` into the holder; start-up waits for it. */
+/**
+ * Reads `config.json` beside `index.html` into the holder; start-up waits for it. When no answer
+ * comes (a browser offline: the service worker never keeps this file), the app starts without
+ * it, and every request fails as one sent offline until a new read succeeds.
+ */
 export async function loadAppConfig(
   holder: AppConfigHolder,
   fetchFn: typeof fetch = fetch,
 ): Promise<void> {
-  const reply = await fetchFn('config.json', { cache: 'no-store' });
+  let reply: Response;
+  try {
+    reply = await fetchFn('config.json', { cache: 'no-store' });
+  } catch {
+    holder.readLater(() => loadAppConfig(holder, fetchFn));
+    // Back online, the file is read before the next tap needs it.
+    globalThis.addEventListener?.('online', () => void holder.readAgain(), { once: true });
+    return;
+  }
   if (!reply.ok) {
     throw new Error(`config.json could not be read (HTTP ${reply.status})`);
   }

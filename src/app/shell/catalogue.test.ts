@@ -25,6 +25,9 @@ const EXPECTED: [string, string][] = [
     'APP.NO_ACTIVE_CHILD',
     "Aucun enfant actif n'est lié à votre compte. Pour en ajouter un, écrivez à l'école :",
   ],
+  ['APP.UPDATE.MESSAGE', 'Une nouvelle version est disponible'],
+  ['APP.UPDATE.RELOAD', 'Recharger'],
+  ['APP.UPDATE.LATER', 'Plus tard'],
   ['ERROR.TITLE', 'Erreur'],
   ['ERROR.RETRY', 'Réessayer'],
   ['ERROR.DISMISS', 'Fermer'],
@@ -219,9 +222,9 @@ class CatalogueLoader implements TranslateLoader {
 describe('the text catalogue', () => {
   const texts = flatten(catalogue as Tree);
 
-  it('holds exactly the 145 texts in their 19 sections', () => {
+  it('holds exactly the 148 texts in their 19 sections', () => {
     expect(SYMBOLS).toHaveLength(29);
-    expect(EXPECTED).toHaveLength(145);
+    expect(EXPECTED).toHaveLength(148);
     expect(Object.keys(catalogue)).toEqual([
       ...new Set(EXPECTED.map(([key]) => key.split('.')[0])),
     ]);

@@ -98,7 +98,8 @@ export class ErrorPage {
   }
 
   getContactEmail(): string {
-    return this.config.get().contactEmail;
+    // Opened offline before the settings could ever be read, the screen still shows.
+    return this.config.peek()?.contactEmail ?? '';
   }
 
   logout(): void {

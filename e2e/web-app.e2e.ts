@@ -1,0 +1,205 @@
+import { chromium, type Page } from '@playwright/test';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { startStaticServer } from '../scripts/static-server';
+import { CHROMIUM_ARGS, findChromium } from './chromium';
+import { openChild } from './family-screens';
+import { DEMO, expect, loginThroughForm, shot, test } from './fixtures';
+
+// These tests are about the worker: let it run (the other browser tests block it).
+test.use({ serviceWorkers: 'allow' });
+
+const top = join(__dirname, '..');
+const distRoot = process.env['OMV_DIST'] ?? join(top, 'dist', 'ormevane', 'browser');
+
+/** Waits until the worker has every file of the app's group in its cache: an offline start works. */
+async function offlineReady(page: Page): Promise<void> {
+  const missing = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration();
+      if (registration?.active?.state !== 'activated' || !navigator.serviceWorker.controller) {
+        return ['the worker'];
+      }
+      const control = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
+      const wanted: string[] = control.assetGroups.find(
+        (group: { name: string }) => group.name === 'app',
+      ).urls;
+      const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+      const kept = name
+        ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+        : [];
+      return wanted.filter((url) => !kept.includes(url));
+    });
+  // The worker comes once the first screen is up, then fetches the app's files.
+  await expect.poll(missing, { timeout: 45_000, intervals: [250] }).toEqual([]);
+}
+
+/** Every address the worker's caches hold, of every group and of its own tables. */
+function cachedAddresses(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls;
+  });
+}
+
+test.describe('the web app', () => {
+  test.setTimeout(90_000);
+
+  test('Chromium finds it installable, with the manifest read without error', async ({ stack }) => {
+    // A browser profile of its own: Chromium installs nothing from a private window.
+    const profile = mkdtempSync(join(tmpdir(), 'omv-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS],
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'allow',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await page.goto(stack.appUrl + '/login');
+      await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+      await offlineReady(page);
+      const cdp = await context.newCDPSession(page);
+      const manifest = await cdp.send('Page.getAppManifest');
+      expect(manifest.errors).toEqual([]);
+      expect(JSON.parse(manifest.data ?? '{}')).toMatchObject({
+        name: 'Ormevane',
+        short_name: 'Ormevane',
+        display: 'standalone',
+        theme_color: '#1e6f8c',
+      });
+      const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  test('a second visit offline shows the login screen, and "Se connecter" the offline error', async ({
+    page,
+    stack,
+    allowConsoleErrors,
+  }) => {
+    // Offline, the browser reports each request that could not be sent as a console error.
+    allowConsoleErrors();
+    await page.goto(stack.appUrl + '/login');
+    await offlineReady(page);
+
+    await page.context().setOffline(true);
+    await page.goto(stack.appUrl + '/login');
+    const submit = page.getByRole('button', { name: 'Se connecter' });
+    await expect(submit).toBeVisible();
+    await expect(page.getByPlaceholder('Email')).toBeVisible();
+    await shot(page, 'offline-login');
+
+    await loginThroughForm(page, DEMO.twoSchools);
+    const error = page.locator('app-error');
+    await expect(error.getByText('Erreur de connexion')).toBeVisible();
+    await expect(
+      error.getByText("Vous devez être connecté au réseau pour pouvoir utiliser l'application"),
+    ).toBeVisible();
+    await shot(page, 'offline-error');
+
+    // Back online, the settings are read again and the same screen logs in.
+    await page.context().setOffline(false);
+    await error.getByRole('button').first().click();
+    await expect(error).toHaveCount(0);
+    await page.getByRole('button', { name: 'Se connecter' }).click();
+    await page.waitForURL('**/tabs/calendar', { timeout: 15_000 });
+  });
+
+  test('the servers and the settings never come from the worker, nor stay in its caches', async ({
+    page,
+    stack,
+  }) => {
+    const handled: string[] = [];
+    const served: string[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (/^\/(jsonrpc|webapi\/|config\.json)/.test(path)) {
+        served.push(path);
+        if (response.fromServiceWorker()) handled.push(path);
+      }
+    });
+    await page.goto(stack.appUrl + '/login');
+    await offlineReady(page);
+    // A visit under the worker: the settings, a login and a child's photos all go out.
+    await page.goto(stack.appUrl + '/login');
+    await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+    await loginThroughForm(page, DEMO.twoSchools);
+    await page.waitForURL('**/tabs/calendar');
+    await openChild(page, 'Léa Muller');
+    await page.locator('app-student school-class .gallery').click();
+    await page.waitForURL('**/gallery');
+    await expect(
+      page.locator('app-gallery gallery-folder', { hasText: 'Classe 5P' }),
+    ).toBeVisible();
+
+    expect(served).toEqual(expect.arrayContaining(['/config.json', '/jsonrpc']));
+    expect(served.some((path) => path.startsWith('/webapi/'))).toBe(true);
+    expect(handled).toEqual([]);
+    const kept = await cachedAddresses(page);
+    expect(kept.length).toBeGreaterThan(10);
+    expect(kept.filter((url) => /\/(jsonrpc|webapi|config\.json)/.test(url))).toEqual([]);
+  });
+
+  test('a new build is offered with a button, and the app reloads only when it is pressed', async ({
+    page,
+    stack,
+  }) => {
+    // A build of its own, changed while the app is open.
+    const root = mkdtempSync(join(tmpdir(), 'omv-build-'));
+    cpSync(distRoot, root, { recursive: true });
+    let url = '';
+    const app = await startStaticServer({
+      root,
+      config: () => ({ ...stack.config, apiEndpointOdoo: url, apiEndpointSynology: url }),
+      proxy: { '/jsonrpc': stack.schoolUrl, '/webapi': stack.photoUrl },
+    });
+    url = app.url;
+    try {
+      await page.goto(url + '/login');
+      await offlineReady(page);
+      await page.getByPlaceholder('Email').fill('typed@example.ch');
+
+      // The next build: another catalogue text, and the worker's control file made anew.
+      const cataloguePath = join(root, 'assets/i18n/fr_CH.json');
+      const catalogue = JSON.parse(readFileSync(cataloguePath, 'utf8'));
+      catalogue.LOGIN.SUBMIT = 'Se connecter maintenant';
+      writeFileSync(cataloguePath, JSON.stringify(catalogue));
+      rmSync(cataloguePath + '.br');
+      rmSync(cataloguePath + '.gz');
+      // The tool takes both paths relative to the working folder.
+      const tool = join(top, 'node_modules/.bin/ngsw-config');
+      execFileSync(tool, [relative(top, root), 'ngsw-config.json'], {
+        cwd: top,
+      });
+      for (const copy of ['ngsw.json.br', 'ngsw.json.gz']) rmSync(join(root, copy));
+
+      // The app looks for a new build when it comes back to the screen.
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      const offer = page.locator('ion-toast.omv-update');
+      await expect(offer).toContainText('Une nouvelle version est disponible', {
+        timeout: 30_000,
+      });
+      await shot(page, 'update-offer');
+      // Nothing reloaded by itself: what was typed is still there.
+      await expect(page.getByPlaceholder('Email')).toHaveValue('typed@example.ch');
+      await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+
+      await offer.locator('button', { hasText: 'Recharger' }).click();
+      await expect(page.getByRole('button', { name: 'Se connecter maintenant' })).toBeVisible();
+    } finally {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+});

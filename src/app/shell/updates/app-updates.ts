@@ -1,0 +1,62 @@
+import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
+import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { filter, firstValueFrom } from 'rxjs';
+
+/** Angular's worker behind the app's own first look at each request (public/app-worker.js). */
+export const WORKER_SCRIPT = 'app-worker.js';
+
+/**
+ * Registers the worker and offers each new build once it is ready. The app never reloads by
+ * itself: a parent may be typing in a form; the button reloads when they choose.
+ */
+export async function startAppUpdates(parent: EnvironmentInjector): Promise<void> {
+  const injector = createEnvironmentInjector(
+    [provideServiceWorker(WORKER_SCRIPT, { enabled: true })],
+    parent,
+  );
+  // provideServiceWorker registers from an app initializer, which has run long before: here.
+  await navigator.serviceWorker.register(WORKER_SCRIPT, { scope: './' });
+  const updates = injector.get(SwUpdate);
+  updates.versionUpdates
+    .pipe(filter((event) => event.type === 'VERSION_READY'))
+    .subscribe(() => void offerReload(injector, updates));
+  // A broken cache (files of a build that is gone): the same offer brings the current build.
+  updates.unrecoverable.subscribe(() => void offerReload(injector, updates));
+  // A home-screen app stays open for days: look for a new build each time it comes back.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') updates.checkForUpdate().catch(() => undefined);
+  });
+}
+
+let offered = false;
+
+async function offerReload(injector: EnvironmentInjector, updates: SwUpdate): Promise<void> {
+  if (offered) return;
+  offered = true;
+  const translate = injector.get(TranslateService);
+  const texts = await firstValueFrom(
+    translate.get(['APP.UPDATE.MESSAGE', 'APP.UPDATE.RELOAD', 'APP.UPDATE.LATER']),
+  );
+  const toast = await injector.get(ToastController).create({
+    message: texts['APP.UPDATE.MESSAGE'],
+    position: 'bottom',
+    color: 'dark',
+    cssClass: 'omv-update',
+    buttons: [
+      // Put off, the new build starts with the next visit.
+      { text: texts['APP.UPDATE.LATER'], role: 'cancel' },
+      {
+        text: texts['APP.UPDATE.RELOAD'],
+        handler: () => {
+          void updates
+            .activateUpdate()
+            .catch(() => undefined)
+            .then(() => document.location.reload());
+        },
+      },
+    ],
+  });
+  await toast.present();
+}
