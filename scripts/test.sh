@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# `npm test`: unit tests (app, then stand-in servers), a production build, then the browser tests.
+# `npm test`: unit tests (app, then stand-in servers), a production build, its sync into the phone
+# app's projects, then the browser tests.
 # Each runner also writes a JSON report under .ci-reports/ for the pass/fail count of .ci/run.
 set -u
 cd "$(dirname "$0")/.."
@@ -22,6 +23,10 @@ npx vitest run --config servers/vitest.config.ts --reporter=default --reporter=j
 
 echo "== Production build"
 npm run build || status=1
+
+echo "== Phone app projects (the build synced into Android and iOS)"
+npx vitest run --config scripts/mobile-check.vitest.config.ts --reporter=default --reporter=json \
+  --outputFile.json="$reports/mobile.json" || status=1
 
 echo "== Browser tests (Chromium)"
 PW_JSON_REPORT="$reports/e2e.json" npx playwright test || status=1

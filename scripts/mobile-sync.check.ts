@@ -1,0 +1,124 @@
+// After the production build (scripts/test.sh): `npm run sync:mobile` copies the build into the
+// Android and iOS projects. What can be checked without their SDKs is checked here: the sync
+// succeeds, each project includes exactly the Capacitor plugins the app's code uses, the web
+// assets are the build's, and no config.json reaches a project unless one is given.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NATIVE_WEB_FOLDERS } from './mobile-assets';
+import { repoTop } from './paths';
+
+const top = repoTop();
+const dist = join(top, 'dist/ormevane/browser');
+const leftConfig = join(dist, 'config.json');
+const SETTINGS = {
+  apiEndpointOdoo: 'https://erp.example.ch',
+  odooDBName: 'school',
+  odooAppUser: 'app',
+  odooAppPassword: 'not-a-real-secret',
+  apiEndpointSynology: 'https://nas.example.ch',
+  photoPasswordSuffix: 'suffix',
+  contactEmail: 'contact@example.ch',
+};
+
+function sync(env: Record<string, string> = {}): void {
+  execFileSync('npm', ['run', '--silent', 'sync:mobile'], {
+    cwd: top,
+    env: { ...process.env, ...env },
+    stdio: 'pipe',
+  });
+}
+
+function filesUnder(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+const digest = (file: string) => createHash('sha256').update(readFileSync(file)).digest('hex');
+
+/** The packages the app's own code imports that are Capacitor plugins (they ship native code). */
+function pluginsTheAppUses(): string[] {
+  const used = new Set<string>();
+  const sources = filesUnder(join(top, 'src/app')).filter(
+    (file) => file.endsWith('.ts') && !file.endsWith('.test.ts'),
+  );
+  for (const file of sources) {
+    const text = readFileSync(join(top, 'src/app', file), 'utf8');
+    for (const [, name] of text.matchAll(/(?:from |import\()'((?:@[^/']+\/)?[^/']+)/g)) {
+      used.add(name);
+    }
+  }
+  return [...used]
+    .filter((name) => {
+      const manifest = join(top, 'node_modules', name, 'package.json');
+      return existsSync(manifest) && JSON.parse(readFileSync(manifest, 'utf8')).capacitor?.android;
+    })
+    .sort();
+}
+
+beforeAll(() => {
+  // `npm start` leaves the demo's settings in the build folder: they must stay there.
+  writeFileSync(leftConfig, JSON.stringify(SETTINGS));
+  sync();
+}, 180_000);
+
+afterAll(() => rmSync(leftConfig, { force: true }));
+
+describe('the native projects after a sync', () => {
+  it('Android includes exactly the plugins the app uses', () => {
+    const settings = readFileSync(join(top, 'android/capacitor.settings.gradle'), 'utf8');
+    const included = [...settings.matchAll(/new File\('\.\.\/node_modules\/(.+)\/android'\)/g)]
+      .map(([, name]) => name)
+      .sort();
+    expect(pluginsTheAppUses()).toContain('@capacitor/app');
+    expect(included).toEqual(pluginsTheAppUses());
+  });
+
+  it('iOS includes exactly the plugins the app uses', () => {
+    const swift = readFileSync(join(top, 'ios/App/CapApp-SPM/Package.swift'), 'utf8');
+    const included = [...swift.matchAll(/path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"/g)]
+      .map(([, name]) => name)
+      .sort();
+    expect(included).toEqual(pluginsTheAppUses());
+  });
+
+  it.each(NATIVE_WEB_FOLDERS)(
+    '%s holds the build, file for file, without config.json',
+    (folder) => {
+      const copied = join(top, folder);
+      const built = filesUnder(dist).filter(
+        (file) => !/\.(br|gz)$/.test(file) && file !== 'config.json',
+      );
+      // Capacitor adds its Cordova bridge beside the build.
+    const own = ['cordova.js', 'cordova_plugins.js'];
+    expect(filesUnder(copied).filter((file) => !own.includes(file))).toEqual(built);
+      expect(built).toContain('index.html');
+      for (const file of built) {
+        expect(digest(join(copied, file)), file).toBe(digest(join(dist, file)));
+      }
+    },
+  );
+
+  it('takes the deployment settings OMV_MOBILE_CONFIG names, in both projects', () => {
+    const given = join(top, 'tmp/mobile-config.json');
+    writeFileSync(given, JSON.stringify({ ...SETTINGS, odooDBName: 'given' }));
+    try {
+      sync({ OMV_MOBILE_CONFIG: given });
+      for (const folder of NATIVE_WEB_FOLDERS) {
+        expect(JSON.parse(readFileSync(join(top, folder, 'config.json'), 'utf8'))).toMatchObject({
+          odooDBName: 'given',
+        });
+      }
+    } finally {
+      rmSync(given, { force: true });
+      sync();
+    }
+    for (const folder of NATIVE_WEB_FOLDERS) {
+      expect(existsSync(join(top, folder, 'config.json'))).toBe(false);
+    }
+  }, 180_000);
+});
