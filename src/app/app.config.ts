@@ -14,7 +14,7 @@ import { routes } from './shell/app.routes';
 import { provideIonic } from './shell/provide-ionic';
 import { provideBackButton } from './shell/back-button';
 import { provideAppLocale } from './shell/locale';
-import { provideAppUpdates } from './shell/updates/provide-app-updates';
+import { provideWebApp } from './shell/updates/provide-web-app';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -40,7 +40,7 @@ export const appConfig: ApplicationConfig = {
       inject(TranslateService);
       return loadAppConfig(inject(APP_CONFIG));
     }),
-    provideAppUpdates(),
+    provideWebApp(),
     provideBackButton(),
   ],
 };

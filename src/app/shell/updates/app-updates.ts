@@ -1,6 +1,5 @@
 import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { filter, firstValueFrom } from 'rxjs';
 
@@ -35,10 +34,15 @@ let offered = false;
 async function offerReload(injector: EnvironmentInjector, updates: SwUpdate): Promise<void> {
   if (offered) return;
   offered = true;
-  const translate = injector.get(TranslateService);
-  const texts = await firstValueFrom(
-    translate.get(['APP.UPDATE.MESSAGE', 'APP.UPDATE.RELOAD', 'APP.UPDATE.LATER']),
-  );
+  // The toast's code comes with the first offer, not with the worker.
+  const [{ ToastController }, texts] = await Promise.all([
+    import('@ionic/angular/toast-controller'),
+    firstValueFrom(
+      injector
+        .get(TranslateService)
+        .get(['APP.UPDATE.MESSAGE', 'APP.UPDATE.RELOAD', 'APP.UPDATE.LATER']),
+    ),
+  ]);
   const toast = await injector.get(ToastController).create({
     message: texts['APP.UPDATE.MESSAGE'],
     position: 'bottom',
