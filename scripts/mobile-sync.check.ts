@@ -94,8 +94,8 @@ describe('the native projects after a sync', () => {
         (file) => !/\.(br|gz)$/.test(file) && file !== 'config.json',
       );
       // Capacitor adds its Cordova bridge beside the build.
-    const own = ['cordova.js', 'cordova_plugins.js'];
-    expect(filesUnder(copied).filter((file) => !own.includes(file))).toEqual(built);
+      const own = ['cordova.js', 'cordova_plugins.js'];
+      expect(filesUnder(copied).filter((file) => !own.includes(file))).toEqual(built);
       expect(built).toContain('index.html');
       for (const file of built) {
         expect(digest(join(copied, file)), file).toBe(digest(join(dist, file)));
