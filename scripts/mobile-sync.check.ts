@@ -19,7 +19,7 @@ const SETTINGS = {
   odooAppUser: 'app',
   odooAppPassword: 'not-a-real-secret',
   apiEndpointSynology: 'https://nas.example.ch',
-  photoPasswordSuffix: 'suffix',
+  apiEndpointPhotoSignin: 'https://signin.example.ch',
   contactEmail: 'contact@example.ch',
 };
 

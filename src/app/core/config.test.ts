@@ -9,7 +9,7 @@ const SETTINGS: AppConfig = {
   odooAppUser: 'app',
   odooAppPassword: 'app-secret',
   apiEndpointSynology: 'https://nas.example.ch',
-  photoPasswordSuffix: 'suffix',
+  apiEndpointPhotoSignin: 'https://signin.example.ch',
   contactEmail: 'contact@example.ch',
 };
 
