@@ -124,7 +124,7 @@ test.describe('the web app', () => {
     const served: string[] = [];
     page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
-      if (/^\/(jsonrpc|webapi\/|config\.json)/.test(path)) {
+      if (/^\/(jsonrpc|webapi\/|photo-signin|config\.json)/.test(path)) {
         served.push(path);
         if (response.fromServiceWorker()) handled.push(path);
       }
@@ -145,10 +145,13 @@ test.describe('the web app', () => {
 
     expect(served).toEqual(expect.arrayContaining(['/config.json', '/jsonrpc']));
     expect(served.some((path) => path.startsWith('/webapi/'))).toBe(true);
+    expect(served.some((path) => path.startsWith('/photo-signin'))).toBe(true);
     expect(handled).toEqual([]);
     const kept = await cachedAddresses(page);
     expect(kept.length).toBeGreaterThan(10);
-    expect(kept.filter((url) => /\/(jsonrpc|webapi|config\.json)/.test(url))).toEqual([]);
+    expect(kept.filter((url) => /\/(jsonrpc|webapi|photo-signin|config\.json)/.test(url))).toEqual(
+      [],
+    );
   });
 
   test('a new build is offered with a button, and the app reloads only when it is pressed', async ({

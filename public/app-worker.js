@@ -3,7 +3,7 @@
 // settings never pass through it: the browser sends those requests itself, so that offline they
 // fail as any request does (Angular's worker would answer them with a made-up 504).
 const scopePath = new URL(self.registration.scope).pathname;
-const NEVER_HANDLED = [/^jsonrpc$/, /^webapi(\/|$)/, /^config\.json$/];
+const NEVER_HANDLED = [/^jsonrpc$/, /^webapi(\/|$)/, /^photo-signin(\/|$)/, /^config\.json$/];
 
 self.addEventListener('fetch', (event) => {
   const url = new URL(event.request.url);
