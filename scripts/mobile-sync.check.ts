@@ -4,7 +4,8 @@
 // assets are the build's, and no config.json reaches a project unless one is given.
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NATIVE_WEB_FOLDERS } from './mobile-assets';
@@ -104,7 +105,8 @@ describe('the native projects after a sync', () => {
   );
 
   it('takes the deployment settings OMV_MOBILE_CONFIG names, in both projects', () => {
-    const given = join(top, 'tmp/mobile-config.json');
+    const scratch = mkdtempSync(join(tmpdir(), 'omv-mobile-'));
+    const given = join(scratch, 'config.json');
     writeFileSync(given, JSON.stringify({ ...SETTINGS, odooDBName: 'given' }));
     try {
       sync({ OMV_MOBILE_CONFIG: given });
@@ -114,7 +116,7 @@ describe('the native projects after a sync', () => {
         });
       }
     } finally {
-      rmSync(given, { force: true });
+      rmSync(scratch, { recursive: true, force: true });
       sync();
     }
     for (const folder of NATIVE_WEB_FOLDERS) {
