@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { Activity } from '../../core/activity/activity';
 import { ActivityService } from '../../core/activity/activity.service';
@@ -59,10 +58,6 @@ async function open(
     providers: [
       provideTranslateService(),
       {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ activityId: String(target.id) }) } },
-      },
-      {
         provide: ActivityService,
         useValue: {
           getActivity: (id: number) => (id === target.id ? target : undefined),
@@ -73,7 +68,10 @@ async function open(
     ],
   });
   TestBed.overrideComponent(ActivityPage, { set: { template: '', imports: [] } });
-  const page = TestBed.createComponent(ActivityPage).componentInstance as unknown as {
+  const fixture = TestBed.createComponent(ActivityPage);
+  fixture.componentRef.setInput('activityId', String(target.id));
+  fixture.detectChanges();
+  const page = fixture.componentInstance as unknown as {
     confirmed: () => PeriodLines | undefined;
     waitingList: () => PeriodLines | undefined;
   };

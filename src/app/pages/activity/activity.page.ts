@@ -1,6 +1,13 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -28,6 +35,7 @@ import { StudentService } from '../../core/student/student.service';
 import { StudentsActivity } from '../../core/student/students-activity';
 import { CalendarExportService } from '../../calendar/export/calendar-export.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { routeId } from '../../shell/route-id';
 
 /** Periods in date order (start, then end; a missing date first), each with the children's names. */
 export type PeriodLines = [period: string, names: string][];
@@ -77,13 +85,17 @@ function inWeekOrder(a: GroupingTimeSlot, b: GroupingTimeSlot): number {
   styleUrl: './activity.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ActivityPage {
+export class ActivityPage implements OnInit {
   private readonly activityService = inject(ActivityService);
   private readonly calendarExport = inject(CalendarExportService);
 
-  private readonly activityId: number;
+  private readonly studentService = inject(StudentService);
+  readonly activityId = input(undefined, { transform: routeId });
   /** None when the address names an activity this login has not read. */
-  protected readonly activity: Activity | undefined;
+  protected readonly activity = computed(() => {
+    const id = this.activityId();
+    return id === undefined ? undefined : this.activityService.getActivity(id);
+  });
   protected readonly confirmed = signal<PeriodLines | undefined>(undefined);
   protected readonly waitingList = signal<PeriodLines | undefined>(undefined);
 
@@ -91,25 +103,21 @@ export class ActivityPage {
   // activity, possibly while this screen is open; both are signals of the activity.
   // The reads answer in any order, so the week is put back in order here.
   protected readonly timeslots = computed(() =>
-    [...(this.activity?.timeslots() ?? [])].sort(inWeekOrder),
+    [...(this.activity()?.timeslots() ?? [])].sort(inWeekOrder),
   );
-  protected readonly responsables = computed(() => this.activity?.responsableNames() ?? []);
-  protected readonly typeLabel = computed(() =>
-    this.activity ? TYPE_LABELS[this.activity.type] : undefined,
-  );
+  protected readonly responsables = computed(() => this.activity()?.responsableNames() ?? []);
+  protected readonly typeLabel = computed(() => {
+    const activity = this.activity();
+    return activity ? TYPE_LABELS[activity.type] : undefined;
+  });
 
   constructor() {
     addIcons({ calendarOutline, clipboardOutline, pin, timeOutline });
-    this.activityId = Number.parseInt(
-      inject(ActivatedRoute).snapshot.paramMap.get('activityId') ?? '',
-      10,
-    );
-    this.activity = Number.isNaN(this.activityId)
-      ? undefined
-      : this.activityService.getActivity(this.activityId);
-    if (this.activity) {
-      void this.initPeriods(inject(StudentService));
-    }
+  }
+
+  ngOnInit(): void {
+    const activity = this.activity();
+    if (activity) void this.initPeriods(activity.id);
   }
 
   protected addToCalendar(activity: Activity): void {
@@ -117,13 +125,13 @@ export class ActivityPage {
   }
 
   protected isExtra(): boolean {
-    return this.activity?.type === Activity.extraType;
+    return this.activity()?.type === Activity.extraType;
   }
 
-  private async initPeriods(studentService: StudentService): Promise<void> {
+  private async initPeriods(activityId: number): Promise<void> {
     let pairs: StudentsActivity[];
     try {
-      pairs = await studentService.getStudentsPerExtra();
+      pairs = await this.studentService.getStudentsPerExtra();
     } catch {
       return; // the activity's own dates show instead
     }
@@ -131,7 +139,7 @@ export class ActivityPage {
     const waitingList = new Map<string, string>();
     const dates = new Map<string, [Date | undefined, Date | undefined]>();
     for (const pair of pairs) {
-      if (pair.activity.id !== this.activityId) {
+      if (pair.activity.id !== activityId) {
         continue;
       }
       for (const student of pair.students) {

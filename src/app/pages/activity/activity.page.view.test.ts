@@ -1,6 +1,6 @@
 // What the activity screen draws, with the real template and catalogue.
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { Activity } from '../../core/activity/activity';
 import { ActivityService } from '../../core/activity/activity.service';
 import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
@@ -62,10 +62,6 @@ async function open(target: Activity | undefined, id: number, setup: Setup = {})
       provideCatalogue(),
       provideAppLocale(),
       {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ activityId: String(id) }) } },
-      },
-      {
         provide: ActivityService,
         useValue: {
           getActivity: (asked: number) => (asked === target?.id ? target : undefined),
@@ -82,6 +78,7 @@ async function open(target: Activity | undefined, id: number, setup: Setup = {})
     ],
   });
   const fixture = TestBed.createComponent(ActivityPage);
+  fixture.componentRef.setInput('activityId', String(id));
   const root = fixture.nativeElement as HTMLElement;
   const settle = () => settleScreen(fixture);
   await settle();

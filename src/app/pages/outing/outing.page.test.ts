@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { Outing } from '../../core/outing/outing';
 import { OutingService } from '../../core/outing/outing.service';
 import { provideAppLocale } from '../../shell/locale';
@@ -30,16 +30,13 @@ async function open(id: string) {
       provideCatalogue(),
       provideAppLocale(),
       {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ outingId: id }) } },
-      },
-      {
         provide: OutingService,
         useValue: { getOuting: (asked: number) => [camp, museum].find((o) => o.id === asked) },
       },
     ],
   });
   const fixture = TestBed.createComponent(OutingPage);
+  fixture.componentRef.setInput('outingId', id);
   fixture.detectChanges();
   await fixture.whenStable();
   const root = fixture.nativeElement as HTMLElement;
@@ -71,8 +68,11 @@ describe('OutingPage', () => {
     expect(all('ion-card-title')).toEqual(cards);
   });
 
-  it('says an outing that was not read is not available', async () => {
-    const all = await open('93');
+  it.each([
+    ['an outing that was not read', '93'],
+    ['an address whose id is not a number alone', '91abc'],
+  ])('says %s is not available', async (_case, id) => {
+    const all = await open(id);
     expect(all('ion-title')).toEqual(['Sortie scolaire']);
     expect(all('.unavailable')).toEqual(["Cette sortie n'est pas disponible."]);
     expect(all('ion-card')).toEqual([]);

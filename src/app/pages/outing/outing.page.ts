@@ -1,6 +1,5 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,6 +18,7 @@ import { calendarOutline, clipboardOutline } from 'ionicons/icons';
 import { Outing } from '../../core/outing/outing';
 import { OutingService } from '../../core/outing/outing.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { routeId } from '../../shell/route-id';
 import { CalendarExportService } from '../../calendar/export/calendar-export.service';
 
 /** One outing the calendar has read: its name, dates and description. */
@@ -47,19 +47,16 @@ import { CalendarExportService } from '../../calendar/export/calendar-export.ser
 })
 export class OutingPage {
   private readonly calendarExport = inject(CalendarExportService);
-  private readonly outingId: number;
+  private readonly outings = inject(OutingService);
+  readonly outingId = input(undefined, { transform: routeId });
   /** None when the address names an outing this login has not read. */
-  protected readonly outing: Outing | undefined;
+  protected readonly outing = computed(() => {
+    const id = this.outingId();
+    return id === undefined ? undefined : this.outings.getOuting(id);
+  });
 
   constructor() {
     addIcons({ calendarOutline, clipboardOutline });
-    this.outingId = Number.parseInt(
-      inject(ActivatedRoute).snapshot.paramMap.get('outingId') ?? '',
-      10,
-    );
-    this.outing = Number.isNaN(this.outingId)
-      ? undefined
-      : inject(OutingService).getOuting(this.outingId);
   }
 
   protected addToCalendar(outing: Outing): void {
