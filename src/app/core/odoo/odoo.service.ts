@@ -250,9 +250,11 @@ export class OdooService {
       if (!answer) {
         // Built before anything is awaited, so a request carries the credentials of the moment it is made.
         const body = this.buildPayload(service, method, args());
-        const exchange = timedExchange((signal) =>
-          this.post(this.server() + '/jsonrpc', body, signal, priority),
-        );
+        const url = this.server() + '/jsonrpc';
+        const exchange = timedExchange((signal) => this.post(url, body, signal, priority), {
+          to: url,
+          priority,
+        });
         answer = exchange;
         if (sharedAs !== undefined) {
           this.readsInFlight.set(sharedAs, exchange);

@@ -28,6 +28,7 @@ import { StudentService } from '../../core/student/student.service';
 import { StudentsActivity } from '../../core/student/students-activity';
 import { CalendarExportService } from '../../calendar/export/calendar-export.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
+import { LoginScope } from '../../core/session/login-scope';
 
 /** Periods in date order (start, then end; a missing date first), each with the children's names. */
 export type PeriodLines = [period: string, names: string][];
@@ -99,6 +100,8 @@ export class ActivityPage {
   );
 
   constructor() {
+    // Opened again, the screen reads again what failed before.
+    inject(LoginScope).retryFailures();
     addIcons({ calendarOutline, clipboardOutline, pin, timeOutline });
     this.activityId = Number.parseInt(
       inject(ActivatedRoute).snapshot.paramMap.get('activityId') ?? '',

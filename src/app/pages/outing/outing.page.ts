@@ -20,6 +20,7 @@ import { Outing } from '../../core/outing/outing';
 import { OutingService } from '../../core/outing/outing.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { CalendarExportService } from '../../calendar/export/calendar-export.service';
+import { LoginScope } from '../../core/session/login-scope';
 
 /** One outing the calendar has read: its name, dates and description. */
 @Component({
@@ -52,6 +53,8 @@ export class OutingPage {
   protected readonly outing: Outing | undefined;
 
   constructor() {
+    // Opened again, the screen reads again what failed before.
+    inject(LoginScope).retryFailures();
     addIcons({ calendarOutline, clipboardOutline });
     this.outingId = Number.parseInt(
       inject(ActivatedRoute).snapshot.paramMap.get('outingId') ?? '',

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { TranslatePipe } from '@ngx-translate/core';
+
+/**
+ * The one line a screen shows in place of what it could not read: what is missing, and a button
+ * that reads it again. A missing list is never drawn as an empty one.
+ */
+@Component({
+  selector: 'failure-line',
+  imports: [IonButton, TranslatePipe],
+  template: `
+    <p class="load-failed" role="status">
+      <span>{{ text() }}</span>
+      <ion-button size="small" fill="outline" color="danger" (click)="retry.emit()">{{
+        'ERROR.RETRY' | translate
+      }}</ion-button>
+    </p>
+  `,
+  styles: `
+    .load-failed {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      margin: 12px 14px 0;
+      padding: 10px 12px;
+      border-radius: 8px;
+      font-size: 14px;
+      background: rgba(var(--ion-color-danger-rgb), 0.08);
+      color: var(--ion-color-danger-shade);
+    }
+    span {
+      flex: 1;
+    }
+    ion-button {
+      flex: none;
+      margin: 0;
+    }
+  `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FailureLineComponent {
+  /** What could not be loaded, as one sentence. */
+  readonly text = input.required<string>();
+  readonly retry = output();
+}
