@@ -124,6 +124,14 @@ class ServerQueue {
 
 const queues = new Map<string, ServerQueue>();
 
+/**
+ * Forgets every queue and what it counted as under way. For tests, whose fake servers leave
+ * requests unanswered when the test ends; in the app every exchange ends by its time limit.
+ */
+export function resetExchangeQueues(): void {
+  queues.clear();
+}
+
 function queueFor(address: string): ServerQueue {
   let key: string;
   try {
