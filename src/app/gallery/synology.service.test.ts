@@ -239,6 +239,25 @@ describe('SynologyService', () => {
   });
 
   describe('failures', () => {
+    it.each<[string, () => object | string | Promise<never>, boolean]>([
+      ['the account refused', () => ({ success: false, error: { code: 400 } }), false],
+      ['the account disabled', () => ({ success: false, error: { code: 401 } }), false],
+      ['a server fault', () => ({ success: false, error: { code: 117 } }), true],
+      ['an unreadable body', () => 'not json', true],
+      ['no reply at all', () => Promise.reject({ status: 0, error: 'offline' }), true],
+    ])(
+      'after a login that meets %s, says whether the gallery could not be reached (%s)',
+      async (_what, answer, unreachable) => {
+        http.answer = answer;
+        await expect(service.login('leamul', 'x')).resolves.toBe('');
+        expect(service.unreachable()).toBe(unreachable);
+        // The next login starts afresh, and one that opens a session clears it.
+        http.answer = serverAnswer();
+        await service.login('leamul', 'x');
+        expect([service.connected(), service.unreachable()]).toEqual([true, false]);
+      },
+    );
+
     it('leaves the service not connected when a login is refused after a connected one', async () => {
       await service.login(1);
       http.answer = serverAnswer(() => true);
