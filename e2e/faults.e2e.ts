@@ -1,15 +1,28 @@
 import { Locator, Page } from '@playwright/test';
 import { openTab, pullToRefresh, settleAfterLogin } from './family-tabs';
 import { openChild } from './family-screens';
-import { clearNotices, DEMO, DemoAccount, expect, loginThroughForm, Stack, test } from './fixtures';
+import {
+  clearNotices,
+  DEMO,
+  DemoAccount,
+  expect,
+  loginThroughForm,
+  shot,
+  Stack,
+  test,
+} from './fixtures';
 import { Call, FaultKind, FaultProxy } from './support/fault-proxy';
 
 // Each screen meets each fault between the app and its server, then the fault is cleared and the
 // parent's own way of asking again must bring the screen back. The app's time limit is cut to
 // 2.5 s here, so that a server that never answers is given up on within a case.
 const TIME_LIMIT_MS = 2500;
-// A third of the limit, as 10 s replies are to the 30 s limit in use.
-const DELAY_MS = 850;
+// For the login and the calendar, a third of the limit, as 10 s replies are to the 30 s limit in
+// use: the calendar then sends more requests than the browser's six connections carry within the
+// limit, so it is drawn only because each request's clock starts when it is sent. Elsewhere less,
+// for time.
+const SLOW_SERVER_MS = 850;
+const DELAY_MS = 300;
 test.use({ seedDay: '2026-12-07', exchangeTimeLimitMs: TIME_LIMIT_MS });
 test.describe.configure({ mode: 'parallel' });
 
@@ -28,7 +41,7 @@ interface Case {
   page: Page;
   stack: Stack;
   fault: FaultKind;
-  /** The password the account holds now. */
+  /** The account's password before the case. */
   password: string;
 }
 
@@ -51,6 +64,8 @@ interface Row {
   loaded: (c: Case) => Promise<void>;
   /** Whether the parent is logged in when the screen fails. */
   loggedIn?: boolean;
+  /** How late the 'delay' fault answers. */
+  delayMs?: number;
   /** A write screen's answer lost after the write: it ends as a success, with no failure shown. */
   lostWriteSucceeds?: boolean;
 }
@@ -85,7 +100,7 @@ async function openMenu(page: Page): Promise<void> {
   await expect(menu(page)).toHaveClass(/show-menu/);
 }
 
-const PASSWORDS = ['Faults-Pass1!', 'Faults-Pass2!'];
+const NEW_PASSWORD = 'Faults-Pass1!';
 const passwordScreen = (page: Page) => page.locator('app-password');
 
 const ROWS: Row[] = [
@@ -103,6 +118,7 @@ const ROWS: Row[] = [
     retry: submitLogin,
     loaded: calendarDrawn,
     loggedIn: false,
+    delayMs: SLOW_SERVER_MS,
   },
   {
     screen: 'calendar',
@@ -120,6 +136,7 @@ const ROWS: Row[] = [
     failure: (page) => page.locator('app-tab-calendar .not-loaded'),
     retry: ({ page }) => pullToRefresh(page, 'app-tab-calendar'),
     loaded: calendarDrawn,
+    delayMs: SLOW_SERVER_MS,
   },
   {
     screen: 'side menu children',
@@ -149,7 +166,7 @@ const ROWS: Row[] = [
       }
       await openMenu(c.page);
     },
-    failure: (page) => menu(page).locator('failure-line'),
+    failure: (page) => menu(page).locator('app-failure-line'),
     retry: async ({ page }) => {
       // Opened again, the menu reads the children again (a menu still opening refuses to close).
       await expect
@@ -173,7 +190,7 @@ const ROWS: Row[] = [
     ),
     arrange: (c) => loggedIn(c),
     open: ({ page }) => openTab(page, 'meals'),
-    failure: (page) => page.locator('app-meals failure-line'),
+    failure: (page) => page.locator('app-meals app-failure-line'),
     // Through the tab bar, as a parent would.
     retry: async ({ page }) => {
       await page.locator('ion-tab-button', { hasText: 'Calendrier' }).click();
@@ -225,8 +242,8 @@ const ROWS: Row[] = [
       await page.locator('app-tab-mailbox mail-message-item').first().click();
       await page.waitForURL(/\/message\/\d+$/);
     },
-    failure: (page) => page.locator('message failure-line'),
-    retry: ({ page }) => page.locator('message failure-line ion-button').click(),
+    failure: (page) => page.locator('message app-failure-line'),
+    retry: ({ page }) => page.locator('message app-failure-line ion-button').click(),
     loaded: async ({ page }) => {
       await expect(page.locator('message .content ion-card-title')).not.toBeEmpty();
     },
@@ -242,9 +259,9 @@ const ROWS: Row[] = [
     ),
     arrange: (c) => loggedIn(c),
     open: ({ page }) => openChild(page, 'Léa Muller'),
-    failure: (page) => page.locator('app-student failure-line'),
+    failure: (page) => page.locator('app-student app-failure-line'),
     retry: ({ page }) =>
-      page.locator('app-student > ion-content > failure-line ion-button').click(),
+      page.locator('app-student > ion-content > app-failure-line ion-button').click(),
     loaded: async ({ page }) => {
       await expect(page.locator('app-student school-class .heading')).toContainText('5P');
       await expect(page.locator('app-student .pick-up .partner').first()).toBeVisible();
@@ -256,8 +273,9 @@ const ROWS: Row[] = [
     which: (call) => call.api === 'SYNO.API.Auth',
     arrange: (c) => loggedIn(c),
     open: ({ page }) => openChild(page, 'Léa Muller'),
-    failure: (page) => page.locator('app-student school-class failure-line'),
-    retry: ({ page }) => page.locator('app-student school-class failure-line ion-button').click(),
+    failure: (page) => page.locator('app-student school-class app-failure-line'),
+    retry: ({ page }) =>
+      page.locator('app-student school-class app-failure-line ion-button').click(),
     loaded: async ({ page }) => {
       await expect(page.locator('app-student school-class .gallery')).toBeVisible();
     },
@@ -275,8 +293,8 @@ const ROWS: Row[] = [
       await page.locator('app-student school-class .gallery').click();
       await page.waitForURL('**/gallery');
     },
-    failure: (page) => page.locator('app-gallery failure-line'),
-    retry: ({ page }) => page.locator('app-gallery failure-line ion-button').click(),
+    failure: (page) => page.locator('app-gallery app-failure-line'),
+    retry: ({ page }) => page.locator('app-gallery app-failure-line ion-button').click(),
     loaded: async ({ page }) => {
       await expect(page.locator('app-gallery gallery-folder').first()).toBeVisible();
     },
@@ -294,10 +312,9 @@ const ROWS: Row[] = [
       await c.page.waitForURL('**/password');
       const field = (placeholder: string) =>
         passwordScreen(c.page).getByPlaceholder(placeholder, { exact: true });
-      const next = PASSWORDS.find((candidate) => candidate !== c.password)!;
       await field('Mot-de-passe actuel').fill(c.password);
-      await field('Nouveau mot-de-passe').fill(next);
-      await field('Confirmer mot-de-passe').fill(next);
+      await field('Nouveau mot-de-passe').fill(NEW_PASSWORD);
+      await field('Confirmer mot-de-passe').fill(NEW_PASSWORD);
     },
     open: async ({ page }) => {
       await passwordScreen(page).getByRole('button', { name: 'Enregistrer' }).click();
@@ -309,10 +326,9 @@ const ROWS: Row[] = [
       await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
     },
     // A change ends the session: the login screen, and the new password is the one that works.
-    loaded: async ({ page, stack, password }) => {
+    loaded: async ({ page, stack }) => {
       await page.waitForURL('**/login');
-      const next = PASSWORDS.find((candidate) => candidate !== password)!;
-      expect(await serverLogin(stack, DEMO.sharedActivity.email, next)).not.toBe(false);
+      expect(await serverLogin(stack, DEMO.sharedActivity.email, NEW_PASSWORD)).not.toBe(false);
     },
     lostWriteSucceeds: true,
   },
@@ -352,7 +368,7 @@ async function rpc(stack: Stack, service: string, method: string, args: unknown[
 
 /** Sets the account's password to `to` on the stand-in, whatever it is now. */
 async function setPassword(stack: Stack, account: DemoAccount, to: string): Promise<void> {
-  for (const current of [account.password, ...PASSWORDS]) {
+  for (const current of [account.password, NEW_PASSWORD]) {
     const uid = await serverLogin(stack, account.email, current);
     if (uid === false) continue;
     if (current !== to) {
@@ -380,17 +396,11 @@ test.describe('every screen against every fault, then recovering once it is gone
       test(`${row.screen} × ${fault}`, async ({ page, stack, allowConsoleErrors }) => {
         allowConsoleErrors(); // the browser reports the requests that failed
         const account = row.account;
-        if (account) await setPassword(stack, account, PASSWORDS[0]);
-        const c: Case = {
-          page,
-          stack,
-          fault,
-          password: account ? PASSWORDS[0] : DEMO.twoSchools.password,
-        };
+        const c: Case = { page, stack, fault, password: (account ?? DEMO.twoSchools).password };
         try {
           await row.arrange(c);
           const proxy = proxyOf(stack, row);
-          proxy.set(fault, row.which, DELAY_MS);
+          proxy.set(fault, row.which, row.delayMs ?? DELAY_MS);
           await row.open(c);
 
           if (fault === 'delay' || (fault === 'lost-write' && row.lostWriteSucceeds)) {
@@ -402,6 +412,7 @@ test.describe('every screen against every fault, then recovering once it is gone
           }
 
           await expect(row.failure(page).first()).toBeVisible();
+          await shot(page, `fault-${row.screen}-${fault}`.replace(/ /g, '-'));
           expect(proxy.broken, 'requests the fault reached').toBeGreaterThan(0);
           await expect(page.locator('ion-loading')).toHaveCount(0);
           if (row.loggedIn !== false) await expect(page).not.toHaveURL(/\/login$/);

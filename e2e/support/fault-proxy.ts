@@ -156,7 +156,7 @@ export function startFaultProxy(target: string, flavour: 'school' | 'photo'): Pr
   function forward(
     request: IncomingMessage,
     body: Buffer,
-    done: (status: number, headers: Record<string, string>, answer: Buffer) => void,
+    done: (status: number, headers: Record<string, string | string[]>, answer: Buffer) => void,
   ): void {
     const headers = {
       ...request.headers,
@@ -176,9 +176,10 @@ export function startFaultProxy(target: string, flavour: 'school' | 'photo'): Pr
         const parts: Buffer[] = [];
         answer.on('data', (chunk: Buffer) => parts.push(chunk));
         answer.on('end', () => {
-          const kept: Record<string, string> = {};
+          // Headers as they came, cookies (several "set-cookie" values) included.
+          const kept: Record<string, string | string[]> = {};
           for (const [name, value] of Object.entries(answer.headers)) {
-            if (typeof value === 'string' && name !== 'connection' && name !== 'transfer-encoding')
+            if (value !== undefined && name !== 'connection' && name !== 'transfer-encoding')
               kept[name] = value;
           }
           done(answer.statusCode ?? 502, kept, Buffer.concat(parts));

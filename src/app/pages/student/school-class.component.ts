@@ -54,7 +54,7 @@ import { FailureLineComponent } from '../../shell/failure-line/failure-line.comp
             {{ 'STUDENT.CLASS_GALLERY' | translate }}
           </ion-button>
         } @else if (synology.unreachable()) {
-          <failure-line
+          <app-failure-line
             text="La galerie de la classe n'a pas pu être ouverte."
             (retry)="galleryRetry.emit()"
           />

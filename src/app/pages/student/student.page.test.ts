@@ -278,7 +278,7 @@ describe('StudentPage', () => {
       new HabilitatedPartner({ id: 1, name: 'Martine', relationship_id: [1, 'Tante'] }),
     ];
     const line = (screen: Awaited<ReturnType<typeof open>>) =>
-      screen.text('failure-line .load-failed span');
+      screen.text('app-failure-line .failure-text');
 
     it.each([
       [['class'], "Ces informations n'ont pas pu être chargées: la classe."],
@@ -296,9 +296,9 @@ describe('StudentPage', () => {
       if (fails.has('pick-up')) expect(screen.root.querySelector('.pick-up')).toBeNull();
 
       fails.clear();
-      (screen.root.querySelector('failure-line ion-button') as HTMLElement).click();
+      (screen.root.querySelector('app-failure-line ion-button') as HTMLElement).click();
       await screen.settle();
-      expect(screen.root.querySelector('failure-line')).toBeNull();
+      expect(screen.root.querySelector('app-failure-line')).toBeNull();
       expect(screen.text('school-class .heading')).toBe('5P - Mme Rey');
       expect(screen.all('.partner')).toEqual(['Martine (Tante)']);
     });
@@ -307,10 +307,12 @@ describe('StudentPage', () => {
       const screen = await open(lea.id, { student: lea, schoolClass });
       screen.unreachable.set(true);
       await screen.settle();
-      expect(screen.text('school-class failure-line span')).toBe(
+      expect(screen.text('school-class app-failure-line .failure-text')).toBe(
         "La galerie de la classe n'a pas pu être ouverte.",
       );
-      (screen.root.querySelector('school-class failure-line ion-button') as HTMLElement).click();
+      (
+        screen.root.querySelector('school-class app-failure-line ion-button') as HTMLElement
+      ).click();
       expect(screen.connects).toEqual([lea, lea]);
     });
   });

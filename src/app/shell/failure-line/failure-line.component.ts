@@ -7,11 +7,11 @@ import { TranslatePipe } from '@ngx-translate/core';
  * that reads it again. A missing list is never drawn as an empty one.
  */
 @Component({
-  selector: 'failure-line',
+  selector: 'app-failure-line',
   imports: [IonButton, TranslatePipe],
   template: `
     <p class="load-failed" role="status">
-      <span>{{ text() }}</span>
+      <span class="failure-text">{{ text() }}</span>
       <ion-button size="small" fill="outline" color="danger" (click)="retry.emit()">{{
         'ERROR.RETRY' | translate
       }}</ion-button>
@@ -29,7 +29,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       background: rgba(var(--ion-color-danger-rgb), 0.08);
       color: var(--ion-color-danger-shade);
     }
-    span {
+    .failure-text {
       flex: 1;
     }
     ion-button {
