@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { openTab, pullToRefresh, settleAfterLogin } from './family-tabs';
+import { openTab, pullToRefresh } from './family-tabs';
 import { openChild } from './family-screens';
 import {
   clearNotices,
@@ -7,6 +7,7 @@ import {
   DemoAccount,
   expect,
   loginThroughForm,
+  settleAfterLogin,
   shot,
   Stack,
   test,
@@ -270,7 +271,8 @@ const ROWS: Row[] = [
   {
     screen: 'photo login',
     server: 'photo',
-    which: (call) => call.api === 'SYNO.API.Auth',
+    // The login goes through the school's photo sign-in service.
+    which: (call) => call.path.startsWith('/photo-signin'),
     arrange: (c) => loggedIn(c),
     open: ({ page }) => openChild(page, 'Léa Muller'),
     failure: (page) => page.locator('app-student school-class app-failure-line'),

@@ -776,8 +776,9 @@ describe('OdooService', () => {
         error: real('openerp.exceptions.except_orm', ['Object Error', "Object x doesn't exist"], {
           exception_type: 'except_osv',
         }),
-        title: 'Odoo Server Error',
-        message: "Object Error<br>Object x doesn't exist",
+        // except_orm is one of the kinds written for users: its text, under the catalogue's title.
+        title: 'ERROR_MSG.SERVER_ANY.TITLE',
+        message: "Object x doesn't exist",
       },
       {
         name: 'a missing database',
