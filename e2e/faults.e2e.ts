@@ -161,7 +161,7 @@ const ROWS: Row[] = [
         await expect(screen).toBeVisible();
         await expect(screen.locator('.error-title')).toHaveText('Erreur de serveur');
         await expect(screen.locator('.error-message')).toHaveText(
-          "Un erreur inattendue s'est produite",
+          "Une erreur inattendue s'est produite",
         );
         await dismissReports(c.page);
       }

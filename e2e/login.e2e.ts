@@ -135,7 +135,7 @@ test.describe('login screen', () => {
         arguments: ['could not serialize access due to concurrent update\n'],
         exception_type: 'internal_error',
       },
-      "Un erreur inattendue s'est produite",
+      "Une erreur inattendue s'est produite",
     ],
   ] as const) {
     test(`the 8.0 line's error without fault code: ${kind}, never its traceback`, async ({
