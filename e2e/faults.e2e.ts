@@ -67,6 +67,8 @@ interface Row {
   loggedIn?: boolean;
   /** How late the 'delay' fault answers. */
   delayMs?: number;
+  /** The failure state is checked for accessibility (once, under one fault). */
+  checkAccessible?: boolean;
   /** A write screen's answer lost after the write: it ends as a success, with no failure shown. */
   lostWriteSucceeds?: boolean;
 }
@@ -192,6 +194,7 @@ const ROWS: Row[] = [
     arrange: (c) => loggedIn(c),
     open: ({ page }) => openTab(page, 'meals'),
     failure: (page) => page.locator('app-meals app-failure-line'),
+    checkAccessible: true,
     // Through the tab bar, as a parent would.
     retry: async ({ page }) => {
       await page.locator('ion-tab-button', { hasText: 'Calendrier' }).click();
@@ -261,6 +264,7 @@ const ROWS: Row[] = [
     arrange: (c) => loggedIn(c),
     open: ({ page }) => openChild(page, 'Léa Muller'),
     failure: (page) => page.locator('app-student app-failure-line'),
+    checkAccessible: true,
     retry: ({ page }) =>
       page.locator('app-student > ion-content > app-failure-line ion-button').click(),
     loaded: async ({ page }) => {
@@ -276,6 +280,7 @@ const ROWS: Row[] = [
     arrange: (c) => loggedIn(c),
     open: ({ page }) => openChild(page, 'Léa Muller'),
     failure: (page) => page.locator('app-student school-class app-failure-line'),
+    checkAccessible: true,
     retry: ({ page }) =>
       page.locator('app-student school-class app-failure-line ion-button').click(),
     loaded: async ({ page }) => {
@@ -395,7 +400,12 @@ function proxyOf(stack: Stack, row: Row): FaultProxy {
 test.describe('every screen against every fault, then recovering once it is gone', () => {
   for (const row of ROWS) {
     for (const fault of row.faults ?? READ_FAULTS) {
-      test(`${row.screen} × ${fault}`, async ({ page, stack, allowConsoleErrors }) => {
+      test(`${row.screen} × ${fault}`, async ({
+        page,
+        stack,
+        allowConsoleErrors,
+        expectAccessible,
+      }) => {
         allowConsoleErrors(); // the browser reports the requests that failed
         const account = row.account;
         const c: Case = { page, stack, fault, password: (account ?? DEMO.twoSchools).password };
@@ -415,6 +425,9 @@ test.describe('every screen against every fault, then recovering once it is gone
 
           await expect(row.failure(page).first()).toBeVisible();
           await shot(page, `fault-${row.screen}-${fault}`.replace(/ /g, '-'));
+          if (row.checkAccessible && fault === 'http-500') {
+            await expectAccessible(`${row.screen}, failed`);
+          }
           expect(proxy.broken, 'requests the fault reached').toBeGreaterThan(0);
           await expect(page.locator('ion-loading')).toHaveCount(0);
           if (row.loggedIn !== false) await expect(page).not.toHaveURL(/\/login$/);

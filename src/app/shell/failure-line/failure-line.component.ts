@@ -12,7 +12,7 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     <p class="load-failed" role="status">
       <span class="failure-text">{{ text() }}</span>
-      <ion-button size="small" fill="outline" color="danger" (click)="retry.emit()">{{
+      <ion-button size="small" fill="outline" (click)="retry.emit()">{{
         'ERROR.RETRY' | translate
       }}</ion-button>
     </p>
@@ -25,9 +25,11 @@ import { TranslatePipe } from '@ngx-translate/core';
       margin: 12px 14px 0;
       padding: 10px 12px;
       border-radius: 8px;
+      border-inline-start: 4px solid var(--ion-color-danger);
       font-size: 14px;
       background: rgba(var(--ion-color-danger-rgb), 0.08);
-      color: var(--ion-color-danger-shade);
+      /* The page's own text colour reads in the light and the dark scheme alike. */
+      color: var(--ion-text-color, #000);
     }
     .failure-text {
       flex: 1;
