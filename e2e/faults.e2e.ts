@@ -13,6 +13,7 @@ import {
   test,
 } from './fixtures';
 import { Call, FaultKind, FaultProxy } from './support/fault-proxy';
+import { restorePassword, serverLogin } from './support/school-rpc';
 
 // Each screen meets each fault between the app and its server, then the fault is cleared and the
 // parent's own way of asking again must bring the screen back. The app's time limit is cut to
@@ -92,6 +93,13 @@ async function loggedIn(c: Case, account: DemoAccount = DEMO.twoSchools): Promis
   await settleAfterLogin(c.page);
 }
 
+/** The login screen with the demo parent's e-mail and password typed in. */
+async function loginFilledIn(c: Case): Promise<void> {
+  await openLogin(c);
+  await c.page.getByPlaceholder('Email').fill(DEMO.twoSchools.email);
+  await c.page.getByPlaceholder('Mot-de-passe').fill(DEMO.twoSchools.password);
+}
+
 const submitLogin = async ({ page }: Case) =>
   page.getByRole('button', { name: 'Se connecter' }).click();
 const calendarDrawn = async ({ page }: Case) =>
@@ -103,6 +111,27 @@ async function openMenu(page: Page): Promise<void> {
   await expect(menu(page)).toHaveClass(/show-menu/);
 }
 
+/** A tab whose list is read again each time it is shown or pulled, as the invoices and mailbox. */
+function filterTab(
+  tab: 'invoices' | 'mailbox',
+  screen: string,
+  item: string,
+  models: string[],
+): Row {
+  return {
+    screen: tab,
+    server: 'school',
+    which: school(...models),
+    arrange: (c) => loggedIn(c),
+    open: ({ page }) => openTab(page, tab),
+    failure: (page) => page.locator(`${screen} .load-failed`),
+    retry: ({ page }) => pullToRefresh(page, screen),
+    loaded: async ({ page }) => {
+      await expect(page.locator(`${screen} ${item}`).first()).toBeVisible();
+    },
+  };
+}
+
 const NEW_PASSWORD = 'Faults-Pass1!';
 const passwordScreen = (page: Page) => page.locator('app-password');
 
@@ -111,11 +140,7 @@ const ROWS: Row[] = [
     screen: 'login',
     server: 'school',
     which: () => true,
-    arrange: async (c) => {
-      await openLogin(c);
-      await c.page.getByPlaceholder('Email').fill(DEMO.twoSchools.email);
-      await c.page.getByPlaceholder('Mot-de-passe').fill(DEMO.twoSchools.password);
-    },
+    arrange: loginFilledIn,
     open: submitLogin,
     failure: reported,
     retry: submitLogin,
@@ -127,11 +152,7 @@ const ROWS: Row[] = [
     screen: 'calendar',
     server: 'school',
     which: (call) => call.service === 'object' && !SESSION_MODELS.has(call.model ?? ''),
-    arrange: async (c) => {
-      await openLogin(c);
-      await c.page.getByPlaceholder('Email').fill(DEMO.twoSchools.email);
-      await c.page.getByPlaceholder('Mot-de-passe').fill(DEMO.twoSchools.password);
-    },
+    arrange: loginFilledIn,
     open: async (c) => {
       await submitLogin(c);
       await c.page.waitForURL('**/tabs/calendar');
@@ -145,11 +166,7 @@ const ROWS: Row[] = [
     screen: 'side menu children',
     server: 'school',
     which: school('corvalinde.student'),
-    arrange: async (c) => {
-      await openLogin(c);
-      await c.page.getByPlaceholder('Email').fill(DEMO.twoSchools.email);
-      await c.page.getByPlaceholder('Mot-de-passe').fill(DEMO.twoSchools.password);
-    },
+    arrange: loginFilledIn,
     open: async (c) => {
       await submitLogin(c);
       await c.page.waitForURL('**/tabs/calendar');
@@ -205,30 +222,14 @@ const ROWS: Row[] = [
       await expect(page.locator('app-meals day-meal').first()).toBeVisible();
     },
   },
-  {
-    screen: 'invoices',
-    server: 'school',
-    which: school('account.invoice', 'account.invoice.line'),
-    arrange: (c) => loggedIn(c),
-    open: ({ page }) => openTab(page, 'invoices'),
-    failure: (page) => page.locator('app-tab-invoices .load-failed'),
-    retry: ({ page }) => pullToRefresh(page, 'app-tab-invoices'),
-    loaded: async ({ page }) => {
-      await expect(page.locator('app-tab-invoices ion-card.invoice').first()).toBeVisible();
-    },
-  },
-  {
-    screen: 'mailbox',
-    server: 'school',
-    which: school('mail.message', 'mail.notification'),
-    arrange: (c) => loggedIn(c),
-    open: ({ page }) => openTab(page, 'mailbox'),
-    failure: (page) => page.locator('app-tab-mailbox .load-failed'),
-    retry: ({ page }) => pullToRefresh(page, 'app-tab-mailbox'),
-    loaded: async ({ page }) => {
-      await expect(page.locator('app-tab-mailbox mail-message-item').first()).toBeVisible();
-    },
-  },
+  filterTab('invoices', 'app-tab-invoices', 'ion-card.invoice', [
+    'account.invoice',
+    'account.invoice.line',
+  ]),
+  filterTab('mailbox', 'app-tab-mailbox', 'mail-message-item', [
+    'mail.message',
+    'mail.notification',
+  ]),
   {
     screen: 'message',
     server: 'school',
@@ -354,45 +355,6 @@ async function dismissReports(page: Page): Promise<void> {
   await clearNotices(page);
 }
 
-/** The stand-in's answer to a login, straight from the test, past the fault proxy. */
-async function serverLogin(stack: Stack, login: string, password: string): Promise<unknown> {
-  return rpc(stack, 'common', 'login', [login, password]);
-}
-
-async function rpc(stack: Stack, service: string, method: string, args: unknown[]) {
-  const reply = await fetch(stack.schoolUrl + '/jsonrpc', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      jsonrpc: '2.0',
-      method: 'call',
-      params: { service, method, args: [stack.config.odooDBName, ...args] },
-      id: 1,
-    }),
-  });
-  return ((await reply.json()) as { result: unknown }).result;
-}
-
-/** Sets the account's password to `to` on the stand-in, whatever it is now. */
-async function setPassword(stack: Stack, account: DemoAccount, to: string): Promise<void> {
-  for (const current of [account.password, NEW_PASSWORD]) {
-    const uid = await serverLogin(stack, account.email, current);
-    if (uid === false) continue;
-    if (current !== to) {
-      await rpc(stack, 'object', 'execute', [
-        uid,
-        current,
-        'res.users',
-        'change_password',
-        current,
-        to,
-      ]);
-    }
-    return;
-  }
-  throw new Error(`No known password opens ${account.email}`);
-}
-
 function proxyOf(stack: Stack, row: Row): FaultProxy {
   return row.server === 'school' ? stack.faults.school : stack.faults.photo;
 }
@@ -438,7 +400,7 @@ test.describe('every screen against every fault, then recovering once it is gone
           await row.loaded(c);
           await expect(row.failure(page)).toHaveCount(0);
         } finally {
-          if (account) await setPassword(stack, account, account.password);
+          if (account) await restorePassword(stack, account, NEW_PASSWORD);
         }
       });
     }

@@ -13,6 +13,18 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const notice = (page: Page) => page.locator('ion-toast .toast-message');
+
+/** Every call to the school server answered with the server's error of that data. */
+const answerWithError = (page: Page, data: Record<string, unknown>) =>
+  page.route('**/jsonrpc', (route) =>
+    route.fulfill({
+      json: {
+        jsonrpc: '2.0',
+        id: 'omv-1',
+        error: { code: 200, message: 'Odoo Server Error', data },
+      },
+    }),
+  );
 const menuDisabled = (page: Page) =>
   page
     .locator('ion-menu')
@@ -76,24 +88,12 @@ test.describe('login screen', () => {
     page,
     stack,
   }) => {
-    await page.route('**/jsonrpc', (route) =>
-      route.fulfill({
-        json: {
-          jsonrpc: '2.0',
-          id: 'omv-1',
-          error: {
-            code: 200,
-            message: 'Odoo Server Error',
-            data: {
-              name: 'odoo.exceptions.UserError',
-              message: '',
-              fault_code: '',
-              debug: 'Refusé <img src="x" onerror="window.__injected = 1">\n<b>deuxième ligne</b>',
-            },
-          },
-        },
-      }),
-    );
+    await answerWithError(page, {
+      name: 'odoo.exceptions.UserError',
+      message: '',
+      fault_code: '',
+      debug: 'Refusé <img src="x" onerror="window.__injected = 1">\n<b>deuxième ligne</b>',
+    });
     await page.goto(stack.appUrl + '/login');
     await loginThroughForm(page, DEMO.twoSchools);
     const message = notice(page);
@@ -142,23 +142,10 @@ test.describe('login screen', () => {
       page,
       stack,
     }) => {
-      await page.route('**/jsonrpc', (route) =>
-        route.fulfill({
-          json: {
-            jsonrpc: '2.0',
-            id: 'omv-1',
-            error: {
-              code: 200,
-              message: 'Odoo Server Error',
-              data: {
-                ...data,
-                debug:
-                  'Traceback (most recent call last):\n  File "/opt/odoo/openerp/http.py", line 544',
-              },
-            },
-          },
-        }),
-      );
+      await answerWithError(page, {
+        ...data,
+        debug: 'Traceback (most recent call last):\n  File "/opt/odoo/openerp/http.py", line 544',
+      });
       await page.goto(stack.appUrl + '/login');
       await loginThroughForm(page, DEMO.twoSchools);
       await expect(notice(page)).toHaveText(shown);

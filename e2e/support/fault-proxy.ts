@@ -138,8 +138,8 @@ export function startFaultProxy(target: string, flavour: 'school' | 'photo'): Pr
       case 'reset':
       case 'lost-write':
         forward(request, body, (status, headers, answer) => {
-          const { 'content-length': _length, ...rest } = headers;
-          response.writeHead(status, { ...rest, 'Content-Length': answer.length });
+          const head = { ...headers, 'content-length': String(answer.length) };
+          response.writeHead(status, head);
           response.write(answer.subarray(0, Math.floor(answer.length / 2)));
           setTimeout(() => response.socket?.destroy(), 20);
         });
