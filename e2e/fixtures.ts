@@ -15,8 +15,10 @@
  *     expect(consoleLines).toContain('[OMV App(C)] …');
  *   });
  *
- * - `stack`: { appUrl, schoolUrl, photoUrl, signinUrl, photoPasswordSuffix, config } of this
- *   worker.
+ * - `stack`: { appUrl, schoolUrl, photoUrl, signinUrl, photoPasswordSuffix, config, faults } of
+ *   this worker. `faults.school` and `faults.photo` sit between the app's web server and the school
+ *   server and the photo sign-in service (`support/fault-proxy.ts`): a test breaks requests with
+ *   `set(kind, which)`; every fault is cleared after each test.
  * - `ownSchool` (option): the test gets a freshly seeded school server of its own, as `app`
  *   (same shape as `stack`), which `login` uses; for tests that write what others read.
  * - `consoleLines`: every console message text of the page so far (live array);
@@ -47,6 +49,7 @@ import { startPhotoProcess } from '../scripts/photo-process';
 import { startPhotoSigninProcess } from '../scripts/photo-signin-process';
 import { startSchoolProcess } from '../scripts/school-process';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
+import { startFaultProxy, type FaultProxy } from './support/fault-proxy';
 import { zurichToUtcText } from '../servers/school/dates';
 
 export interface DemoAccount {
@@ -71,12 +74,16 @@ export interface Stack {
   signinUrl: string;
   /** Held by the photo stand-in and the sign-in service only, never by the app. */
   photoPasswordSuffix: string;
-  config: ReturnType<typeof demoConfig>;
+  config: ReturnType<typeof demoConfig> & { exchangeTimeLimitMs?: number };
+  /** Between the app's web server and the servers; cleared after every test. */
+  faults: { school: FaultProxy; photo: FaultProxy };
 }
 
 interface WorkerFixtures {
   seedDay: string;
   latencyMs: number;
+  /** The app's time limit per exchange, when a test file wants it shorter than 30 s. */
+  exchangeTimeLimitMs: number | undefined;
   stack: Stack;
 }
 
@@ -101,10 +108,14 @@ const distRoot = process.env['OMV_DIST'] ?? join(__dirname, '..', 'dist', 'ormev
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   seedDay: ['2026-12-07', { scope: 'worker', option: true }],
   latencyMs: [0, { scope: 'worker', option: true }],
+  exchangeTimeLimitMs: [undefined, { scope: 'worker', option: true }],
   stack: [
-    async ({ seedDay, latencyMs }, use) => {
+    async ({ seedDay, latencyMs, exchangeTimeLimitMs }, use) => {
       const dataDir = mkdtempSync(join(tmpdir(), 'omv-school-'));
-      const config = demoConfig('http://127.0.0.1:1', 'http://127.0.0.1:1');
+      const config: Stack['config'] = {
+        ...demoConfig('http://127.0.0.1:1', 'http://127.0.0.1:1'),
+        ...(exchangeTimeLimitMs === undefined ? {} : { exchangeTimeLimitMs }),
+      };
       const photoPasswordSuffix = demoPhotoPasswordSuffix();
       const photo = await startPhotoProcess({
         mediaDir: join(dataDir, 'media'),
@@ -153,7 +164,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(() => testInfo.annotations.push({ type: 'console-errors-allowed' }));
   },
   page: async (
-    { page, clockTime, consoleLines, consoleErrors, policyViolations },
+    { page, clockTime, consoleLines, consoleErrors, policyViolations, stack },
     use,
     testInfo,
   ) => {
@@ -179,6 +190,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const allowed = testInfo.annotations.some((a) => a.type === 'console-errors-allowed');
       if (!allowed) expect(consoleErrors, 'console errors during the test').toEqual([]);
     }
+    // The next test starts with every request passing.
+    stack.faults.school.clear();
+    stack.faults.photo.clear();
   },
   serveApp: async ({ stack }, use) => {
     const servers: StaticServer[] = [];
@@ -243,13 +257,23 @@ async function startSchoolApp(options: {
     await school.stop();
     throw error;
   });
+  const faults = {
+    school: await startFaultProxy(school.url, 'school'),
+    photo: await startFaultProxy(signin.url, 'photo'),
+  };
+  const stopServers = () =>
+    Promise.all([school.stop(), signin.stop(), faults.school.close(), faults.photo.close()]);
   let config = options.config;
   const app = await startStaticServer({
     root: distRoot,
     config: () => config,
-    proxy: { '/jsonrpc': school.url, '/webapi': signin.url, '/photo-signin': signin.url },
+    proxy: {
+      '/jsonrpc': faults.school.url,
+      '/webapi': faults.photo.url,
+      '/photo-signin': faults.photo.url,
+    },
   }).catch(async (error: unknown) => {
-    await Promise.all([school.stop(), signin.stop()]);
+    await stopServers();
     throw error;
   });
   config = {
@@ -266,9 +290,11 @@ async function startSchoolApp(options: {
       signinUrl: signin.url,
       photoPasswordSuffix: options.photoPasswordSuffix,
       config,
+      faults,
     },
     stop: async () => {
-      await Promise.all([app.close(), school.stop(), signin.stop()]);
+      await app.close();
+      await stopServers();
     },
   };
 }

@@ -13,6 +13,18 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 const notice = (page: Page) => page.locator('ion-toast .toast-message');
+
+/** Every call to the school server answered with the server's error of that data. */
+const answerWithError = (page: Page, data: Record<string, unknown>) =>
+  page.route('**/jsonrpc', (route) =>
+    route.fulfill({
+      json: {
+        jsonrpc: '2.0',
+        id: 'omv-1',
+        error: { code: 200, message: 'Odoo Server Error', data },
+      },
+    }),
+  );
 const menuDisabled = (page: Page) =>
   page
     .locator('ion-menu')
@@ -76,24 +88,12 @@ test.describe('login screen', () => {
     page,
     stack,
   }) => {
-    await page.route('**/jsonrpc', (route) =>
-      route.fulfill({
-        json: {
-          jsonrpc: '2.0',
-          id: 'omv-1',
-          error: {
-            code: 200,
-            message: 'Odoo Server Error',
-            data: {
-              name: 'odoo.exceptions.UserError',
-              message: '',
-              fault_code: '',
-              debug: 'Refusé <img src="x" onerror="window.__injected = 1">\n<b>deuxième ligne</b>',
-            },
-          },
-        },
-      }),
-    );
+    await answerWithError(page, {
+      name: 'odoo.exceptions.UserError',
+      message: '',
+      fault_code: '',
+      debug: 'Refusé <img src="x" onerror="window.__injected = 1">\n<b>deuxième ligne</b>',
+    });
     await page.goto(stack.appUrl + '/login');
     await loginThroughForm(page, DEMO.twoSchools);
     const message = notice(page);
@@ -116,36 +116,43 @@ test.describe('login screen', () => {
     ).toBeUndefined();
   });
 
-  test("the 8.0 line's error without fault code shows the server's message, never its traceback", async ({
-    page,
-    stack,
-  }) => {
-    await page.route('**/jsonrpc', (route) =>
-      route.fulfill({
-        json: {
-          jsonrpc: '2.0',
-          id: 'omv-1',
-          error: {
-            code: 200,
-            message: 'Odoo Server Error',
-            data: {
-              name: 'openerp.exceptions.ValidationError',
-              message: 'ValidateError\nRefusé par le serveur',
-              arguments: ['ValidateError', 'Refusé par le serveur'],
-              exception_type: 'except_osv',
-              debug:
-                'Traceback (most recent call last):\n  File "/opt/odoo/openerp/http.py", line 544',
-            },
-          },
-        },
-      }),
-    );
-    await page.goto(stack.appUrl + '/login');
-    await loginThroughForm(page, DEMO.twoSchools);
-    const message = notice(page);
-    await expect(message).toHaveText('ValidateError\nRefusé par le serveur');
-    await expect(page.getByText('Traceback')).toHaveCount(0);
-  });
+  for (const [kind, data, shown] of [
+    [
+      'a validation error shows its text for users',
+      {
+        name: 'openerp.exceptions.ValidationError',
+        message: 'ValidateError\nRefusé par le serveur',
+        arguments: ['ValidateError', 'Refusé par le serveur'],
+        exception_type: 'except_osv',
+      },
+      'Refusé par le serveur',
+    ],
+    [
+      "an internal failure shows the catalogue's server error",
+      {
+        name: 'psycopg2.extensions.TransactionRollbackError',
+        message: 'could not serialize access due to concurrent update\n',
+        arguments: ['could not serialize access due to concurrent update\n'],
+        exception_type: 'internal_error',
+      },
+      "Une erreur inattendue s'est produite",
+    ],
+  ] as const) {
+    test(`the 8.0 line's error without fault code: ${kind}, never its traceback`, async ({
+      page,
+      stack,
+    }) => {
+      await answerWithError(page, {
+        ...data,
+        debug: 'Traceback (most recent call last):\n  File "/opt/odoo/openerp/http.py", line 544',
+      });
+      await page.goto(stack.appUrl + '/login');
+      await loginThroughForm(page, DEMO.twoSchools);
+      await expect(notice(page)).toHaveText(shown);
+      await expect(page.getByText('Traceback')).toHaveCount(0);
+      await expect(page.getByText('Odoo Server Error')).toHaveCount(0);
+    });
+  }
 
   test('a school server that is down shows the error screen, which "Fermer" closes', async ({
     page,

@@ -124,7 +124,7 @@ test('a week that cannot be read says so, and the navigation still works', async
   await dropCalls(page, 'corvalinde.lunch.menu', 'search_read', { once: true });
   await openTab(page, 'meals');
   const screen = page.locator('app-meals');
-  await expect(screen.locator('.load-failed')).toHaveText(
+  await expect(screen.locator('.load-failed .failure-text')).toHaveText(
     "Les menus de cette semaine n'ont pas pu être chargés.",
   );
   await expect(screen.locator('ion-footer')).toHaveCount(0);

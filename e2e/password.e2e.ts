@@ -3,13 +3,12 @@ import {
   clearNotices,
   countSchoolRequests,
   DEMO,
-  DemoAccount,
   expect,
   loginThroughForm,
   shot,
-  Stack,
   test,
 } from './fixtures';
+import { restorePassword, serverLogin } from './support/school-rpc';
 
 const WEAK =
   'Le mot-de-passe est trop faible. La taille minimale est de 10 caractères et il doit comporter au moins une majuscule, un chiffre et un caractère spécial.';
@@ -18,54 +17,6 @@ const screen = (page: Page) => page.locator('app-password');
 const field = (page: Page, placeholder: string) =>
   screen(page).getByPlaceholder(placeholder, { exact: true });
 const dialog = (page: Page) => page.locator('ion-alert');
-
-/** The stand-in's answer to a login, straight from the test (not through the app). */
-async function serverLogin(stack: Stack, login: string, password: string): Promise<unknown> {
-  const reply = await fetch(stack.schoolUrl + '/jsonrpc', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      jsonrpc: '2.0',
-      method: 'call',
-      params: {
-        service: 'common',
-        method: 'login',
-        args: [stack.config.odooDBName, login, password],
-      },
-      id: 1,
-    }),
-  });
-  return ((await reply.json()) as { result: unknown }).result;
-}
-
-/** Puts the demo password back, so that the worker's later tests find the demo as seeded. */
-async function restorePassword(stack: Stack, account: DemoAccount, current: string): Promise<void> {
-  const uid = await serverLogin(stack, account.email, current);
-  if (uid === false) return;
-  await fetch(stack.schoolUrl + '/jsonrpc', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      jsonrpc: '2.0',
-      method: 'call',
-      params: {
-        service: 'object',
-        method: 'execute',
-        args: [
-          stack.config.odooDBName,
-          uid,
-          current,
-          'res.users',
-          'change_password',
-          current,
-          account.password,
-        ],
-      },
-      id: 2,
-    }),
-  });
-  expect(await serverLogin(stack, account.email, account.password)).not.toBe(false);
-}
 
 async function openFromMenu(page: Page): Promise<void> {
   await page

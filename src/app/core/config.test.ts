@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { AppConfig, AppConfigHolder, loadAppConfig } from './config';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig, AppConfigHolder, loadAppConfig, parseAppConfig } from './config';
+import { setExchangeTimeLimit, timedExchange } from './exchange/timed-exchange';
 import { AppError } from './odoo/app-error';
 import { TransportError } from './odoo/transport-error';
 
@@ -77,5 +78,40 @@ describe('loadAppConfig', () => {
     await holder.readAgain();
     holder.get();
     expect(reads).toHaveLength(1);
+  });
+});
+
+describe('the exchange time limit of the deployment settings', () => {
+  afterEach(() => {
+    setExchangeTimeLimit(undefined);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    [2500, 2500],
+    [0, undefined],
+    [-1, undefined],
+    ['2500', undefined],
+    [undefined, undefined],
+  ])('keeps %j as %j', (given, kept) => {
+    expect(parseAppConfig({ ...SETTINGS, exchangeTimeLimitMs: given }).exchangeTimeLimitMs).toBe(
+      kept,
+    );
+  });
+
+  it('gives every exchange the limit the loaded settings name', async () => {
+    vi.useFakeTimers();
+    await loadAppConfig(
+      new AppConfigHolder(),
+      server([{ ...SETTINGS, exchangeTimeLimitMs: 2500 }]).fetchFn,
+    );
+    let failure: unknown;
+    timedExchange(() => new Promise<never>(() => undefined)).catch((f: unknown) => (failure = f));
+    await vi.advanceTimersByTimeAsync(2499);
+    expect(failure).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failure).toEqual(
+      new TransportError('no_connexion', 'No answer from the server within 2.5 s'),
+    );
   });
 });

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { setExchangeTimeLimit } from './exchange/timed-exchange';
 import { AppError } from './odoo/app-error';
 import { TransportError } from './odoo/transport-error';
 
@@ -12,6 +13,8 @@ export interface AppConfig {
   /** The photo sign-in service, which alone derives a child's photo password (none here). */
   apiEndpointPhotoSignin: string;
   contactEmail: string;
+  /** How long one exchange may take once sent; 30 s when not set (a test stand sets less). */
+  exchangeTimeLimitMs?: number;
 }
 
 export const APP_CONFIG_KEYS: readonly (keyof AppConfig)[] = [
@@ -89,9 +92,12 @@ export function parseAppConfig(raw: unknown): AppConfig {
       throw new Error(`config.json lacks the text setting "${key}"`);
     }
   }
-  return Object.fromEntries(
+  const config = Object.fromEntries(
     APP_CONFIG_KEYS.map((key) => [key, record[key]]),
   ) as unknown as AppConfig;
+  const limit = record['exchangeTimeLimitMs'];
+  if (typeof limit === 'number' && limit > 0) config.exchangeTimeLimitMs = limit;
+  return config;
 }
 
 /**
@@ -115,5 +121,7 @@ export async function loadAppConfig(
   if (!reply.ok) {
     throw new Error(`config.json could not be read (HTTP ${reply.status})`);
   }
-  holder.set(parseAppConfig(await reply.json()));
+  const config = parseAppConfig(await reply.json());
+  setExchangeTimeLimit(config.exchangeTimeLimitMs);
+  holder.set(config);
 }

@@ -1,4 +1,6 @@
-import { HeldMap, HeldSlot } from './held';
+import { HeldMap, HeldSlot, HoldRule, readFailuresAgain } from './held';
+import { AppError } from './odoo/app-error';
+import { TransportError } from './odoo/transport-error';
 
 describe('held results', () => {
   it('shares one pending start between callers and serves a failure again until cleared', async () => {
@@ -81,5 +83,81 @@ describe('a hold rule that forgets some failures', () => {
     fail('offline');
     await expect(first).rejects.toBe('offline');
     expect(slot.get(() => Promise.resolve('again'))).toBe(second);
+  });
+});
+
+describe('an explicit retry (readFailuresAgain)', () => {
+  type Outcome = 'value' | 'app error' | 'failed exchange' | 'text' | 'final';
+  const outcomes: Record<Outcome, () => Promise<string>> = {
+    value: () => Promise.resolve('classes'),
+    'app error': () => Promise.reject(new AppError(AppError.accessError)),
+    'failed exchange': () => Promise.reject(new TransportError('no_connexion', 'offline')),
+    text: () => Promise.reject('No current school year'),
+    final: () => Promise.reject('No child 9'),
+  };
+  // The login's rule: failed exchanges forgotten at once, and one failure declared final.
+  const rule: HoldRule = {
+    forgets: (failure) => failure instanceof TransportError,
+    retries: (failure) => failure !== 'No child 9',
+  };
+
+  it.each<[Outcome, number, number]>([
+    // outcome of the first read, reads after a second ask, reads after a retry and one more ask
+    ['value', 1, 1],
+    ['app error', 1, 2],
+    ['failed exchange', 2, 4],
+    ['text', 1, 2],
+    ['final', 1, 1],
+  ])('%s: %i read(s) before the retry, %i after', async (outcome, before, after) => {
+    for (const holder of [new HeldSlot<string>(rule), new HeldMap<number, string>(rule)]) {
+      let reads = 0;
+      const start = () => {
+        reads++;
+        return outcomes[outcome]();
+      };
+      const ask = () => (holder instanceof HeldSlot ? holder.get(start) : holder.get(7, start));
+      await ask().catch(() => undefined);
+      await ask().catch(() => undefined);
+      expect(reads).toBe(before);
+      readFailuresAgain();
+      await ask().catch(() => undefined);
+      await ask().catch(() => undefined);
+      expect(reads).toBe(after);
+    }
+  });
+
+  it('serves a failure to other callers until the retry, then reads once for all of them', async () => {
+    const slot = new HeldSlot<string>(rule);
+    let reads = 0;
+    const start = () => (++reads === 1 ? outcomes['app error']() : Promise.resolve('read again'));
+    await slot.get(start).catch(() => undefined);
+    await expect(slot.get(start)).rejects.toBeInstanceOf(AppError);
+    readFailuresAgain();
+    const [a, b] = [slot.get(start), slot.get(start)];
+    expect(a).toBe(b);
+    await expect(a).resolves.toBe('read again');
+    expect(reads).toBe(2);
+  });
+
+  it('takes an attempt under way at the retry as its answer, not reading it a second time', async () => {
+    const slot = new HeldSlot<string>(rule);
+    let reads = 0;
+    let fail!: (failure: unknown) => void;
+    const pending = slot.get(() => {
+      reads++;
+      return new Promise<string>((_resolve, reject) => (fail = reject));
+    });
+    readFailuresAgain();
+    fail(new AppError(AppError.accessError));
+    await expect(pending).rejects.toBeInstanceOf(AppError);
+    await expect(slot.get(() => Promise.resolve('not asked'))).rejects.toBeInstanceOf(AppError);
+    expect(reads).toBe(1);
+  });
+
+  it('reads again a failure served reduced to its message', async () => {
+    const slot = new HeldSlot<string>({ ...rule, serves: (failure) => String(failure) + '!' });
+    await expect(slot.get(outcomes.text)).rejects.toBe('No current school year!');
+    readFailuresAgain();
+    await expect(slot.get(outcomes.value)).resolves.toBe('classes');
   });
 });

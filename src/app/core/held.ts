@@ -6,30 +6,50 @@
  * A holder can be told which failures it lets go once they are known
  * (`forgets`): the next ask after such a failure starts again, while callers
  * that arrived during the attempt still share it.
+ *
+ * A held failure is never the answer to a parent's explicit retry: after
+ * `readFailuresAgain()` (a pull, a retry button, a screen opened again) the
+ * next ask of any holder whose failure was already known starts again, unless
+ * the rule's `retries` says the failure is final. Values stay held, and an
+ * attempt still under way at the retry is the retry's answer.
  */
 export interface HoldRule {
   /** True for a failure that is not kept. */
   forgets?: (failure: unknown) => boolean;
+  /** False for a failure that an explicit retry serves again; every failure is read again otherwise. */
+  retries?: (failure: unknown) => boolean;
   /** The failure as callers get it (for example reduced to its message); `forgets` sees it as it came. */
   serves?: (failure: unknown) => unknown;
 }
 
+/** Counts the parent's explicit retries; a failure known before the latest one is not served again. */
+let retryRound = 0;
+
+/** A parent asked to read again what failed: every failure known now is let go at its holder's next ask. */
+export function readFailuresAgain(): void {
+  retryRound++;
+}
+
+/** One held result and, once it has failed, the retry round in which that became known. */
+interface Entry<T> {
+  readonly result: Promise<T>;
+  failedInRound?: number;
+}
+
 export class HeldSlot<T> {
-  private held?: Promise<T>;
+  private held?: Entry<T>;
 
   constructor(private readonly rule: HoldRule = {}) {}
 
   /** The held result, or the one `start` begins now and holds. */
   get(start: () => Promise<T>): Promise<T> {
-    if (!this.held) {
-      const raw = settleLater(start);
-      const result = served(raw, this.rule);
-      this.held = result;
-      forgetOn(raw, this.rule, () => {
-        if (this.held === result) this.held = undefined;
+    if (!this.held || stale(this.held)) {
+      const entry = hold(start, this.rule, () => {
+        if (this.held === entry) this.held = undefined;
       });
+      this.held = entry;
     }
-    return this.held;
+    return this.held.result;
   }
 
   has(): boolean {
@@ -42,22 +62,20 @@ export class HeldSlot<T> {
 }
 
 export class HeldMap<K, T> {
-  private readonly held = new Map<K, Promise<T>>();
+  private readonly held = new Map<K, Entry<T>>();
 
   constructor(private readonly rule: HoldRule = {}) {}
 
   get(key: K, start: () => Promise<T>): Promise<T> {
-    let result = this.held.get(key);
-    if (!result) {
-      const raw = settleLater(start);
-      const started = served(raw, this.rule);
-      result = started;
-      this.held.set(key, started);
-      forgetOn(raw, this.rule, () => {
+    let entry = this.held.get(key);
+    if (!entry || stale(entry)) {
+      const started = hold(start, this.rule, () => {
         if (this.held.get(key) === started) this.held.delete(key);
       });
+      entry = started;
+      this.held.set(key, started);
     }
-    return result;
+    return entry.result;
   }
 
   has(key: K): boolean {
@@ -67,6 +85,25 @@ export class HeldMap<K, T> {
   clear(): void {
     this.held.clear();
   }
+}
+
+/** A failure known before the latest retry: the next ask starts again. */
+function stale(entry: Entry<unknown>): boolean {
+  return entry.failedInRound !== undefined && entry.failedInRound < retryRound;
+}
+
+/** Starts and holds one attempt; `forget` drops it when the rule lets its failure go. */
+function hold<T>(start: () => Promise<T>, rule: HoldRule, forget: () => void): Entry<T> {
+  const raw = settleLater(start);
+  const entry: Entry<T> = { result: served(raw, rule) };
+  raw.catch((failure: unknown) => {
+    if (rule.forgets?.(failure)) {
+      forget();
+    } else if (rule.retries?.(failure) ?? true) {
+      entry.failedInRound = retryRound;
+    }
+  });
+  return entry;
 }
 
 /** Runs `start` and turns a synchronous throw into a held failure. */
@@ -90,12 +127,4 @@ function served<T>(raw: Promise<T>, rule: HoldRule): Promise<T> {
   });
   result.catch(() => undefined);
   return result;
-}
-
-function forgetOn(result: Promise<unknown>, rule: HoldRule, forget: () => void): void {
-  const forgets = rule.forgets;
-  if (!forgets) return;
-  result.catch((failure: unknown) => {
-    if (forgets(failure)) forget();
-  });
 }

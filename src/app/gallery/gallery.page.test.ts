@@ -220,12 +220,21 @@ describe('GalleryPage', () => {
     expect(shares.length).toBe(2);
   });
 
-  it('shows the path bar and the footer alone when a listing fails', async () => {
+  it('shows the path bar, the footer and a failure line when a listing fails; its button lists again', async () => {
     const screen = await open();
     screen.page.moveTo(new GalleryFolder('/photo/2024', '2024'));
-    listings.get('/photo/2024')!.reject('Error message');
+    const failed = listings.get('/photo/2024')!;
+    failed.reject('Error message');
     await screen.settle();
     expect(screen.listing()).toEqual([]);
+    const line = () => screen.root.querySelector('app-failure-line');
+    expect(line()?.querySelector('.failure-text')?.textContent).toBe(
+      "Ce dossier n'a pas pu être chargé.",
+    );
+    (line()!.querySelector('ion-button') as HTMLElement).click();
+    await screen.settle();
+    expect(line()).toBeNull();
+    expect(listings.get('/photo/2024')).not.toBe(failed); // asked again
     expect(screen.root.querySelector('.path')?.textContent).toBe('/photo/2024');
     expect(screen.footer()).toEqual([
       ['home', 'Racine'],

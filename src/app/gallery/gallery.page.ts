@@ -19,6 +19,7 @@ import { GalleryFileComponent } from './gallery-file.component';
 import { GalleryFolder } from './gallery-folder';
 import { GalleryFolderComponent, GalleryNavigation } from './gallery-folder.component';
 import { SynologyService } from './synology.service';
+import { FailureLineComponent } from '../shell/failure-line/failure-line.component';
 import { Latest } from '../core/latest';
 
 /** The class gallery of the child the photo server is connected for: shares, folders and files. */
@@ -40,6 +41,7 @@ import { Latest } from '../core/latest';
     IonButton,
     GalleryFolderComponent,
     GalleryFileComponent,
+    FailureLineComponent,
   ],
   templateUrl: './gallery.page.html',
   styleUrl: './gallery.page.scss',
@@ -54,6 +56,8 @@ export class GalleryPage implements GalleryNavigation {
   protected readonly innerMovies = signal<GalleryFile[] | undefined>(undefined);
   protected readonly innerOther = signal<GalleryFile[] | undefined>(undefined);
   protected readonly parent = computed(() => this.current().getParent());
+  /** The folder shown could not be listed: a line says so, with a button that lists it again. */
+  protected readonly failed = signal(false);
 
   /** A listing that answers after the user moved on is set aside. */
   private readonly listings = new Latest();
@@ -72,13 +76,14 @@ export class GalleryPage implements GalleryNavigation {
     this.moveTo(GalleryFolder.Root);
   }
 
-  /** Lists `current`; a failed listing leaves the four groups away. */
+  /** Lists `current`; a failed listing leaves the four groups away and says so. */
   async refreshFileList(): Promise<void> {
     const latest = this.listings.start();
     const folder = this.current();
     for (const list of [this.innerFolders, this.innerPictures, this.innerMovies, this.innerOther]) {
       list.set(undefined);
     }
+    this.failed.set(false);
     try {
       if (folder.isRoot()) {
         const { shares } = await this.synology.getShareList();
@@ -112,7 +117,8 @@ export class GalleryPage implements GalleryNavigation {
       this.innerMovies.set(orUnset(groups.video));
       this.innerOther.set(orUnset(groups.other));
     } catch {
-      // Nothing listed; the footer still leads up or home.
+      // Nothing listed but the line; the footer still leads up or home.
+      if (latest()) this.failed.set(true);
     }
   }
 }

@@ -239,6 +239,35 @@ describe('SynologyService', () => {
   });
 
   describe('failures', () => {
+    it.each<[string, () => object | string | Promise<never>, boolean]>([
+      ['the account refused', () => ({ success: false, error: { code: 'refused' } }), false],
+      [
+        'too many attempts',
+        () => ({ success: false, error: { code: 'too_many_attempts' } }),
+        false,
+      ],
+      [
+        'the photo server refusing the account',
+        () => ({ success: false, error: { code: 400 } }),
+        false,
+      ],
+      ['the service unavailable', () => ({ success: false, error: { code: 'unavailable' } }), true],
+      ['a server fault', () => ({ success: false, error: { code: 117 } }), true],
+      ['an unreadable body', () => 'not json', true],
+      ['no reply at all', () => Promise.reject({ status: 0, error: 'offline' }), true],
+    ])(
+      'after a login that meets %s, says whether the gallery could not be reached (%s)',
+      async (_what, answer, unreachable) => {
+        http.answer = answer;
+        await expect(service.login(1)).resolves.toBe('');
+        expect(service.unreachable()).toBe(unreachable);
+        // The next login starts afresh, and one that opens a session clears it.
+        http.answer = serverAnswer();
+        await service.login(1);
+        expect([service.connected(), service.unreachable()]).toEqual([true, false]);
+      },
+    );
+
     it('leaves the service not connected when a login is refused after a connected one', async () => {
       await service.login(1);
       http.answer = serverAnswer(() => true);

@@ -52,6 +52,13 @@ export class SynologyService {
   private readonly connectedState = signal(false);
   /** True while a login has opened a session; the student screen offers the gallery then. */
   readonly connected = this.connectedState.asReadonly();
+  private readonly unreachableState = signal(false);
+  /**
+   * True when the last login failed other than by a refusal of the child's account (no answer,
+   * an unusable one, a server error): the student screen then says the gallery could not be
+   * opened and offers to try again. A refused account simply has no gallery.
+   */
+  readonly unreachable = this.unreachableState.asReadonly();
   /** The child whose account the open session is under. */
   sessionStudentId?: number;
   /** The result of the last login: the session id, or "" when it failed. */
@@ -98,6 +105,8 @@ export class SynologyService {
    */
   login(studentId: number): Promise<string> {
     const isCurrent = this.sessions.start();
+    let refused = false;
+    this.unreachableState.set(false);
     const credentials = this.odoo.heldCredentials();
     const asked = credentials
       ? this.exchange(
@@ -108,6 +117,7 @@ export class SynologyService {
             ['student_id', studentId],
           ],
           false,
+          (answer) => (refused = isAccountRefusal(answer)),
         )
       : Promise.reject('No school server login');
     const result = asked.then(
@@ -122,7 +132,10 @@ export class SynologyService {
       },
       (failure: unknown) => {
         console.log(`[OMV Synology(S)] Login error: ${asJson(failure)}`);
-        if (isCurrent()) this.resetSessionValues();
+        if (isCurrent()) {
+          this.resetSessionValues();
+          this.unreachableState.set(!refused);
+        }
         return '';
       },
     );
@@ -205,6 +218,7 @@ export class SynologyService {
   }
 
   resetSessionValues(): void {
+    this.unreachableState.set(false);
     this.thumbnailBaseUrl = undefined;
     this.downloadBaseUrl = undefined;
     this.sessionStudentId = undefined;
@@ -236,7 +250,12 @@ export class SynologyService {
    * form too). Every failure ends as its message text when it has one. The sign-in's answer holds
    * the session id and is never written to the log.
    */
-  private async exchange(url: string, payload: FormField[], logAnswer = true): Promise<unknown> {
+  private async exchange(
+    url: string,
+    payload: FormField[],
+    logAnswer = true,
+    answered?: (answer: unknown) => void,
+  ): Promise<unknown> {
     try {
       const reply = await this.http.postForm(url, payload, {
         Accept: 'application/json',
@@ -249,6 +268,7 @@ export class SynologyService {
       if (logAnswer) {
         console.log(`[OMV Synology(S)] Request response data: ${JSON.stringify(answer)}`);
       }
+      answered?.(answer);
       if (answer?.success === true) return answer.data;
       console.log(`[OMV Synology (S)] Handling Synology error: ${JSON.stringify(answer?.error)}`);
       const failure: SynologyFailure = {
@@ -262,6 +282,16 @@ export class SynologyService {
       throw messageOf(failure) ?? failure;
     }
   }
+}
+
+/**
+ * A refusal of the child's account: the sign-in service's "refused" (also after too many
+ * attempts) and the photo server's own codes 400 to 410. Anything else is a failure to reach it.
+ */
+function isAccountRefusal(answer: unknown): boolean {
+  const code = (answer as { error?: { code?: unknown } } | null)?.error?.code;
+  if (code === 'refused' || code === 'too_many_attempts') return true;
+  return typeof code === 'number' && code >= 400 && code <= 410;
 }
 
 function sidOf(data: unknown): string {

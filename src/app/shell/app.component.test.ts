@@ -245,6 +245,25 @@ describe('AppComponent', () => {
     },
   );
 
+  it('after a failed load, opening the menu reads the children again, and only then', async () => {
+    let reads = 0;
+    studentsAnswer = () =>
+      ++reads === 1 ? Promise.reject(new AppError(null)) : Promise.resolve([noah]);
+    const app = create() as unknown as { menuOpening(): void; students(): Student[] | undefined };
+    await settle();
+    session.announceLogin();
+    await settle();
+    expect([reads, opened.length]).toEqual([1, 1]);
+
+    app.menuOpening();
+    await settle();
+    expect(app.students()).toEqual([noah]);
+    // Read once it worked: opening the menu again reads nothing, and a retry opens no dialog.
+    app.menuOpening();
+    await settle();
+    expect([reads, opened.length]).toEqual([2, 1]);
+  });
+
   it('logs out through the session', () => {
     const app = create();
     app.logout();

@@ -36,13 +36,10 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 import { DeviceShell } from '../core/device/device-ports';
-import { AppError } from '../core/odoo/app-error';
-import { LoginScope } from '../core/session/login-scope';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import { SessionService } from '../core/session/session.service';
-import { Student } from '../core/student/student';
-import { StudentService } from '../core/student/student.service';
-import { ErrorScreenService } from './error/error-screen.service';
+import { FailureLineComponent } from './failure-line/failure-line.component';
+import { MenuChildren } from './menu-children.service';
 
 /** One entry of the side menu; the menu draws the `icon` + "-outline" symbol. */
 export interface MenuEntry {
@@ -74,6 +71,7 @@ const LANGUAGE = 'fr_CH';
     IonRouterLink,
     IonRouterOutlet,
     TranslatePipe,
+    FailureLineComponent,
   ],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
@@ -82,20 +80,18 @@ const LANGUAGE = 'fr_CH';
 export class AppComponent {
   private readonly translate = inject(TranslateService);
   private readonly session = inject(SessionService);
-  private readonly studentService = inject(StudentService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly device = inject(DeviceShell);
-  private readonly errorScreen = inject(ErrorScreenService);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly scope = inject(LoginScope);
 
   readonly navigationPages: readonly MenuEntry[];
   readonly accountPages: readonly MenuEntry[];
+  private readonly menuChildren = inject(MenuChildren);
   /** The children shown in the menu; undefined until a load completes and after a logout. */
-  readonly students = inject(LoginScope).state<Student[] | undefined>(undefined);
-  /** The children could not be read: the menu shows nothing in their place rather than "no child". */
-  protected readonly childrenFailed = inject(LoginScope).state(false);
+  readonly students = this.menuChildren.students;
+  /** The children could not be read: the menu says so rather than "no child". */
+  protected readonly childrenFailed = this.menuChildren.failed;
   /** The menu's content, drawn in a task of its own once the first screen is up. */
   protected readonly menuDrawn = signal(false);
 
@@ -178,27 +174,12 @@ export class AppComponent {
 
   private async loadStudents(): Promise<void> {
     console.log('[OMV App(C)] Loading students');
-    // A load that ends after a logout leaves the children forgotten.
-    const current = this.scope.stillCurrent();
-    try {
-      const students = await this.studentService.getStudents();
-      if (current()) {
-        this.students.set(students);
-        this.childrenFailed.set(false);
-      }
-    } catch (failure) {
-      if (!current()) {
-        return;
-      }
-      this.childrenFailed.set(true);
-      if (failure instanceof AppError) {
-        await this.showServerIssueError(failure);
-      }
-    }
+    await this.menuChildren.load(true);
   }
 
-  private showServerIssueError(error: AppError): Promise<void> {
-    return this.errorScreen.open(error);
+  /** Opening the menu, or its retry button, after a failed load reads the children again. */
+  protected menuOpening(): void {
+    this.menuChildren.retryIfFailed();
   }
 
   logout(): void {

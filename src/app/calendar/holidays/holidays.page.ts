@@ -23,6 +23,7 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
 import { SchoolChoiceComponent } from '../../shell/school-choice/school-choice.component';
 import { NoChildLineComponent } from '../../shell/no-child/no-child-line.component';
+import { LoginScope } from '../../core/session/login-scope';
 
 /** The first day of the school year and the holidays, one school at a time. */
 @Component({
@@ -64,6 +65,8 @@ export class HolidaysPage {
   protected readonly noChild = signal(false);
 
   constructor() {
+    // Opened again, the screen reads again what failed before.
+    inject(LoginScope).retryFailures();
     void this.initAttributes();
   }
 

@@ -58,6 +58,7 @@ import { StudentService } from '../../core/student/student.service';
 import { NoChildLineComponent } from '../../shell/no-child/no-child-line.component';
 import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../shell/overlay/single-overlay';
+import { MenuChildren } from '../../shell/menu-children.service';
 import { CalendarService } from '../calendar.service';
 import { CalendarExportService } from '../export/calendar-export.service';
 import { CalendarEntry } from '../model/calendar-entry';
@@ -139,6 +140,7 @@ export class TabCalendarPage implements ViewWillEnter {
   private readonly calendarExport = inject(CalendarExportService);
   private readonly loader = new SingleOverlay(inject(LoadingOverlay), 'APP.LOADING');
   private readonly scope = inject(LoginScope);
+  private readonly menuChildren = inject(MenuChildren);
   private readonly nav = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
@@ -217,7 +219,7 @@ export class TabCalendarPage implements ViewWillEnter {
 
   async initEmptyMonths(): Promise<void> {
     const current = this.scope.stillCurrent();
-    const period = await this.firstEnrolmentPeriod();
+    const period = await this.knownPeriod();
     if (period && current()) {
       this.buildMonths(period);
     }
@@ -259,7 +261,16 @@ export class TabCalendarPage implements ViewWillEnter {
         }
       },
     );
-    const period = await this.firstEnrolmentPeriod();
+    let period: SchoolyearPeriod | undefined;
+    try {
+      period = await this.firstEnrolmentPeriod();
+    } catch {
+      if (current()) {
+        this.failed.set(true);
+        void this.loader.dismiss();
+      }
+      return;
+    }
     if (!current()) {
       return;
     }
@@ -279,9 +290,12 @@ export class TabCalendarPage implements ViewWillEnter {
 
   /** Pull-to-refresh: the week before the window; after a failure, the first window again. */
   async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    // A pull is the parent asking again: the side menu's children too, when they failed.
+    this.menuChildren.retryIfFailed();
     try {
       if (this.failed()) {
         this.failed.set(false);
+        this.scope.retryFailures();
         await this.loadFirstWindow();
         return;
       }
@@ -290,7 +304,7 @@ export class TabCalendarPage implements ViewWillEnter {
         return;
       }
       const current = this.scope.stillCurrent();
-      const period = await this.firstEnrolmentPeriod();
+      const period = await this.knownPeriod();
       if (!period || !current()) {
         return;
       }
@@ -308,7 +322,7 @@ export class TabCalendarPage implements ViewWillEnter {
         return;
       }
       const current = this.scope.stillCurrent();
-      const period = await this.firstEnrolmentPeriod();
+      const period = await this.knownPeriod();
       if (!period || !current()) {
         return;
       }
@@ -534,17 +548,22 @@ export class TabCalendarPage implements ViewWillEnter {
     this.placing = setTimeout(() => this.placeArrived(), 0);
   }
 
-  /** The period of the school of the first current enrolment: it bounds the months, the pull and load-more. */
+  /**
+   * The period of the school of the first current enrolment: it bounds the months, the pull and
+   * load-more. Undefined without an enrolment; fails when the enrolments or the period could not
+   * be read, which is not the same as having none.
+   */
   private async firstEnrolmentPeriod(): Promise<SchoolyearPeriod | undefined> {
-    const enrolments = await this.studentService.getStudentsSchoolyears();
+    const enrolments = await this.studentService.readStudentsSchoolyears();
     if (enrolments.length === 0) {
       return undefined;
     }
-    try {
-      return await this.schoolyearService.getSchoolyearPeriod(enrolments[0].schoolId);
-    } catch {
-      return undefined;
-    }
+    return this.schoolyearService.getSchoolyearPeriod(enrolments[0].schoolId);
+  }
+
+  /** The same, a failure taken as no period: for the moves that only extend what is drawn. */
+  private knownPeriod(): Promise<SchoolyearPeriod | undefined> {
+    return this.firstEnrolmentPeriod().catch(() => undefined);
   }
 
   private reset(): void {

@@ -68,7 +68,7 @@ class FakeStudents {
   students: Student[] = [student(1, [11]), student(2, [12])];
   enrolments: StudentSchoolyear[] = [enrolment(11, 1, 1), enrolment(12, 2, 2)];
   getStudents = async () => this.students;
-  getStudentsSchoolyears = async () => this.enrolments;
+  readStudentsSchoolyears = async () => this.enrolments;
   getStudentSchoolyear = async (child: Student) =>
     this.enrolments.find((e) => e.studentId === child.id);
 }
@@ -253,7 +253,7 @@ describe('TabCalendarPage window', () => {
   it('starts the reads the days need before the enrolments have answered', async () => {
     let answer!: (enrolments: StudentSchoolyear[]) => void;
     const b = bed('2026-03-02', [schoolYear()], (parts) => {
-      parts.students.getStudentsSchoolyears = () => new Promise((resolve) => (answer = resolve));
+      parts.students.readStudentsSchoolyears = () => new Promise((resolve) => (answer = resolve));
     });
     const visible = b.page.ionViewWillEnter();
     expect(b.calendar.prepared).toBe(1);
@@ -374,11 +374,11 @@ describe('TabCalendarPage when reading fails', () => {
       'the children cannot be read',
       (p: Parts) => {
         p.students.getStudents = () => Promise.reject(new Error('no answer'));
-        p.students.getStudentsSchoolyears = async () => [];
+        p.students.readStudentsSchoolyears = async () => [];
       },
       (p: Parts) => {
         p.students.getStudents = async () => p.students.students;
-        p.students.getStudentsSchoolyears = async () => p.students.enrolments;
+        p.students.readStudentsSchoolyears = async () => p.students.enrolments;
       },
     ],
     [

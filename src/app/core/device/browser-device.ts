@@ -75,15 +75,18 @@ export class BrowserHttp implements NativeHttp {
     fields: readonly FormField[],
     headers: Record<string, string>,
   ): Promise<HttpReply> {
-    return timedExchange(async (signal) => {
-      const reply = await fetch(url, {
-        method: 'POST',
-        headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: formBody(fields),
-        signal,
-      });
-      return { status: reply.status, body: await reply.text() };
-    });
+    return timedExchange(
+      async (signal) => {
+        const reply = await fetch(url, {
+          method: 'POST',
+          headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: formBody(fields),
+          signal,
+        });
+        return { status: reply.status, body: await reply.text() };
+      },
+      { to: url },
+    );
   }
 }
 

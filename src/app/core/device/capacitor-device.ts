@@ -101,18 +101,21 @@ export class CapacitorHttpPort implements NativeHttp {
     fields: readonly FormField[],
     headers: Record<string, string>,
   ): Promise<HttpReply> {
-    return timedExchange(async () => {
-      const reply = await CapacitorHttp.post({
-        url,
-        headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
-        data: formBody(fields),
-        responseType: 'text',
-        connectTimeout: EXCHANGE_TIME_LIMIT_MS,
-        readTimeout: EXCHANGE_TIME_LIMIT_MS,
-      });
-      const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data);
-      return { status: reply.status, body };
-    });
+    return timedExchange(
+      async () => {
+        const reply = await CapacitorHttp.post({
+          url,
+          headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+          data: formBody(fields),
+          responseType: 'text',
+          connectTimeout: EXCHANGE_TIME_LIMIT_MS,
+          readTimeout: EXCHANGE_TIME_LIMIT_MS,
+        });
+        const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data);
+        return { status: reply.status, body };
+      },
+      { to: url },
+    );
   }
 }
 

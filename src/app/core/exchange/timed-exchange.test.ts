@@ -1,6 +1,6 @@
 import { TransportError } from '../odoo/transport-error';
 import { deferred } from '../testing/async';
-import { EXCHANGE_TIME_LIMIT_MS, timedExchange } from './timed-exchange';
+import { EXCHANGE_TIME_LIMIT_MS, EXCHANGES_PER_SERVER, timedExchange } from './timed-exchange';
 
 describe('timedExchange', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -79,5 +79,70 @@ describe('timedExchange', () => {
     );
     await vi.advanceTimersByTimeAsync(0);
     expect(outcome()).toEqual({ code: 'no_connexion', message: 'refused to start' });
+  });
+
+  describe('one queue per server', () => {
+    /** A send that records when it started and answers when told. */
+    function server() {
+      const started: string[] = [];
+      const answers = new Map<string, (value: string) => void>();
+      const send = (name: string) => () => {
+        started.push(name);
+        return new Promise<string>((resolve) => answers.set(name, resolve));
+      };
+      return { started, answer: (name: string) => answers.get(name)!(name), send };
+    }
+
+    it('sends six at a time, and a waiting one’s 30 s start when it is sent', async () => {
+      expect(EXCHANGES_PER_SERVER).toBe(6);
+      const school = server();
+      const names = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+      const outcomes = names.map((name) =>
+        settle(timedExchange(school.send(name), { to: 'https://erp.example.ch/jsonrpc' })),
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      expect(school.started).toEqual(['a', 'b', 'c', 'd', 'e', 'f']);
+
+      // Each of the six answers after 20 s: the seventh is sent then.
+      await vi.advanceTimersByTimeAsync(20_000);
+      school.answer('a');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(school.started).toContain('g');
+      expect(outcomes[0]()).toEqual({ value: 'a' });
+      // 30 s after the first was queued, the seventh has run 10 s only.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(outcomes[6]()).toBeUndefined();
+      expect(outcomes[1]()).toMatchObject({ code: 'no_connexion' }); // sent at once, 30 s ago
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect(outcomes[6]()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcomes[6]()).toMatchObject({ code: 'no_connexion' });
+    });
+
+    it('lets a low-priority exchange wait behind the others, and keeps servers apart', async () => {
+      const school = server();
+      const photos = server();
+      const to = 'https://erp.example.ch/jsonrpc';
+      for (const name of ['1', '2', '3', '4', '5', '6'])
+        void timedExchange(school.send(name), { to });
+      void timedExchange(school.send('names'), { to, priority: 'low' });
+      void timedExchange(school.send('records'), { to: 'https://erp.example.ch/jsonrpc?again' });
+      const listing = settle(
+        timedExchange(photos.send('list'), { to: 'https://photos.example.ch/webapi/entry.cgi' }),
+      );
+      await vi.advanceTimersByTimeAsync(0);
+      expect(photos.started).toEqual(['list']);
+      photos.answer('list');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(listing()).toEqual({ value: 'list' });
+
+      school.answer('1');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(school.started.slice(6)).toEqual(['records']);
+      school.answer('2');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(school.started.slice(6)).toEqual(['records', 'names']);
+      await vi.advanceTimersByTimeAsync(EXCHANGE_TIME_LIMIT_MS); // the queue is left empty
+    });
   });
 });

@@ -1,13 +1,35 @@
 import { AppError } from '../odoo/app-error';
 import { TransportError } from '../odoo/transport-error';
 
-/** How long one exchange with either server may take, answer body included. */
+/** How long one exchange with either server may take once sent, answer body included. */
 export const EXCHANGE_TIME_LIMIT_MS = 30_000;
+
+/**
+ * At most this many exchanges are under way to one server at a time: the browser's own limit of
+ * connections to one origin over HTTP/1.1. The others wait in the app's queue, where no time
+ * limit runs yet, rather than in the browser's, where it would.
+ */
+export const EXCHANGES_PER_SERVER = 6;
+
+export interface ExchangeOptions {
+  /** The address the request goes to: exchanges with one origin share one queue. */
+  to?: string;
+  /** 'low' waits behind every other waiting exchange to the same server. */
+  priority?: RequestPriority;
+}
+
+let timeLimitMs = EXCHANGE_TIME_LIMIT_MS;
+
+/** The deployment may set another time limit (a test stand, a slow link); 30 s otherwise. */
+export function setExchangeTimeLimit(ms: number | undefined): void {
+  timeLimitMs = ms !== undefined && ms > 0 ? ms : EXCHANGE_TIME_LIMIT_MS;
+}
 
 /**
  * One HTTP exchange with the school server or the photo server, under the
  * app's time limit. Every request to either server goes through here; nothing
- * is retried.
+ * is retried. Exchanges with one server (`to`) wait in its queue, at most
+ * `EXCHANGES_PER_SERVER` under way; each one's clock starts when it leaves the queue.
  *
  * `send` starts the request and settles with the server's answer, whatever its
  * status (read the body inside `send`, so the limit covers it too). It rejects
@@ -25,20 +47,37 @@ export const EXCHANGE_TIME_LIMIT_MS = 30_000;
  *   const reply = await timedExchange(async (signal) => {
  *     const response = await fetch(url, { method: 'POST', body, signal });
  *     return { status: response.status, text: await response.text() };
- *   });
+ *   }, { to: url });
  */
-export function timedExchange<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+export function timedExchange<T>(
+  send: (signal: AbortSignal) => Promise<T>,
+  options: ExchangeOptions = {},
+): Promise<T> {
+  const queue = options.to === undefined ? undefined : queueFor(options.to);
+  if (!queue) return exchange(send);
+  return new Promise<T>((resolve, reject) => {
+    queue.enter(options.priority === 'low', () => {
+      const running = exchange(send);
+      running.then(resolve, reject);
+      return running;
+    });
+  });
+}
+
+/** The exchange itself: its clock starts now. */
+function exchange<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
+  const limit = timeLimitMs;
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(
         new TransportError(
           AppError.noConnexion,
-          `No answer from the server within ${EXCHANGE_TIME_LIMIT_MS / 1000} s`,
+          `No answer from the server within ${limit / 1000} s`,
         ),
       );
       controller.abort();
-    }, EXCHANGE_TIME_LIMIT_MS);
+    }, limit);
     let started: Promise<T>;
     try {
       started = send(controller.signal);
@@ -56,6 +95,56 @@ export function timedExchange<T>(send: (signal: AbortSignal) => Promise<T>): Pro
       },
     );
   });
+}
+
+/** The exchanges waiting for one server and how many are under way. */
+class ServerQueue {
+  private running = 0;
+  private readonly waiting: (() => Promise<unknown>)[] = [];
+  private readonly waitingLow: (() => Promise<unknown>)[] = [];
+
+  enter(low: boolean, start: () => Promise<unknown>): void {
+    (low ? this.waitingLow : this.waiting).push(start);
+    this.next();
+  }
+
+  private next(): void {
+    while (this.running < EXCHANGES_PER_SERVER) {
+      const start = this.waiting.shift() ?? this.waitingLow.shift();
+      if (!start) return;
+      this.running++;
+      const done = () => {
+        this.running--;
+        this.next();
+      };
+      start().then(done, done);
+    }
+  }
+}
+
+const queues = new Map<string, ServerQueue>();
+
+/**
+ * Forgets every queue and what it counted as under way. For tests, whose fake servers leave
+ * requests unanswered when the test ends; in the app every exchange ends by its time limit.
+ */
+export function resetExchangeQueues(): void {
+  queues.clear();
+}
+
+function queueFor(address: string): ServerQueue {
+  let key: string;
+  try {
+    key = new URL(address, globalThis.location?.href).origin;
+  } catch {
+    key = address;
+  }
+  let queue = queues.get(key);
+  if (!queue) {
+    queue = new ServerQueue();
+    queues.set(key, queue);
+  }
+  return queue;
 }
 
 /** The failure's own description, or the failure as text when it has none. */

@@ -679,23 +679,43 @@ describe('OdooService', () => {
         message: 'dbg',
       },
       {
-        name: 'a missing fault code: the server text, never the traceback',
+        name: 'a missing fault code, a kind written for users: its text, never the traceback',
+        error: {
+          code: 200,
+          message: serverError,
+          data: {
+            name: 'openerp.exceptions.Warning',
+            message: 'Refusé\nici',
+            debug: 'Traceback (most recent call last)',
+          },
+        },
+        title: 'ERROR_MSG.SERVER_ANY.TITLE',
+        message: 'Refusé<br>ici',
+      },
+      {
+        name: 'a missing fault code, an internal failure: the catalogue texts, not its own',
         error: {
           code: 200,
           message: serverError,
           data: { name: 'x', message: 'Refusé\nici', debug: 'Traceback (most recent call last)' },
         },
-        title: serverError,
-        message: 'Refusé<br>ici',
+        title: 'ERROR_MSG.SERVER_ANY.TITLE',
+        message: 'ERROR_MSG.SERVER_ANY.MESSAGE',
       },
       {
         name: 'a null fault code like a missing one',
         error: {
           code: 200,
           message: serverError,
-          data: { name: 'x', message: 'Refusé', fault_code: null, debug: 'Traceback' },
+          data: {
+            name: 'x',
+            exception_type: 'warning',
+            message: 'Refusé',
+            fault_code: null,
+            debug: 'Traceback',
+          },
         },
-        title: serverError,
+        title: 'ERROR_MSG.SERVER_ANY.TITLE',
         message: 'Refusé',
       },
       {
@@ -756,8 +776,9 @@ describe('OdooService', () => {
         error: real('openerp.exceptions.except_orm', ['Object Error', "Object x doesn't exist"], {
           exception_type: 'except_osv',
         }),
-        title: 'Odoo Server Error',
-        message: "Object Error<br>Object x doesn't exist",
+        // except_orm is one of the kinds written for users: its text, under the catalogue's title.
+        title: 'ERROR_MSG.SERVER_ANY.TITLE',
+        message: "Object x doesn't exist",
       },
       {
         name: 'a missing database',
@@ -772,20 +793,44 @@ describe('OdooService', () => {
         message: 'HTTP Error',
       },
       {
-        name: 'a validation error with its arguments',
+        name: "a validation error with its arguments: the text, not the ORM's title",
         error: real('openerp.exceptions.ValidationError', ['ValidateError', weak], {
           exception_type: 'except_osv',
         }),
-        title: 'Odoo Server Error',
-        message: 'ValidateError<br>' + weak,
+        title: 'ERROR_MSG.SERVER_ANY.TITLE',
+        message: weak,
       },
       {
-        name: 'a refused password on a record call',
+        name: "a module's warning",
+        error: real('openerp.exceptions.except_orm', ['Warning!', 'Inscriptions closes.'], {
+          exception_type: 'except_osv',
+        }),
+        title: 'ERROR_MSG.SERVER_ANY.TITLE',
+        message: 'Inscriptions closes.',
+      },
+      {
+        name: 'a refused password on a record call: its English text is not for users',
         error: real('openerp.exceptions.AccessDenied', ['Access denied.'], {
           exception_type: 'access_denied',
         }),
-        title: 'Odoo Server Error',
-        message: 'Access denied.',
+        title: 'ERROR_MSG.SERVER_ANY.TITLE',
+        message: 'ERROR_MSG.SERVER_ANY.MESSAGE',
+      },
+      {
+        name: 'a database conflict',
+        error: real(
+          'psycopg2.extensions.TransactionRollbackError',
+          ['could not serialize access due to concurrent update\n'],
+          { exception_type: 'internal_error' },
+        ),
+        title: 'ERROR_MSG.SERVER_ANY.TITLE',
+        message: 'ERROR_MSG.SERVER_ANY.MESSAGE',
+      },
+      {
+        name: 'a programming error without a kind',
+        error: real('exceptions.TypeError', ['read() takes at least 4 arguments (3 given)']),
+        title: 'ERROR_MSG.SERVER_ANY.TITLE',
+        message: 'ERROR_MSG.SERVER_ANY.MESSAGE',
       },
     ];
 
@@ -889,14 +934,50 @@ describe('OdooService', () => {
         name: 'the creation gets an error reply',
         answers: [
           (r) => r.flush(result(12)),
-          (r) => r.flush(odooError({ code: 200, message: 'm', data: { name: 'x', debug: 'd' } })),
+          (r) =>
+            r.flush(
+              odooError({ code: 200, message: 'm', data: { name: 'x', message: 'x', debug: 'd' } }),
+            ),
         ],
       },
       {
-        name: 'the creation cannot reach the server',
-        answers: [(r) => r.flush(result(12)), (r) => r.error(new ProgressEvent('error'))],
+        name: 'the creation cannot reach the server, and the new account cannot log in',
+        answers: [
+          (r) => r.flush(result(12)),
+          (r) => r.error(new ProgressEvent('error')),
+          (r) => {
+            expect(r.request.body).toBe(
+              body('common', 'login', '["ormevane","new@example.ch","Secret-123!"]'),
+            );
+            r.flush(result(false));
+          },
+        ],
+      },
+      {
+        name: 'the creation answer is unusable, and so is the check',
+        answers: [
+          (r) => r.flush(result(12)),
+          (r) => r.flush('<html>', { status: 502, statusText: 'Bad Gateway' }),
+          (r) => r.flush('', { status: 502, statusText: 'Bad Gateway' }),
+        ],
       },
     ];
+
+    it('takes the creation as done when its answer was lost but the new account logs in', async () => {
+      const done = service.register('new@example.ch', 'Secret-123!');
+      (await nextRequest()).flush(result(12));
+      (await nextRequest()).error(new ProgressEvent('error'), { status: 0 });
+      const check = await nextRequest();
+      expect(JSON.parse(check.request.body as string).params).toEqual({
+        service: 'common',
+        method: 'login',
+        args: ['ormevane', 'new@example.ch', 'Secret-123!'],
+      });
+      check.flush(result(44));
+      await expect(done).resolves.toBe(true);
+      // The check logged nobody in on this side.
+      expect(service.getUserId()).toBeUndefined();
+    });
 
     it.each(failures)('fails with "unexpected" when $name', async ({ answers }) => {
       const done = service.register('new@example.ch', 'Secret-123!');
@@ -910,14 +991,17 @@ describe('OdooService', () => {
   describe('changePassword', () => {
     const wrongOld = new AppError(AppError.wrongLogin, { message: 'PASSWORD.ERROR.OLD_PASSWORD' });
     const weak = new AppError(AppError.weakPassword);
-    const errorReply = (r: TestRequest) =>
+    const unexpected = new AppError(AppError.unexpectedIssue);
+    /** An error answer as 8.0 sends it, of the exception named. */
+    const refusal = (name: string, exception_type: string) => (r: TestRequest) =>
       r.flush(
         odooError({
           code: 200,
-          message: 'm',
-          data: { name: 'x', fault_code: 'ValidationError -- weak', debug: '' },
+          message: 'Odoo Server Error',
+          data: { name, exception_type, message: 'm', arguments: ['m'], debug: 'Traceback' },
         }),
       );
+    const errorReply = refusal('psycopg2.extensions.TransactionRollbackError', 'internal_error');
     const unreachable = (r: TestRequest) =>
       r.error(new ProgressEvent('error'), { status: 0, statusText: 'Unknown Error' });
 
@@ -979,30 +1063,49 @@ describe('OdooService', () => {
         answers: [(r) => r.flush(result(false))],
         failure: wrongOld,
       },
-      { name: 'the check gets an error reply', answers: [errorReply], failure: wrongOld },
+      // Only a refusal of the old password says it is wrong; a server fault is unexpected.
+      { name: 'the check gets an error reply', answers: [errorReply], failure: unexpected },
       {
         name: 'the server refuses the new password',
-        answers: [(r) => r.flush(result(7)), errorReply],
+        answers: [
+          (r) => r.flush(result(7)),
+          refusal('openerp.exceptions.ValidationError', 'except_osv'),
+        ],
         failure: weak,
       },
       {
-        name: 'the server refuses the change as access denied',
+        name: 'the server refuses an empty new password with a warning',
         answers: [
           (r) => r.flush(result(7)),
-          (r) =>
-            r.flush(
-              odooError({
-                code: 200,
-                message: 'Odoo Server Error',
-                data: {
-                  name: 'openerp.exceptions.AccessDenied',
-                  message: 'Access denied',
-                  debug: '',
-                },
-              }),
-            ),
+          refusal('openerp.exceptions.except_orm', 'except_osv'),
         ],
+        failure: unexpected,
+      },
+      {
+        name: 'the server refuses the new password with a module warning',
+        answers: [(r) => r.flush(result(7)), refusal('openerp.exceptions.Warning', 'warning')],
         failure: weak,
+      },
+      {
+        name: 'the server refuses the old password at the change',
+        answers: [
+          (r) => r.flush(result(7)),
+          refusal('openerp.exceptions.AccessDenied', 'access_denied'),
+        ],
+        failure: wrongOld,
+      },
+      {
+        name: 'the change meets a database conflict',
+        answers: [(r) => r.flush(result(7)), errorReply],
+        failure: unexpected,
+      },
+      {
+        name: 'the change is refused for another reason of the ORM',
+        answers: [
+          (r) => r.flush(result(7)),
+          refusal('openerp.exceptions.MissingError', 'except_osv'),
+        ],
+        failure: unexpected,
       },
     ];
 
@@ -1017,7 +1120,18 @@ describe('OdooService', () => {
 
     it.each([
       ['during the check', [unreachable]],
-      ['during the change', [(r: TestRequest) => r.flush(result(7)), unreachable]],
+      [
+        'during the change, when the new password does not log in',
+        [
+          (r: TestRequest) => r.flush(result(7)),
+          unreachable,
+          (r: TestRequest) => r.flush(result(false)),
+        ],
+      ],
+      [
+        'during the change, when the check cannot reach it either',
+        [(r: TestRequest) => r.flush(result(7)), unreachable, unreachable],
+      ],
     ])(
       'passes the TransportError of an unreachable server %s on as it is',
       async (_when, answers) => {
@@ -1037,6 +1151,21 @@ describe('OdooService', () => {
         });
       },
     );
+
+    it('takes the change as done when its answer was lost but the new password logs in', async () => {
+      await loggedIn(7);
+      const done = service.changePassword('Old-pass-1!', 'New-pass-2!');
+      (await nextRequest()).flush(result(7));
+      unreachable(await nextRequest());
+      const check = await nextRequest();
+      expect(JSON.parse(check.request.body as string).params.args).toEqual([
+        'ormevane',
+        'parent@example.ch',
+        'New-pass-2!',
+      ]);
+      check.flush(result(7));
+      await expect(done).resolves.toBeUndefined();
+    });
 
     it('shows the old-password texts on a wrong old password', () => {
       expect(wrongOld).toMatchObject({

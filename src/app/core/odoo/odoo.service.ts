@@ -3,6 +3,7 @@ import { inject, Injectable } from '@angular/core';
 import { APP_CONFIG } from '../config';
 import { describeFailure, timedExchange } from '../exchange/timed-exchange';
 import { AppError } from './app-error';
+import { serverFault, ServerFault } from './server-fault';
 import { Domain, OdooRecord } from './odoo-types';
 import { TransportError } from './transport-error';
 
@@ -132,7 +133,9 @@ export class OdooService {
 
   /**
    * Creates a parent's account under the service account. Yields the server's
-   * answer unchanged; every failure is reported as "unexpected".
+   * answer unchanged; every failure is reported as "unexpected". When the exchange
+   * failed the account may exist all the same: logging in with it tells, and then
+   * the creation is taken as done.
    */
   async register(email: string, password: string): Promise<unknown> {
     const account = await this.loginServiceAccount();
@@ -148,7 +151,8 @@ export class OdooService {
         ],
         false,
       );
-    } catch {
+    } catch (failure) {
+      if (failure instanceof TransportError && (await this.logsIn(email, password))) return true;
       throw new AppError(AppError.unexpectedIssue);
     }
   }
@@ -157,7 +161,9 @@ export class OdooService {
    * Checks the old password, then has the server change it with the user's own
    * credentials (res.users change_password). The service account takes no part:
    * its password ships with the app, so it must not be able to set anyone's.
-   * Each stage reports its own failure; an unreachable server stays a transport failure.
+   * Only the server's refusals of the old or the new password are reported as such;
+   * any other error answer is unexpected, and an exchange that failed during the
+   * change is checked by logging in with the new password before it is reported.
    */
   async changePassword(oldPassword: string, newPassword: string): Promise<void> {
     const userId = await this.checkPassword(oldPassword);
@@ -168,7 +174,21 @@ export class OdooService {
         false,
       );
     } catch (failure) {
-      throw failure instanceof TransportError ? failure : new AppError(AppError.weakPassword);
+      if (failure instanceof TransportError) {
+        if (await this.logsIn(this.username, newPassword)) return;
+        throw failure;
+      }
+      throw passwordRefusal(failure);
+    }
+  }
+
+  /** Whether the server takes the pair now; any failure counts as no. Nothing is stored. */
+  private async logsIn(login: unknown, password: string): Promise<boolean> {
+    try {
+      const id = await this.sendCommonRequest('login', [login, password]);
+      return typeof id === 'number' && id > 0;
+    } catch {
+      return false;
     }
   }
 
@@ -189,15 +209,16 @@ export class OdooService {
     return { id, password };
   }
 
-  /** The user's id when the old password is right; a transport failure passes on as it is. */
+  /**
+   * The user's id when the old password is right. Only a refusal says it is wrong: an error
+   * answer is unexpected, a transport failure passes on as it is.
+   */
   private async checkPassword(oldPassword: string): Promise<unknown> {
-    const wrongOldPassword = () =>
-      new AppError(AppError.wrongLogin, { message: 'PASSWORD.ERROR.OLD_PASSWORD' });
     let result: unknown;
     try {
       result = await this.sendCommonRequest('login', [this.username, oldPassword]);
     } catch (failure) {
-      throw failure instanceof AppError ? wrongOldPassword() : failure;
+      throw failure instanceof AppError ? new AppError(AppError.unexpectedIssue) : failure;
     }
     if (result === false) {
       throw wrongOldPassword();
@@ -250,9 +271,11 @@ export class OdooService {
       if (!answer) {
         // Built before anything is awaited, so a request carries the credentials of the moment it is made.
         const body = this.buildPayload(service, method, args());
-        const exchange = timedExchange((signal) =>
-          this.post(this.server() + '/jsonrpc', body, signal, priority),
-        );
+        const url = this.server() + '/jsonrpc';
+        const exchange = timedExchange((signal) => this.post(url, body, signal, priority), {
+          to: url,
+          priority,
+        });
         answer = exchange;
         if (sharedAs !== undefined) {
           this.readsInFlight.set(sharedAs, exchange);
@@ -328,26 +351,36 @@ export class OdooService {
     const data = memberObject(error, 'data');
 
     const serverError = SERVER_ERRORS.includes(message);
+    // The exception's kind is kept (not its traceback), so a caller can tell which refusal it was.
+    const fullTrace = { name: data['name'], exception_type: data['exception_type'] };
     if (code === 200 && serverError && data['name'] === PAGE_NOT_FOUND) {
-      return new AppError(AppError.pageNotFound);
+      return new AppError(AppError.pageNotFound, { fullTrace });
     }
     if (serverError) {
       const dataMessage = memberText(data, 'message', 'data');
       if (MISSING_DATABASE.test(dataMessage)) {
-        return new AppError(AppError.databaseNotFound, { message: dataMessage });
+        return new AppError(AppError.databaseNotFound, { message: dataMessage, fullTrace });
       }
     }
     if (data['name'] === ACCESS_ERROR || isRecordRuleRefusal(data)) {
-      return new AppError(AppError.accessError, { message: memberText(data, 'message', 'data') });
+      return new AppError(AppError.accessError, {
+        message: memberText(data, 'message', 'data'),
+        fullTrace,
+      });
     }
 
     const title = typeof message === 'string' ? message : undefined;
     if (data['fault_code'] === undefined || data['fault_code'] === null) {
-      // Without a fault code only the server's own text is shown: its debug member is a
-      // Python traceback, which tells a parent nothing and shows the server's insides.
-      return new AppError(null, {
-        title,
-        message: lineFeedsToBreaks(memberText(data, 'message', 'data')),
+      // Without a fault code (8.0 sends none) the server's own text is shown only when its kind
+      // is written for users; an internal failure's text is the server's insides, and its debug
+      // member a Python traceback: the parent sees the catalogue's server error instead.
+      const dataMessage = memberText(data, 'message', 'data');
+      if (!serverFault(data).forUsers) {
+        return new AppError(AppError.unexpectedIssue, { fullTrace });
+      }
+      return new AppError(AppError.unexpectedIssue, {
+        message: lineFeedsToBreaks(userText(data, dataMessage)),
+        fullTrace,
       });
     }
     let faultCode = String(data['fault_code']);
@@ -392,6 +425,38 @@ export class OdooService {
 function isRecordRuleRefusal(data: Record<string, unknown>): boolean {
   const args = data['arguments'];
   return data['name'] === ORM_ERROR && Array.isArray(args) && args[0] === ACCESS_DENIED_TITLE;
+}
+
+/** The AppError of a refused password change: only the server's refusals of a password say so. */
+function passwordRefusal(failure: unknown): unknown {
+  if (!(failure instanceof AppError)) return new AppError(AppError.unexpectedIssue);
+  const { kind } = faultOf(failure);
+  if (kind === 'denied') return wrongOldPassword();
+  if (kind === 'validation' || kind === 'warning' || kind === 'user') {
+    return new AppError(AppError.weakPassword);
+  }
+  return new AppError(AppError.unexpectedIssue);
+}
+
+function wrongOldPassword(): AppError {
+  return new AppError(AppError.wrongLogin, { message: 'PASSWORD.ERROR.OLD_PASSWORD' });
+}
+
+/** Which kind of server error an `AppError` came from; "internal" for one made on this side. */
+export function faultOf(error: AppError): ServerFault {
+  return serverFault(error.fullTrace);
+}
+
+/**
+ * The text meant for the user: an ORM error carries a title and a text as its two arguments
+ * ("ValidateError", "…"): the text alone; otherwise the whole message.
+ */
+function userText(data: Record<string, unknown>, message: string): string {
+  const args = data['arguments'];
+  if (Array.isArray(args) && args.length === 2 && args.every((arg) => typeof arg === 'string')) {
+    return args[1] as string;
+  }
+  return message;
 }
 
 /** A reply's "error" counts unless it is false, null, 0 or empty text (or missing). */

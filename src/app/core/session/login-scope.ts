@@ -1,5 +1,5 @@
 import { Injectable, signal, WritableSignal } from '@angular/core';
-import { HeldMap, HeldSlot, HoldRule } from '../held';
+import { HeldMap, HeldSlot, HoldRule, readFailuresAgain } from '../held';
 import { TransportError } from '../odoo/transport-error';
 
 /** A failed exchange is not an answer of the server: it is not held. */
@@ -26,7 +26,8 @@ export class LoginScope {
   /**
    * A held result of this login. Unless the rule says otherwise, a
    * `TransportError` (no answer, or no usable one) is not held: the next ask
-   * tries again, while a server's own answer, error or not, is kept.
+   * tries again, while a server's own answer, error or not, is kept until the parent asks again
+   * (`retryFailures`).
    */
   slot<T>(rule?: HoldRule): HeldSlot<T> {
     return this.own(new HeldSlot<T>({ ...SCHOOL_RECORDS, ...rule }));
@@ -57,6 +58,14 @@ export class LoginScope {
   /** Runs `close` when the login ends, for what it opened elsewhere (a session on another server). */
   onEnd(close: () => void): void {
     this.own({ clear: close });
+  }
+
+  /**
+   * The parent asked again (a pull, a retry, a screen opened anew): what failed so far in this
+   * login is read again at its next ask, while the values read stay held.
+   */
+  retryFailures(): void {
+    readFailuresAgain();
   }
 
   /** Taken before an await: answers false once the login it was taken in has ended. */

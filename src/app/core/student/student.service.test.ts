@@ -10,6 +10,7 @@ import {
   studentRecord,
   term,
 } from './school-records.fixture';
+import { LoginScope } from '../session/login-scope';
 import { StudentService } from './student.service';
 
 function setUp(studentIds: number[] = [1, 2]) {
@@ -141,14 +142,23 @@ describe('StudentService', () => {
   });
 
   describe('enrolments of all children', () => {
-    it('never fail: a failed read gives no enrolment, no school and no school map', async () => {
+    it('a failed read gives no enrolment, but schools and school map fail until a retry reads again', async () => {
       const { bed, service } = setUp();
+      const refusal = { title: 'Erreur', message: 'x' };
       bed.odoo.answer('corvalinde.student.schoolyear', 'search_read', () => {
-        throw { title: 'Erreur', message: 'x' };
+        throw refusal;
       });
       expect(await service.getStudentsSchoolyears()).toEqual([]);
-      expect(await service.getStudentSchools()).toEqual([]);
-      expect((await service.getStudentsBySchoolId()).size).toBe(0);
+      await expect(service.readStudentsSchoolyears()).rejects.toBe(refusal);
+      // Enrolments that could not be read are not taken for none.
+      await expect(service.getStudentSchools()).rejects.toBe(refusal);
+      await expect(service.getStudentsBySchoolId()).rejects.toBe(refusal);
+
+      bed.odoo.answer('corvalinde.student.schoolyear', 'search_read', [enrolment(11, 1, 1)]);
+      await expect(service.getStudentSchools()).rejects.toBe(refusal); // held
+      TestBed.inject(LoginScope).retryFailures();
+      expect((await service.getStudentSchools()).map((school) => school.id)).toEqual([1]);
+      expect([...(await service.getStudentsBySchoolId()).keys()]).toEqual([1]);
     });
 
     it('are read afresh on every call', async () => {

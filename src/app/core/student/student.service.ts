@@ -102,28 +102,32 @@ export class StudentService {
   }
 
   /** The current-year enrolments of all children; read afresh each time, and empty on any failure. */
-  async getStudentsSchoolyears(): Promise<StudentSchoolyear[]> {
-    try {
-      const [students, year] = await Promise.all([this.getStudents(), this.getSchoolyear()]);
-      const records = await this.odoo.searchRead(
-        StudentSchoolyear.odooModel,
-        [
-          '&',
-          ['schoolyear_id', '=', year.id],
-          ['student_id', 'in', students.map((student) => student.id)],
-        ],
-        StudentSchoolyear.fieldList,
-      );
-      return this.enrolments(records);
-    } catch {
-      return [];
-    }
+  getStudentsSchoolyears(): Promise<StudentSchoolyear[]> {
+    return this.readStudentsSchoolyears().catch(() => []);
+  }
+
+  /**
+   * The current-year enrolments of all children, read afresh; a failure reaches the caller, so
+   * that enrolments that could not be read are never taken for none.
+   */
+  async readStudentsSchoolyears(): Promise<StudentSchoolyear[]> {
+    const [students, year] = await Promise.all([this.getStudents(), this.getSchoolyear()]);
+    const records = await this.odoo.searchRead(
+      StudentSchoolyear.odooModel,
+      [
+        '&',
+        ['schoolyear_id', '=', year.id],
+        ['student_id', 'in', students.map((student) => student.id)],
+      ],
+      StudentSchoolyear.fieldList,
+    );
+    return this.enrolments(records);
   }
 
   /** The schools the children attend this year, each once, in order of first appearance. */
   getStudentSchools(): Promise<School[]> {
     return this.schools.get(async () => {
-      const enrolments = await this.getStudentsSchoolyears();
+      const enrolments = await this.readStudentsSchoolyears();
       const schoolIds = [...new Set(enrolments.map((enrolment) => enrolment.schoolId))];
       return this.schoolyearService.getSchools(schoolIds);
     });
@@ -134,7 +138,7 @@ export class StudentService {
     return this.studentsBySchoolId.get(async () => {
       const [students, enrolments] = await Promise.all([
         this.getStudents(),
-        this.getStudentsSchoolyears(),
+        this.readStudentsSchoolyears(),
       ]);
       const enrolmentIdsBySchool = new Map<number, Set<number>>();
       for (const enrolment of enrolments) {

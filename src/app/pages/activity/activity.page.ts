@@ -36,6 +36,7 @@ import { StudentsActivity } from '../../core/student/students-activity';
 import { CalendarExportService } from '../../calendar/export/calendar-export.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { routeId } from '../../shell/route-id';
+import { LoginScope } from '../../core/session/login-scope';
 
 /** Periods in date order (start, then end; a missing date first), each with the children's names. */
 export type PeriodLines = [period: string, names: string][];
@@ -112,6 +113,8 @@ export class ActivityPage implements OnInit {
   });
 
   constructor() {
+    // Opened again, the screen reads again what failed before.
+    inject(LoginScope).retryFailures();
     addIcons({ calendarOutline, clipboardOutline, pin, timeOutline });
   }
 

@@ -33,10 +33,11 @@ class FakeOverlay {
 }
 
 function setUp(
-  schools: Promise<School[]>,
+  schools: Promise<School[]> | (() => Promise<School[]>),
   periods: Promise<SchoolyearPeriod[]>,
   students: unknown[] = [{ id: 7 }],
 ) {
+  const readSchools = typeof schools === 'function' ? schools : () => schools;
   vi.useFakeTimers({ toFake: ['Date'] });
   // Monday 7 December 2026, 08:00.
   vi.setSystemTime(new Date(2026, 11, 7, 8, 0));
@@ -48,7 +49,7 @@ function setUp(
       { provide: MealsService, useValue: meals },
       {
         provide: StudentService,
-        useValue: { getStudentSchools: () => schools, getStudents: async () => students },
+        useValue: { getStudentSchools: () => readSchools(), getStudents: async () => students },
       },
       { provide: SchoolyearService, useValue: { getSchoolyearPeriods: () => periods } },
       { provide: LoadingOverlay, useValue: overlay },
@@ -70,6 +71,42 @@ describe('the meals tab', () => {
   afterEach(() => {
     vi.useRealTimers();
     vi.restoreAllMocks();
+  });
+
+  it('says the schools could not be read, and reads them again when the tab is shown again', async () => {
+    let reads = 0;
+    const { page, meals } = setUp(
+      () => (++reads === 1 ? Promise.reject('offline') : Promise.resolve([TILLEULS])),
+      Promise.resolve([]),
+    );
+    await flush();
+    expect(page['schoolsFailed']()).toBe(true);
+    expect(meals.asked).toEqual([]);
+
+    page.ionViewWillEnter();
+    await flush();
+    expect(reads).toBe(2);
+    expect(page['schoolsFailed']()).toBe(false);
+    expect(meals.asked.map((ask) => ask.ids)).toEqual([[3]]);
+    // Shown again once all is read: nothing is read twice.
+    page.ionViewWillEnter();
+    await flush();
+    expect(reads).toBe(2);
+  });
+
+  it('says the week could not be read, and its retry reads that week again', async () => {
+    const { page, meals } = setUp(Promise.resolve([TILLEULS]), Promise.resolve([]));
+    await flush();
+    meals.asked[0].answer.reject('offline');
+    await flush();
+    expect(page['failed']()).toBe(true);
+    page['retry']();
+    await flush();
+    expect(meals.asked).toHaveLength(2);
+    expect(meals.asked[1].from).toEqual(meals.asked[0].from);
+    meals.asked[1].answer.resolve(new MealWeek(meals.asked[1].from));
+    await flush();
+    expect([page['failed'](), page['week']() !== undefined]).toEqual([false, true]);
   });
 
   it('reads this week for both schools and offers other weeks once the periods are known', async () => {

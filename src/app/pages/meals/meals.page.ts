@@ -27,6 +27,8 @@ import { addDays, boundsOf, sundayOf, WeekBounds, weekOffered } from './meal-wee
 import { Latest } from '../../core/latest';
 import { SchoolChoiceComponent } from '../../shell/school-choice/school-choice.component';
 import { NoChildLineComponent } from '../../shell/no-child/no-child-line.component';
+import { FailureLineComponent } from '../../shell/failure-line/failure-line.component';
+import { onReturnToTab } from '../../shell/tabs/tab-shown';
 
 const LOG = '[OMV Meals(P)] ';
 
@@ -50,6 +52,7 @@ const LOG = '[OMV Meals(P)] ';
     DayMealComponent,
     KeyboardScrollDirective,
     NoChildLineComponent,
+    FailureLineComponent,
   ],
   templateUrl: './meals.page.html',
   styleUrl: './meals.page.scss',
@@ -72,6 +75,8 @@ export class MealsPage {
   protected readonly failed = signal(false);
   /** No active child is linked to the account: one line says whom to ask. */
   protected readonly noChild = signal(false);
+  /** The children's schools could not be read: no week can be asked for until they are. */
+  protected readonly schoolsFailed = signal(false);
   private readonly bounds = signal<WeekBounds | undefined>(undefined);
   protected readonly previousFrom = computed(() => this.target(-7));
   protected readonly followingFrom = computed(() => this.target(7));
@@ -90,6 +95,19 @@ export class MealsPage {
   constructor() {
     addIcons({ chevronBackOutline, chevronForwardOutline });
     void this.load();
+    onReturnToTab('/tabs/meals', () => this.ionViewWillEnter());
+  }
+
+  /** Coming back to the tab (its button, the menu) reads again what failed. */
+  ionViewWillEnter(): void {
+    if (this.schoolsFailed() || this.failed()) this.retry();
+  }
+
+  /** The failure line's button: what failed is read again, what was read stays. */
+  protected retry(): void {
+    this.scope.retryFailures();
+    if (this.schoolsFailed()) void this.load();
+    else if (this.failed()) void this.refreshMealWeek();
   }
 
   private async load(): Promise<void> {
@@ -97,11 +115,13 @@ export class MealsPage {
       (students) => this.noChild.set(this.current() && students.length === 0),
       () => undefined,
     );
+    this.schoolsFailed.set(false);
     let schools: School[];
     try {
       schools = await this.studentService.getStudentSchools();
     } catch (failure) {
       console.log(LOG + 'Schools not loaded', failure);
+      if (this.current()) this.schoolsFailed.set(true);
       return;
     }
     if (!this.current()) return;

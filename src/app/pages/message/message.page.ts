@@ -14,6 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { MailMessage } from '../../core/mailbox/mail-message';
 import { MailboxService } from '../../core/mailbox/mailbox.service';
+import { LoginScope } from '../../core/session/login-scope';
+import { FailureLineComponent } from '../../shell/failure-line/failure-line.component';
 import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
 import { ExternalLinksDirective } from './external-links.directive';
 import { inertHtml } from './inert-html';
@@ -43,6 +45,7 @@ const LOG = '[OMV Message(P)] ';
     IonCardContent,
     KeyboardScrollDirective,
     ExternalLinksDirective,
+    FailureLineComponent,
   ],
   templateUrl: './message.page.html',
   styleUrl: './message.page.scss',
@@ -50,23 +53,35 @@ const LOG = '[OMV Message(P)] ';
 })
 export class MessagePage {
   private readonly mailbox = inject(MailboxService);
+  private readonly scope = inject(LoginScope);
   readonly messageId = Number(inject(ActivatedRoute).snapshot.paramMap.get('messageId'));
   protected readonly message = signal<MailMessage | undefined>(undefined);
   protected readonly body = computed(() => inertHtml(this.message()?.body || ''));
+  /** The message could not be read: a line says so, with a button that reads it again. */
+  protected readonly failed = signal(false);
 
   constructor() {
     void this.load();
   }
 
+  protected retry(): void {
+    this.scope.retryFailures();
+    void this.load();
+  }
+
   private async load(): Promise<void> {
     if (!Number.isInteger(this.messageId) || this.messageId <= 0) return;
+    this.failed.set(false);
+    const current = this.scope.stillCurrent();
     let message: MailMessage;
     try {
       message = await this.mailbox.getMessage(this.messageId);
     } catch (failure) {
       console.log(LOG + 'Message not loaded', failure);
+      if (current()) this.failed.set(true);
       return;
     }
+    if (!current()) return;
     this.message.set(message);
     this.mailbox.markAsRead(message).catch((failure: unknown) => {
       // It stays unread on the server and shows so at the next refresh.

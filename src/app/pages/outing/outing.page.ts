@@ -20,6 +20,7 @@ import { OutingService } from '../../core/outing/outing.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { routeId } from '../../shell/route-id';
 import { CalendarExportService } from '../../calendar/export/calendar-export.service';
+import { LoginScope } from '../../core/session/login-scope';
 
 /** One outing the calendar has read: its name, dates and description. */
 @Component({
@@ -56,6 +57,8 @@ export class OutingPage {
   });
 
   constructor() {
+    // Opened again, the screen reads again what failed before.
+    inject(LoginScope).retryFailures();
     addIcons({ calendarOutline, clipboardOutline });
   }
 

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,11 +19,21 @@ import { images } from 'ionicons/icons';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { SchoolClass } from '../../core/student/school-class';
 import { SynologyService } from '../../gallery/synology.service';
+import { FailureLineComponent } from '../../shell/failure-line/failure-line.component';
 
 /** The child's class: school, level and teachers, and the way into the class gallery. */
 @Component({
   selector: 'school-class',
-  imports: [RouterLink, IonRouterLink, IonCard, IonCardContent, IonButton, IonIcon, TranslatePipe],
+  imports: [
+    RouterLink,
+    IonRouterLink,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    TranslatePipe,
+    FailureLineComponent,
+  ],
   template: `
     <ion-card class="school-class">
       <ion-card-content>
@@ -35,6 +53,11 @@ import { SynologyService } from '../../gallery/synology.service';
             <ion-icon slot="start" name="images" aria-hidden="true" />
             {{ 'STUDENT.CLASS_GALLERY' | translate }}
           </ion-button>
+        } @else if (synology.unreachable()) {
+          <app-failure-line
+            text="La galerie de la classe n'a pas pu être ouverte."
+            (retry)="galleryRetry.emit()"
+          />
         }
       </ion-card-content>
     </ion-card>
@@ -47,6 +70,8 @@ export class SchoolClassComponent implements OnInit {
   protected readonly synology = inject(SynologyService);
 
   readonly schoolClass = input.required<SchoolClass>();
+  /** The photo server could not be reached: the parent asks to try again. */
+  readonly galleryRetry = output();
   protected readonly level = signal('');
   protected readonly teachers = signal('');
   /** The name of the class's school; unset until read, and when there is none. */

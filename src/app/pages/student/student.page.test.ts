@@ -11,6 +11,8 @@ import { HabilitatedPartner } from '../../core/student/habilitated-partner';
 import { SchoolClass } from '../../core/student/school-class';
 import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
+import { AppError } from '../../core/odoo/app-error';
+import { TransportError } from '../../core/odoo/transport-error';
 import { deferred } from '../../core/testing/async';
 import { LoginScope } from '../../core/session/login-scope';
 import { SynologyService } from '../../gallery/synology.service';
@@ -71,10 +73,17 @@ interface Setup {
   schools?: Promise<School[]>;
   /** When set, `getStudent` answers only once it resolves. */
   answered?: Promise<void>;
+  /** What fails while it holds: 'child', 'class', 'activities', 'pick-up'. */
+  fails?: Set<string>;
 }
 
 async function open(id: number, setup: Setup = {}) {
   const connected = signal(false);
+  const unreachable = signal(false);
+  const failOr = <T>(part: string, value: () => T): T => {
+    if (setup.fails?.has(part)) throw new TransportError('unexpected', 'Http failure');
+    return value();
+  };
   const connects: Student[] = [];
   TestBed.configureTestingModule({
     providers: [
@@ -90,12 +99,13 @@ async function open(id: number, setup: Setup = {}) {
         useValue: {
           getStudent: async (asked: number) => {
             await setup.answered;
-            if (asked !== setup.student?.id) throw {};
+            if (setup.fails?.has('child')) throw new AppError(AppError.accessError);
+            if (asked !== setup.student?.id) throw 'No child ' + asked;
             return setup.student;
           },
-          getStudentHabilitatedPartners: async () => setup.partners ?? [],
-          getStudentClass: async () => setup.schoolClass,
-          getStudentActivities: async () => setup.activities ?? [],
+          getStudentHabilitatedPartners: async () => failOr('pick-up', () => setup.partners ?? []),
+          getStudentClass: async () => failOr('class', () => setup.schoolClass),
+          getStudentActivities: async () => failOr('activities', () => setup.activities ?? []),
         },
       },
       {
@@ -118,6 +128,7 @@ async function open(id: number, setup: Setup = {}) {
         provide: SynologyService,
         useValue: {
           connected,
+          unreachable,
           connectForStudent: async (student: Student) => void connects.push(student),
         },
       },
@@ -130,6 +141,7 @@ async function open(id: number, setup: Setup = {}) {
   return {
     root,
     connected,
+    unreachable,
     connects,
     settle,
     text: (selector: string) => shownText(root.querySelector(selector)),
@@ -258,5 +270,50 @@ describe('StudentPage', () => {
     screen.connected.set(false);
     await screen.settle();
     expect(screen.root.querySelector('school-class .gallery')).toBeNull();
+  });
+
+  describe('what could not be read', () => {
+    const schoolClass = new SchoolClass({ id: 5, name: '5P - Mme Rey', school_id: false });
+    const partners = [
+      new HabilitatedPartner({ id: 1, name: 'Martine', relationship_id: [1, 'Tante'] }),
+    ];
+    const line = (screen: Awaited<ReturnType<typeof open>>) =>
+      screen.text('app-failure-line .failure-text');
+
+    it.each([
+      [['class'], "Ces informations n'ont pas pu être chargées: la classe."],
+      [['pick-up'], "Ces informations n'ont pas pu être chargées: les personnes habilitées."],
+      [
+        ['class', 'activities', 'pick-up'],
+        "Ces informations n'ont pas pu être chargées: la classe, les activités et les personnes habilitées.",
+      ],
+      [['child'], "La fiche de l'enfant n'a pas pu être chargée."],
+    ])('%j failing is said in one line, and its button reads it again', async (parts, text) => {
+      const fails = new Set(parts);
+      const screen = await open(lea.id, { student: lea, schoolClass, partners, fails });
+      expect(line(screen)).toBe(text);
+      // Missing, not empty: no "only the parents" line when the pick-up persons are unknown.
+      if (fails.has('pick-up')) expect(screen.root.querySelector('.pick-up')).toBeNull();
+
+      fails.clear();
+      (screen.root.querySelector('app-failure-line ion-button') as HTMLElement).click();
+      await screen.settle();
+      expect(screen.root.querySelector('app-failure-line')).toBeNull();
+      expect(screen.text('school-class .heading')).toBe('5P - Mme Rey');
+      expect(screen.all('.partner')).toEqual(['Martine (Tante)']);
+    });
+
+    it('says the gallery could not be opened when the photo server gave no answer, and tries again', async () => {
+      const screen = await open(lea.id, { student: lea, schoolClass });
+      screen.unreachable.set(true);
+      await screen.settle();
+      expect(screen.text('school-class app-failure-line .failure-text')).toBe(
+        "La galerie de la classe n'a pas pu être ouverte.",
+      );
+      (
+        screen.root.querySelector('school-class app-failure-line ion-button') as HTMLElement
+      ).click();
+      expect(screen.connects).toEqual([lea, lea]);
+    });
   });
 });

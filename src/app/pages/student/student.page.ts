@@ -1,5 +1,5 @@
 import { DatePipe, NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute, RouterLink } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -31,6 +31,7 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { StudentService } from '../../core/student/student.service';
 import { SynologyService } from '../../gallery/synology.service';
 import { LoginScope } from '../../core/session/login-scope';
+import { FailureLineComponent } from '../../shell/failure-line/failure-line.component';
 import { SchoolClassComponent } from './school-class.component';
 
 /** One listed activity with what its line shows under the name. */
@@ -42,6 +43,32 @@ export interface ListedActivity {
 }
 
 type Kind = 'extras' | 'meals' | 'daycare' | 'transportation';
+
+/** What the screen reads on its own, each of which may fail alone. */
+type Part = 'child' | 'class' | 'activities' | 'pick-up';
+
+const PART_NAMES: Record<Exclude<Part, 'child'>, string> = {
+  class: 'la classe',
+  activities: 'les activités',
+  'pick-up': 'les personnes habilitées',
+};
+
+/** The failure line's sentence for what could not be read; empty when nothing failed. */
+export function failureText(parts: ReadonlySet<Part>): string {
+  if (parts.has('child')) return "La fiche de l'enfant n'a pas pu être chargée.";
+  const names = (['class', 'activities', 'pick-up'] as const)
+    .filter((part) => parts.has(part))
+    .map((part) => PART_NAMES[part]);
+  if (names.length === 0) return '';
+  const list =
+    names.length === 1 ? names[0] : names.slice(0, -1).join(', ') + ' et ' + names.at(-1);
+  return `Ces informations n'ont pas pu être chargées: ${list}.`;
+}
+
+/** The service's answer for an id that is none of the parent's children. */
+function isNotAChild(failure: unknown): boolean {
+  return typeof failure === 'string' && failure.startsWith('No child ');
+}
 
 const KIND_OF_TYPE: Record<string, Kind> = {
   [Activity.extraType]: 'extras',
@@ -89,6 +116,7 @@ export function stillGoes(activity: Activity, student: Student, today: Date): bo
     IonLabel,
     IonIcon,
     SchoolClassComponent,
+    FailureLineComponent,
   ],
   templateUrl: './student.page.html',
   styleUrl: './student.page.scss',
@@ -124,10 +152,30 @@ export class StudentPage {
     transportation: this.transportation,
   };
 
+  /** What could not be read, so that the screen says so rather than leave it out. */
+  protected readonly failed = signal<ReadonlySet<Part>>(new Set());
+  protected readonly failureText = computed(() => failureText(this.failed()));
+  private readonly id: number;
+
   constructor() {
     addIcons({ call });
-    const id = Number.parseInt(inject(ActivatedRoute).snapshot.paramMap.get('studentId') ?? '', 10);
-    if (!Number.isNaN(id)) void this.load(id);
+    this.id = Number.parseInt(inject(ActivatedRoute).snapshot.paramMap.get('studentId') ?? '', 10);
+    // Opened again, the screen reads again what failed before.
+    this.scope.retryFailures();
+    if (!Number.isNaN(this.id)) void this.load(this.id);
+  }
+
+  /** The failure line's button: what failed is read again, what was read stays. */
+  protected retry(): void {
+    this.scope.retryFailures();
+    this.failed.set(new Set());
+    const student = this.student();
+    if (student) this.loadParts(student, this.scope.stillCurrent());
+    else void this.load(this.id);
+  }
+
+  protected retryGallery(student: Student): void {
+    void this.synology.connectForStudent(student);
   }
 
   private async load(id: number): Promise<void> {
@@ -136,25 +184,35 @@ export class StudentPage {
     let student: Student;
     try {
       student = await this.studentService.getStudent(id);
-    } catch {
-      return; // not one of the parent's children: the header alone
+    } catch (failure) {
+      // Not one of the parent's children: the header alone.
+      if (current() && !isNotAChild(failure)) this.markFailed('child');
+      return;
     }
     if (!current()) return;
     // Its outcome shows only through the gallery button.
     void this.synology.connectForStudent(student);
     this.student.set(student);
-    this.studentService.getStudentHabilitatedPartners(student).then(
-      (partners) => this.habilitatedPartners.set(partners),
-      () => undefined,
-    );
-    this.studentService.getStudentClass(student).then(
-      (schoolClass) => this.schoolClass.set(schoolClass),
-      () => undefined,
-    );
-    this.studentService.getStudentActivities(student).then(
-      (activities) => this.listActivities(student, activities),
-      () => undefined,
-    );
+    this.loadParts(student, current);
+  }
+
+  private loadParts(student: Student, current: () => boolean): void {
+    const failed = (part: Part) => () => {
+      if (current()) this.markFailed(part);
+    };
+    this.studentService
+      .getStudentHabilitatedPartners(student)
+      .then((partners) => this.habilitatedPartners.set(partners), failed('pick-up'));
+    this.studentService
+      .getStudentClass(student)
+      .then((schoolClass) => this.schoolClass.set(schoolClass), failed('class'));
+    this.studentService
+      .getStudentActivities(student)
+      .then((activities) => this.listActivities(student, activities), failed('activities'));
+  }
+
+  private markFailed(part: Part): void {
+    this.failed.update((parts) => new Set(parts).add(part));
   }
 
   private listActivities(student: Student, activities: Activity[]): void {

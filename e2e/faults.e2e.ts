@@ -1,0 +1,461 @@
+import { Locator, Page } from '@playwright/test';
+import { openTab, pullToRefresh } from './family-tabs';
+import { openChild } from './family-screens';
+import {
+  clearNotices,
+  DEMO,
+  DemoAccount,
+  expect,
+  loginThroughForm,
+  settleAfterLogin,
+  shot,
+  Stack,
+  test,
+} from './fixtures';
+import { Call, FaultKind, FaultProxy } from './support/fault-proxy';
+import { restorePassword, serverLogin } from './support/school-rpc';
+
+// Each screen meets each fault between the app and its server, then the fault is cleared and the
+// parent's own way of asking again must bring the screen back. The app's time limit is cut to
+// 2.5 s here, so that a server that never answers is given up on within a case.
+const TIME_LIMIT_MS = 2500;
+// For the login and the calendar, a third of the limit, as 10 s replies are to the 30 s limit in
+// use: the calendar then sends more requests than the browser's six connections carry within the
+// limit, so it is drawn only because each request's clock starts when it is sent. Elsewhere less,
+// for time.
+const SLOW_SERVER_MS = 850;
+const DELAY_MS = 300;
+test.use({ seedDay: '2026-12-07', exchangeTimeLimitMs: TIME_LIMIT_MS });
+test.describe.configure({ mode: 'parallel' });
+
+/** The faults every screen that reads meets; a screen that writes meets 'lost-write' too. */
+const READ_FAULTS: FaultKind[] = [
+  'unreachable',
+  'http-500',
+  'not-json',
+  'error-answer',
+  'delay',
+  'no-reply',
+  'reset',
+];
+
+interface Case {
+  page: Page;
+  stack: Stack;
+  fault: FaultKind;
+  /** The account's password before the case. */
+  password: string;
+}
+
+interface Row {
+  screen: string;
+  server: 'school' | 'photo';
+  faults?: FaultKind[];
+  account?: DemoAccount;
+  /** The requests the fault breaks. */
+  which: (call: Call) => boolean;
+  /** Up to the gesture that loads the screen. */
+  arrange: (c: Case) => Promise<void>;
+  /** The gesture that loads the screen. */
+  open: (c: Case) => Promise<void>;
+  /** What says it failed. */
+  failure: (page: Page) => Locator;
+  /** The parent's own way of asking again. */
+  retry: (c: Case) => Promise<void>;
+  /** The screen with what it shows. */
+  loaded: (c: Case) => Promise<void>;
+  /** Whether the parent is logged in when the screen fails. */
+  loggedIn?: boolean;
+  /** How late the 'delay' fault answers. */
+  delayMs?: number;
+  /** The failure state is checked for accessibility (once, under one fault). */
+  checkAccessible?: boolean;
+  /** A write screen's answer lost after the write: it ends as a success, with no failure shown. */
+  lostWriteSucceeds?: boolean;
+}
+
+const SESSION_MODELS = new Set(['res.users', 'res.partner']);
+const school =
+  (...models: string[]) =>
+  (call: Call) =>
+    call.service === 'object' && call.model !== undefined && models.includes(call.model);
+const reported = (page: Page) => page.locator('ion-modal app-error').or(page.locator('ion-toast'));
+
+async function openLogin({ page, stack }: Case): Promise<void> {
+  await page.goto(stack.appUrl + '/login');
+  await expect(page.getByPlaceholder('Email')).toBeVisible();
+}
+
+async function loggedIn(c: Case, account: DemoAccount = DEMO.twoSchools): Promise<void> {
+  await openLogin(c);
+  await loginThroughForm(c.page, { ...account, password: c.password });
+  await c.page.waitForURL('**/tabs/calendar');
+  await settleAfterLogin(c.page);
+}
+
+/** The login screen with the demo parent's e-mail and password typed in. */
+async function loginFilledIn(c: Case): Promise<void> {
+  await openLogin(c);
+  await c.page.getByPlaceholder('Email').fill(DEMO.twoSchools.email);
+  await c.page.getByPlaceholder('Mot-de-passe').fill(DEMO.twoSchools.password);
+}
+
+const submitLogin = async ({ page }: Case) =>
+  page.getByRole('button', { name: 'Se connecter' }).click();
+const calendarDrawn = async ({ page }: Case) =>
+  expect(page.locator('app-tab-calendar #today calendar-time-slot').first()).toBeVisible();
+const menu = (page: Page) => page.locator('ion-menu');
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('app-tab-calendar ion-menu-button').click();
+  await expect(menu(page)).toHaveClass(/show-menu/);
+}
+
+/** A tab whose list is read again each time it is shown or pulled, as the invoices and mailbox. */
+function filterTab(
+  tab: 'invoices' | 'mailbox',
+  screen: string,
+  item: string,
+  models: string[],
+): Row {
+  return {
+    screen: tab,
+    server: 'school',
+    which: school(...models),
+    arrange: (c) => loggedIn(c),
+    open: ({ page }) => openTab(page, tab),
+    failure: (page) => page.locator(`${screen} .load-failed`),
+    retry: ({ page }) => pullToRefresh(page, screen),
+    loaded: async ({ page }) => {
+      await expect(page.locator(`${screen} ${item}`).first()).toBeVisible();
+    },
+  };
+}
+
+const NEW_PASSWORD = 'Faults-Pass1!';
+const passwordScreen = (page: Page) => page.locator('app-password');
+
+const ROWS: Row[] = [
+  {
+    screen: 'login',
+    server: 'school',
+    which: () => true,
+    arrange: loginFilledIn,
+    open: submitLogin,
+    failure: reported,
+    retry: submitLogin,
+    loaded: calendarDrawn,
+    loggedIn: false,
+    delayMs: SLOW_SERVER_MS,
+  },
+  {
+    screen: 'calendar',
+    server: 'school',
+    which: (call) => call.service === 'object' && !SESSION_MODELS.has(call.model ?? ''),
+    arrange: loginFilledIn,
+    open: async (c) => {
+      await submitLogin(c);
+      await c.page.waitForURL('**/tabs/calendar');
+    },
+    failure: (page) => page.locator('app-tab-calendar .not-loaded'),
+    retry: ({ page }) => pullToRefresh(page, 'app-tab-calendar'),
+    loaded: calendarDrawn,
+    delayMs: SLOW_SERVER_MS,
+  },
+  {
+    screen: 'side menu children',
+    server: 'school',
+    which: school('corvalinde.student'),
+    arrange: loginFilledIn,
+    open: async (c) => {
+      await submitLogin(c);
+      await c.page.waitForURL('**/tabs/calendar');
+      if (c.fault !== 'delay') {
+        await expect(c.page.locator('app-tab-calendar .not-loaded')).toBeVisible();
+      }
+      if (c.fault === 'error-answer') {
+        // A server's error answer to the children opens the error screen, in the catalogue's
+        // words: the server's internal English is not for a parent.
+        const screen = c.page.locator('ion-modal.show-modal app-error');
+        await expect(screen).toBeVisible();
+        await expect(screen.locator('.error-title')).toHaveText('Erreur de serveur');
+        await expect(screen.locator('.error-message')).toHaveText(
+          "Une erreur inattendue s'est produite",
+        );
+        await dismissReports(c.page);
+      }
+      await openMenu(c.page);
+    },
+    failure: (page) => menu(page).locator('app-failure-line'),
+    retry: async ({ page }) => {
+      // Opened again, the menu reads the children again (a menu still opening refuses to close).
+      await expect
+        .poll(() => menu(page).evaluate((element: HTMLIonMenuElement) => element.close()))
+        .toBe(true);
+      await expect(menu(page)).not.toHaveClass(/show-menu/);
+      await openMenu(page);
+    },
+    loaded: async ({ page }) => {
+      await expect(menu(page).locator('ion-item', { hasText: 'Léa Muller' })).toBeVisible();
+    },
+  },
+  {
+    screen: 'meals',
+    server: 'school',
+    which: school(
+      'corvalinde.lunch.menu',
+      'corvalinde.lunch.menu.detail',
+      'corvalinde.student.schoolyear',
+      'corvalinde.school',
+    ),
+    arrange: (c) => loggedIn(c),
+    open: ({ page }) => openTab(page, 'meals'),
+    failure: (page) => page.locator('app-meals app-failure-line'),
+    checkAccessible: true,
+    // Through the tab bar, as a parent would.
+    retry: async ({ page }) => {
+      await page.locator('ion-tab-button', { hasText: 'Calendrier' }).click();
+      await page.waitForURL('**/tabs/calendar');
+      await openTab(page, 'meals');
+    },
+    loaded: async ({ page }) => {
+      await expect(page.locator('app-meals day-meal').first()).toBeVisible();
+    },
+  },
+  filterTab('invoices', 'app-tab-invoices', 'ion-card.invoice', [
+    'account.invoice',
+    'account.invoice.line',
+  ]),
+  filterTab('mailbox', 'app-tab-mailbox', 'mail-message-item', [
+    'mail.message',
+    'mail.notification',
+  ]),
+  {
+    screen: 'message',
+    server: 'school',
+    // Opening it marks it read: a write, whose lost answer changes nothing on the screen.
+    faults: [...READ_FAULTS, 'lost-write'],
+    which: (call) =>
+      (call.model === 'mail.message' && call.operation === 'read') ||
+      (call.model === 'mail.notification' && call.operation === 'write'),
+    arrange: async (c) => {
+      await loggedIn(c);
+      await openTab(c.page, 'mailbox');
+      await expect(c.page.locator('app-tab-mailbox mail-message-item').first()).toBeVisible();
+    },
+    open: async ({ page }) => {
+      await page.locator('app-tab-mailbox mail-message-item').first().click();
+      await page.waitForURL(/\/message\/\d+$/);
+    },
+    failure: (page) => page.locator('message app-failure-line'),
+    retry: ({ page }) => page.locator('message app-failure-line ion-button').click(),
+    loaded: async ({ page }) => {
+      await expect(page.locator('message .content ion-card-title')).not.toBeEmpty();
+    },
+    lostWriteSucceeds: true,
+  },
+  {
+    screen: 'student',
+    server: 'school',
+    which: school(
+      'corvalinde.student.habilitated.partner',
+      'corvalinde.class',
+      'corvalinde.student.registration',
+    ),
+    arrange: (c) => loggedIn(c),
+    open: ({ page }) => openChild(page, 'Léa Muller'),
+    failure: (page) => page.locator('app-student app-failure-line'),
+    checkAccessible: true,
+    retry: ({ page }) =>
+      page.locator('app-student > ion-content > app-failure-line ion-button').click(),
+    loaded: async ({ page }) => {
+      await expect(page.locator('app-student school-class .heading')).toContainText('5P');
+      await expect(page.locator('app-student .pick-up .partner').first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'photo login',
+    server: 'photo',
+    // The login goes through the school's photo sign-in service.
+    which: (call) => call.path.startsWith('/photo-signin'),
+    arrange: (c) => loggedIn(c),
+    open: ({ page }) => openChild(page, 'Léa Muller'),
+    failure: (page) => page.locator('app-student school-class app-failure-line'),
+    checkAccessible: true,
+    retry: ({ page }) =>
+      page.locator('app-student school-class app-failure-line ion-button').click(),
+    loaded: async ({ page }) => {
+      await expect(page.locator('app-student school-class .gallery')).toBeVisible();
+    },
+  },
+  {
+    screen: 'gallery',
+    server: 'photo',
+    which: (call) => call.api === 'SYNO.FileStation.List',
+    arrange: async (c) => {
+      await loggedIn(c);
+      await openChild(c.page, 'Léa Muller');
+      await expect(c.page.locator('app-student school-class .gallery')).toBeVisible();
+    },
+    open: async ({ page }) => {
+      await page.locator('app-student school-class .gallery').click();
+      await page.waitForURL('**/gallery');
+    },
+    failure: (page) => page.locator('app-gallery app-failure-line'),
+    retry: ({ page }) => page.locator('app-gallery app-failure-line ion-button').click(),
+    loaded: async ({ page }) => {
+      await expect(page.locator('app-gallery gallery-folder').first()).toBeVisible();
+    },
+  },
+  {
+    screen: 'password change',
+    server: 'school',
+    faults: [...READ_FAULTS, 'lost-write'],
+    account: DEMO.sharedActivity,
+    which: () => true,
+    arrange: async (c) => {
+      await loggedIn(c, DEMO.sharedActivity);
+      await openMenu(c.page);
+      await menu(c.page).locator('ion-item', { hasText: 'Changer mot-de-passe' }).click();
+      await c.page.waitForURL('**/password');
+      const field = (placeholder: string) =>
+        passwordScreen(c.page).getByPlaceholder(placeholder, { exact: true });
+      await field('Mot-de-passe actuel').fill(c.password);
+      await field('Nouveau mot-de-passe').fill(NEW_PASSWORD);
+      await field('Confirmer mot-de-passe').fill(NEW_PASSWORD);
+    },
+    open: async ({ page }) => {
+      await passwordScreen(page).getByRole('button', { name: 'Enregistrer' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+    },
+    failure: reported,
+    retry: async ({ page }) => {
+      await passwordScreen(page).getByRole('button', { name: 'Enregistrer' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Continuer' }).click();
+    },
+    // A change ends the session: the login screen, and the new password is the one that works.
+    loaded: async ({ page, stack }) => {
+      await page.waitForURL('**/login');
+      expect(await serverLogin(stack, DEMO.sharedActivity.email, NEW_PASSWORD)).not.toBe(false);
+    },
+    lostWriteSucceeds: true,
+  },
+];
+
+/** Closes the error screen and the notices a failure opened. */
+async function dismissReports(page: Page): Promise<void> {
+  const modals = page.locator('ion-modal.show-modal');
+  while ((await modals.count()) > 0) {
+    const close = modals.last().getByRole('button', { name: 'Fermer' });
+    await expect(close).toBeVisible();
+    await close.click();
+    await expect(modals).toHaveCount((await modals.count()) - 1);
+  }
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await clearNotices(page);
+}
+
+function proxyOf(stack: Stack, row: Row): FaultProxy {
+  return row.server === 'school' ? stack.faults.school : stack.faults.photo;
+}
+
+test.describe('every screen against every fault, then recovering once it is gone', () => {
+  for (const row of ROWS) {
+    for (const fault of row.faults ?? READ_FAULTS) {
+      test(`${row.screen} × ${fault}`, async ({
+        page,
+        stack,
+        allowConsoleErrors,
+        expectAccessible,
+      }) => {
+        allowConsoleErrors(); // the browser reports the requests that failed
+        const account = row.account;
+        const c: Case = { page, stack, fault, password: (account ?? DEMO.twoSchools).password };
+        try {
+          await row.arrange(c);
+          const proxy = proxyOf(stack, row);
+          proxy.set(fault, row.which, row.delayMs ?? DELAY_MS);
+          await row.open(c);
+
+          if (fault === 'delay' || (fault === 'lost-write' && row.lostWriteSucceeds)) {
+            // Slow, or its answer lost after the write: the screen ends as on success.
+            await row.loaded(c);
+            await expect(reported(page)).toHaveCount(0);
+            expect(proxy.broken, 'requests the fault reached').toBeGreaterThan(0);
+            return;
+          }
+
+          await expect(row.failure(page).first()).toBeVisible();
+          await shot(page, `fault-${row.screen}-${fault}`.replace(/ /g, '-'));
+          if (row.checkAccessible && fault === 'http-500') {
+            await expectAccessible(`${row.screen}, failed`);
+          }
+          expect(proxy.broken, 'requests the fault reached').toBeGreaterThan(0);
+          await expect(page.locator('ion-loading')).toHaveCount(0);
+          if (row.loggedIn !== false) await expect(page).not.toHaveURL(/\/login$/);
+
+          proxy.clear();
+          await dismissReports(page);
+          await row.retry(c);
+          await row.loaded(c);
+          await expect(row.failure(page)).toHaveCount(0);
+        } finally {
+          if (account) await restorePassword(stack, account, NEW_PASSWORD);
+        }
+      });
+    }
+  }
+});
+
+// One account can be created once per worker's school server: the lost answer goes first, while
+// the account does not exist yet; after it the server's answer to a second tap is "already there".
+test.describe('account creation against every fault', () => {
+  test.describe.configure({ mode: 'serial' });
+  const NEW_PARENT = { email: 'claire.bonvin@example.ch', password: 'Claire-Pass1!' };
+  const screen = (page: Page) => page.locator('app-register');
+  const submit = (page: Page) => page.getByRole('button', { name: 'Créer mon compte' }).click();
+  let created = false;
+
+  for (const fault of ['lost-write', ...READ_FAULTS] as FaultKind[]) {
+    test(`account creation × ${fault}`, async ({ page, stack, allowConsoleErrors }) => {
+      allowConsoleErrors(); // the browser reports the requests that failed
+      await page.goto(stack.appUrl + '/login');
+      await page.getByText('Cliquez-ici pour créer un compte').click();
+      await page.waitForURL('**/register');
+      await screen(page).getByPlaceholder('Email', { exact: true }).fill(NEW_PARENT.email);
+      await screen(page)
+        .getByPlaceholder('Mot-de-passe', { exact: true })
+        .fill(NEW_PARENT.password);
+      await screen(page)
+        .getByPlaceholder('Confirmer mot-de-passe', { exact: true })
+        .fill(NEW_PARENT.password);
+      stack.faults.school.set(fault, () => true, DELAY_MS);
+      await submit(page);
+
+      const landed = async () => {
+        if (created) {
+          await expect(page.locator('ion-toast .toast-message')).toHaveText(
+            "L'utilisateur existe déjà. Veuillez contacter l'école si vous avez oublié votre mot-de-passe.",
+          );
+        } else {
+          await page.waitForURL('**/tabs/calendar');
+          created = true;
+        }
+        expect(await serverLogin(stack, NEW_PARENT.email, NEW_PARENT.password)).not.toBe(false);
+      };
+      if (fault === 'lost-write' || fault === 'delay') {
+        // Created, its answer slow or lost: the app finds out and goes on as on success.
+        await landed();
+        expect(stack.faults.school.broken).toBeGreaterThan(0);
+        return;
+      }
+      await expect(reported(page).first()).toBeVisible();
+      expect(stack.faults.school.broken).toBeGreaterThan(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      stack.faults.school.clear();
+      await dismissReports(page);
+      await submit(page);
+      await landed();
+    });
+  }
+});
