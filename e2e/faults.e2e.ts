@@ -13,7 +13,7 @@ import {
   test,
 } from './fixtures';
 import { Call, FaultKind, FaultProxy } from './support/fault-proxy';
-import { restorePassword, serverLogin } from './support/school-rpc';
+import { serverLogin } from './support/school-rpc';
 
 // Each screen meets each fault between the app and its server, then the fault is cleared and the
 // parent's own way of asking again must bring the screen back. The app's time limit is cut to
@@ -359,8 +359,46 @@ function proxyOf(stack: Stack, row: Row): FaultProxy {
   return row.server === 'school' ? stack.faults.school : stack.faults.photo;
 }
 
+/** One screen against one fault: the failure shown, then the screen back once the fault is gone. */
+async function faultCase(
+  row: Row,
+  fault: FaultKind,
+  page: Page,
+  stack: Stack,
+  expectAccessible: (label: string) => Promise<void>,
+): Promise<void> {
+  const c: Case = { page, stack, fault, password: (row.account ?? DEMO.twoSchools).password };
+  await row.arrange(c);
+  const proxy = proxyOf(stack, row);
+  proxy.set(fault, row.which, row.delayMs ?? DELAY_MS);
+  await row.open(c);
+
+  if (fault === 'delay' || (fault === 'lost-write' && row.lostWriteSucceeds)) {
+    // Slow, or its answer lost after the write: the screen ends as on success.
+    await row.loaded(c);
+    await expect(reported(page)).toHaveCount(0);
+    expect(proxy.broken, 'requests the fault reached').toBeGreaterThan(0);
+    return;
+  }
+
+  await expect(row.failure(page).first()).toBeVisible();
+  await shot(page, `fault-${row.screen}-${fault}`.replace(/ /g, '-'));
+  if (row.checkAccessible && fault === 'http-500') {
+    await expectAccessible(`${row.screen}, failed`);
+  }
+  expect(proxy.broken, 'requests the fault reached').toBeGreaterThan(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  if (row.loggedIn !== false) await expect(page).not.toHaveURL(/\/login$/);
+
+  proxy.clear();
+  await dismissReports(page);
+  await row.retry(c);
+  await row.loaded(c);
+  await expect(row.failure(page)).toHaveCount(0);
+}
+
 test.describe('every screen against every fault, then recovering once it is gone', () => {
-  for (const row of ROWS) {
+  for (const row of ROWS.filter((row) => !row.account)) {
     for (const fault of row.faults ?? READ_FAULTS) {
       test(`${row.screen} × ${fault}`, async ({
         page,
@@ -369,57 +407,41 @@ test.describe('every screen against every fault, then recovering once it is gone
         expectAccessible,
       }) => {
         allowConsoleErrors(); // the browser reports the requests that failed
-        const account = row.account;
-        const c: Case = { page, stack, fault, password: (account ?? DEMO.twoSchools).password };
-        try {
-          await row.arrange(c);
-          const proxy = proxyOf(stack, row);
-          proxy.set(fault, row.which, row.delayMs ?? DELAY_MS);
-          await row.open(c);
-
-          if (fault === 'delay' || (fault === 'lost-write' && row.lostWriteSucceeds)) {
-            // Slow, or its answer lost after the write: the screen ends as on success.
-            await row.loaded(c);
-            await expect(reported(page)).toHaveCount(0);
-            expect(proxy.broken, 'requests the fault reached').toBeGreaterThan(0);
-            return;
-          }
-
-          await expect(row.failure(page).first()).toBeVisible();
-          await shot(page, `fault-${row.screen}-${fault}`.replace(/ /g, '-'));
-          if (row.checkAccessible && fault === 'http-500') {
-            await expectAccessible(`${row.screen}, failed`);
-          }
-          expect(proxy.broken, 'requests the fault reached').toBeGreaterThan(0);
-          await expect(page.locator('ion-loading')).toHaveCount(0);
-          if (row.loggedIn !== false) await expect(page).not.toHaveURL(/\/login$/);
-
-          proxy.clear();
-          await dismissReports(page);
-          await row.retry(c);
-          await row.loaded(c);
-          await expect(row.failure(page)).toHaveCount(0);
-        } finally {
-          if (account) await restorePassword(stack, account, NEW_PASSWORD);
-        }
+        await faultCase(row, fault, page, stack, expectAccessible);
       });
     }
   }
 });
 
-// One account can be created once per worker's school server: the lost answer goes first, while
-// the account does not exist yet; after it the server's answer to a second tap is "already there".
+// A screen that changes an account's password: each case on a school server of its own.
+test.describe('every writing screen against every fault, on a school of its own', () => {
+  test.use({ ownSchool: true });
+  for (const row of ROWS.filter((row) => row.account)) {
+    for (const fault of row.faults ?? READ_FAULTS) {
+      test(`${row.screen} × ${fault}`, async ({
+        page,
+        app,
+        allowConsoleErrors,
+        expectAccessible,
+      }) => {
+        allowConsoleErrors(); // the browser reports the requests that failed
+        await faultCase(row, fault, page, app, expectAccessible);
+      });
+    }
+  }
+});
+
+// Each case creates the one creatable demo account, on a school server of its own.
 test.describe('account creation against every fault', () => {
-  test.describe.configure({ mode: 'serial' });
+  test.use({ ownSchool: true });
   const NEW_PARENT = { email: 'claire.bonvin@example.ch', password: 'Claire-Pass1!' };
   const screen = (page: Page) => page.locator('app-register');
   const submit = (page: Page) => page.getByRole('button', { name: 'Créer mon compte' }).click();
-  let created = false;
 
   for (const fault of ['lost-write', ...READ_FAULTS] as FaultKind[]) {
-    test(`account creation × ${fault}`, async ({ page, stack, allowConsoleErrors }) => {
+    test(`account creation × ${fault}`, async ({ page, app, allowConsoleErrors }) => {
       allowConsoleErrors(); // the browser reports the requests that failed
-      await page.goto(stack.appUrl + '/login');
+      await page.goto(app.appUrl + '/login');
       await page.getByText('Cliquez-ici pour créer un compte').click();
       await page.waitForURL('**/register');
       await screen(page).getByPlaceholder('Email', { exact: true }).fill(NEW_PARENT.email);
@@ -429,30 +451,23 @@ test.describe('account creation against every fault', () => {
       await screen(page)
         .getByPlaceholder('Confirmer mot-de-passe', { exact: true })
         .fill(NEW_PARENT.password);
-      stack.faults.school.set(fault, () => true, DELAY_MS);
+      app.faults.school.set(fault, () => true, DELAY_MS);
       await submit(page);
 
       const landed = async () => {
-        if (created) {
-          await expect(page.locator('ion-toast .toast-message')).toHaveText(
-            "L'utilisateur existe déjà. Veuillez contacter l'école si vous avez oublié votre mot-de-passe.",
-          );
-        } else {
-          await page.waitForURL('**/tabs/calendar');
-          created = true;
-        }
-        expect(await serverLogin(stack, NEW_PARENT.email, NEW_PARENT.password)).not.toBe(false);
+        await page.waitForURL('**/tabs/calendar');
+        expect(await serverLogin(app, NEW_PARENT.email, NEW_PARENT.password)).not.toBe(false);
       };
       if (fault === 'lost-write' || fault === 'delay') {
         // Created, its answer slow or lost: the app finds out and goes on as on success.
         await landed();
-        expect(stack.faults.school.broken).toBeGreaterThan(0);
+        expect(app.faults.school.broken).toBeGreaterThan(0);
         return;
       }
       await expect(reported(page).first()).toBeVisible();
-      expect(stack.faults.school.broken).toBeGreaterThan(0);
+      expect(app.faults.school.broken).toBeGreaterThan(0);
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      stack.faults.school.clear();
+      app.faults.school.clear();
       await dismissReports(page);
       await submit(page);
       await landed();
