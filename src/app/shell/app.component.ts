@@ -4,6 +4,7 @@ import {
   Component,
   DestroyRef,
   inject,
+  Injector,
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -24,24 +25,12 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  calendarOutline,
-  cashOutline,
-  keyOutline,
-  logOutOutline,
-  mailOutline,
-  nutritionOutline,
-  school,
-  warningOutline,
-} from 'ionicons/icons';
 import { DeviceShell } from '../core/device/device-ports';
 import { AppError } from '../core/odoo/app-error';
 import { LoginScope } from '../core/session/login-scope';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import { SessionService } from '../core/session/session.service';
-import { Student } from '../core/student/student';
-import { StudentService } from '../core/student/student.service';
+import type { Student } from '../core/student/student';
 import { ErrorScreenService } from './error/error-screen.service';
 
 /** One entry of the side menu; the menu draws the `icon` + "-outline" symbol. */
@@ -82,7 +71,7 @@ const LANGUAGE = 'fr_CH';
 export class AppComponent {
   private readonly translate = inject(TranslateService);
   private readonly session = inject(SessionService);
-  private readonly studentService = inject(StudentService);
+  private readonly injector = inject(Injector);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly device = inject(DeviceShell);
@@ -96,20 +85,13 @@ export class AppComponent {
   readonly students = inject(LoginScope).state<Student[] | undefined>(undefined);
   /** The children could not be read: the menu shows nothing in their place rather than "no child". */
   protected readonly childrenFailed = inject(LoginScope).state(false);
-  /** The menu's content, drawn in a task of its own once the first screen is up. */
+  /**
+   * The menu's content, drawn in a task of its own once the first screen is up; its code and
+   * symbols come in a file of their own, which the first screen does not wait for.
+   */
   protected readonly menuDrawn = signal(false);
 
   constructor() {
-    addIcons({
-      calendarOutline,
-      nutritionOutline,
-      cashOutline,
-      mailOutline,
-      keyOutline,
-      logOutOutline,
-      warningOutline,
-      school,
-    });
     this.translate.setFallbackLang(LANGUAGE);
     this.translate.use(LANGUAGE);
     this.navigationPages = [
@@ -125,7 +107,12 @@ export class AppComponent {
     this.subscribeToSessionEvents();
     void this.start();
     afterNextRender(() => {
-      const later = setTimeout(() => this.menuDrawn.set(true));
+      const later = setTimeout(() =>
+        import('./menu-icons').then(({ addMenuIcons }) => {
+          addMenuIcons();
+          this.menuDrawn.set(true);
+        }),
+      );
       this.destroyRef.onDestroy(() => clearTimeout(later));
     });
   }
@@ -181,7 +168,9 @@ export class AppComponent {
     // A load that ends after a logout leaves the children forgotten.
     const current = this.scope.stillCurrent();
     try {
-      const students = await this.studentService.getStudents();
+      // Loaded at the first login: the login screen has no use for the children's records.
+      const { StudentService } = await import('../core/student/student.service');
+      const students = await this.injector.get(StudentService).getStudents();
       if (current()) {
         this.students.set(students);
         this.childrenFailed.set(false);
