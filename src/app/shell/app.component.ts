@@ -1,5 +1,4 @@
 import {
-  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
@@ -86,8 +85,8 @@ export class AppComponent {
   /** The children could not be read: the menu shows nothing in their place rather than "no child". */
   protected readonly childrenFailed = inject(LoginScope).state(false);
   /**
-   * The menu's content, drawn in a task of its own once the first screen is up; its code and
-   * symbols come in a file of their own, which the first screen does not wait for.
+   * The menu's content, drawn at the first login (the menu is off before), in a task of its own;
+   * its code and symbols come in a file of their own, which the first screen does not wait for.
    */
   protected readonly menuDrawn = signal(false);
 
@@ -106,15 +105,6 @@ export class AppComponent {
     ];
     this.subscribeToSessionEvents();
     void this.start();
-    afterNextRender(() => {
-      const later = setTimeout(() =>
-        import('./menu-icons').then(({ addMenuIcons }) => {
-          addMenuIcons();
-          this.menuDrawn.set(true);
-        }),
-      );
-      this.destroyRef.onDestroy(() => clearTimeout(later));
-    });
   }
 
   private async start(): Promise<void> {
@@ -152,6 +142,7 @@ export class AppComponent {
         void this.loadStudents();
         console.log('[OMV App(C)] Enable side-menu');
         void this.menu.enable(true);
+        this.drawMenu();
         void this.nav.navigateRoot('/tabs/calendar');
       } else if (event === SESSION_LOGOUT) {
         console.log('[OMV App(C)] Logout event!');
@@ -160,6 +151,14 @@ export class AppComponent {
         // The login screen takes the place of the screen left: back does not return into it.
         void this.nav.navigateRoot('/login', { replaceUrl: true });
       }
+    });
+  }
+
+  private drawMenu(): void {
+    if (this.menuDrawn()) return;
+    void import('./menu-icons').then(({ addMenuIcons }) => {
+      addMenuIcons();
+      this.menuDrawn.set(true);
     });
   }
 
