@@ -38,14 +38,24 @@ interface Row {
   format: (value: number) => string;
 }
 
+/**
+ * main / bare of each round, whose two runs were taken next to each other: a change in the
+ * machine's load between rounds moves both sides of a round alike, and the median of the
+ * rounds' ratios leaves out a round where it did not.
+ */
+function roundRatios(row: Row): number[] {
+  return row.main.map((value, round) => value / row.bare[round]);
+}
+
 function table(rows: Row[]): string {
+  const ratio = (value: number) => value.toFixed(2);
   const lines = [
-    '| figure | main | bare stack | main / bare |',
-    '|---|---|---|---|',
+    '| figure | main | bare stack | main / bare, median of the rounds [min–max] | ratio of the medians |',
+    '|---|---|---|---|---|',
     ...rows.map(
       (row) =>
         `| ${row.figure} | ${spread(row.main, row.format)} | ${spread(row.bare, row.format)} | ` +
-        `${(median(row.main) / median(row.bare)).toFixed(2)} |`,
+        `${spread(roundRatios(row), ratio)} | ${ratio(median(row.main) / median(row.bare))} |`,
     ),
   ];
   return lines.join('\n');
