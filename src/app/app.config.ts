@@ -9,7 +9,6 @@ import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@a
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG, loadAppConfig } from './core/config';
 import { routes } from './shell/app.routes';
 import { provideIonic } from './shell/provide-ionic';
@@ -37,12 +36,9 @@ export const appConfig: ApplicationConfig = {
     }),
     provideAppLocale(),
     provideAppInitializer(() => {
-      // The catalogue is read beside the settings, and start-up waits for both, so that the
-      // first screen is drawn once, with its texts; a catalogue that fails still lets it start.
-      const catalogue = firstValueFrom(inject(TranslateService).use('fr_CH')).catch(
-        () => undefined,
-      );
-      return Promise.all([loadAppConfig(inject(APP_CONFIG)), catalogue]).then(() => undefined);
+      // Created here, the catalogue's read starts beside the settings' instead of after them.
+      inject(TranslateService);
+      return loadAppConfig(inject(APP_CONFIG));
     }),
     provideWebApp(),
     provideBackButton(),
