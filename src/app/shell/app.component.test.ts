@@ -45,10 +45,6 @@ describe('AppComponent', () => {
   let opened: unknown[];
   let studentsAnswer: () => Promise<Student[]>;
 
-  // The root screen loads the children's service with the first login; loading it once here
-  // leaves each test's turns to the answers alone.
-  beforeAll(() => import('../core/student/student.service'));
-
   beforeEach(async () => {
     session = new FakeSession();
     nav = new FakeNav();
@@ -84,10 +80,7 @@ describe('AppComponent', () => {
   afterEach(() => vi.restoreAllMocks());
 
   const create = () => TestBed.runInInjectionContext(() => new AppComponent());
-  // A turn for the children's service, loaded with the first login, to arrive and answer.
-  const settle = async () => {
-    for (let turn = 0; turn < 3; turn++) await new Promise((resolve) => setTimeout(resolve));
-  };
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   it('builds the two menu sections in their order', () => {
     const app = create();
@@ -171,7 +164,6 @@ describe('AppComponent', () => {
     let finish!: (list: Student[]) => void;
     studentsAnswer = () => new Promise((resolve) => (finish = resolve));
     session.announceLogin();
-    await settle();
     expect(app.students()).toEqual([lea, noah]);
     finish([noah]);
     await settle();
@@ -239,7 +231,6 @@ describe('AppComponent', () => {
       const app = create();
       await settle();
       session.announceLogin();
-      await settle();
       session.announceLogout();
       settleLoad(finish);
       await settle();

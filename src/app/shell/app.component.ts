@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  Injector,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -29,7 +22,8 @@ import { AppError } from '../core/odoo/app-error';
 import { LoginScope } from '../core/session/login-scope';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import { SessionService } from '../core/session/session.service';
-import type { Student } from '../core/student/student';
+import { Student } from '../core/student/student';
+import { StudentService } from '../core/student/student.service';
 import { ErrorScreenService } from './error/error-screen.service';
 
 /** One entry of the side menu; the menu draws the `icon` + "-outline" symbol. */
@@ -70,7 +64,7 @@ const LANGUAGE = 'fr_CH';
 export class AppComponent {
   private readonly translate = inject(TranslateService);
   private readonly session = inject(SessionService);
-  private readonly injector = inject(Injector);
+  private readonly studentService = inject(StudentService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly device = inject(DeviceShell);
@@ -167,9 +161,7 @@ export class AppComponent {
     // A load that ends after a logout leaves the children forgotten.
     const current = this.scope.stillCurrent();
     try {
-      // Loaded at the first login: the login screen has no use for the children's records.
-      const { StudentService } = await import('../core/student/student.service');
-      const students = await this.injector.get(StudentService).getStudents();
+      const students = await this.studentService.getStudents();
       if (current()) {
         this.students.set(students);
         this.childrenFailed.set(false);
