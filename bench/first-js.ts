@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium';
 import { startScripts } from '../scripts/preload-build';
-import { distRoot, startBenchStack } from './stack';
 
 export interface FirstJsResult {
   /** The scripts index.html names (module and preloads) and what they import. */
@@ -18,21 +17,15 @@ export interface FirstJsResult {
   loginFiles: number;
 }
 
-function gzipOf(files: Iterable<string>): number {
+function gzipOf(root: string, files: Iterable<string>): number {
   let total = 0;
-  for (const file of files)
-    total += gzipSync(readFileSync(join(distRoot(), file)), { level: 9 }).length;
+  for (const file of files) total += gzipSync(readFileSync(join(root, file)), { level: 9 }).length;
   return total;
 }
 
-/** index.html's scripts and, through their static imports, every file they need to run. */
-export function indexScripts(): Set<string> {
-  return new Set(startScripts(distRoot()));
-}
-
-export async function runFirstJsBench(): Promise<FirstJsResult> {
-  const index = indexScripts();
-  const app = await startBenchStack();
+/** `root`'s build opened at `appUrl`, which serves it. */
+export async function runFirstJsBench(root: string, appUrl: string): Promise<FirstJsResult> {
+  const index = new Set(startScripts(root));
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: [...CHROMIUM_ARGS],
@@ -44,18 +37,17 @@ export async function runFirstJsBench(): Promise<FirstJsResult> {
       const path = new URL(request.url()).pathname.slice(1);
       if (path.endsWith('.js')) loaded.add(path);
     });
-    await page.goto(app.appUrl + '/login', { waitUntil: 'networkidle' });
+    await page.goto(appUrl + '/login', { waitUntil: 'networkidle' });
     await page.getByRole('button', { name: 'Se connecter' }).waitFor();
     await page.waitForLoadState('networkidle');
     await page.waitForTimeout(500);
     return {
-      indexGzip: gzipOf(index),
+      indexGzip: gzipOf(root, index),
       indexFiles: index.size,
-      loginGzip: gzipOf(loaded),
+      loginGzip: gzipOf(root, loaded),
       loginFiles: loaded.size,
     };
   } finally {
     await browser.close();
-    await app.stop();
   }
 }

@@ -1,4 +1,5 @@
-// Long tasks (PerformanceObserver 'longtask') with the CPU slowed 4x through the DevTools protocol:
+// Long tasks (PerformanceObserver 'longtask') with the CPU slowed through the DevTools protocol by
+// the calibrated rate (cpu-rate.ts):
 // at start-up (opening the app, logging in, up to the first calendar day drawn and a second after)
 // and while scrolling the calendar from the first school day to the end of the school year, each
 // week added by load-more, and back up to the first day, each far month drawn again.
@@ -29,7 +30,7 @@ declare global {
   }
 }
 
-export async function runLongTaskBench(runs = 3, cpuSlowdown = 4): Promise<LongTaskRun[]> {
+export async function runLongTaskBench(cpuSlowdown: number, runs = 3): Promise<LongTaskRun[]> {
   const app = await startBenchStack({ today: FIRST_DAY });
   const browser = await chromium.launch({
     executablePath: findChromium(),

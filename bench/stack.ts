@@ -18,6 +18,32 @@ export function distRoot(): string {
   return process.env['OMV_DIST'] ?? join(repoTop(), 'dist', 'ormevane', 'browser');
 }
 
+/** The two builds measured side by side: the app and the bare stack it is compared with. */
+export type Side = 'main' | 'bare';
+export const SIDES: readonly Side[] = ['main', 'bare'];
+
+/** The bare stack's build served alone: it talks to no server. */
+export async function startBareStack(root: string): Promise<BenchStack> {
+  const app = await startStaticServer({ root });
+  return { appUrl: app.url, stop: () => app.close() };
+}
+
+/**
+ * `measure` run `rounds` times on each side, the sides taking turns and the first side changing
+ * every round, so that a change in the machine's load falls on both alike.
+ */
+export async function interleaved<T>(
+  rounds: number,
+  measure: (side: Side, round: number) => Promise<T>,
+): Promise<Record<Side, T[]>> {
+  const results: Record<Side, T[]> = { main: [], bare: [] };
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 ? [...SIDES].reverse() : SIDES;
+    for (const side of order) results[side].push(await measure(side, round));
+  }
+  return results;
+}
+
 export async function startBenchStack(
   options: { latencyMs?: number; today?: string } = {},
 ): Promise<BenchStack> {

@@ -1,11 +1,4 @@
-import {
-  afterNextRender,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -24,17 +17,6 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  calendarOutline,
-  cashOutline,
-  keyOutline,
-  logOutOutline,
-  mailOutline,
-  nutritionOutline,
-  school,
-  warningOutline,
-} from 'ionicons/icons';
 import { DeviceShell } from '../core/device/device-ports';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import { SessionService } from '../core/session/session.service';
@@ -92,20 +74,13 @@ export class AppComponent {
   readonly students = this.menuChildren.students;
   /** The children could not be read: the menu says so rather than "no child". */
   protected readonly childrenFailed = this.menuChildren.failed;
-  /** The menu's content, drawn in a task of its own once the first screen is up. */
+  /**
+   * The menu's content, drawn at the first login (the menu is off before), in a task of its own;
+   * its code and symbols come in a file of their own, which the first screen does not wait for.
+   */
   protected readonly menuDrawn = signal(false);
 
   constructor() {
-    addIcons({
-      calendarOutline,
-      nutritionOutline,
-      cashOutline,
-      mailOutline,
-      keyOutline,
-      logOutOutline,
-      warningOutline,
-      school,
-    });
     this.translate.setFallbackLang(LANGUAGE);
     this.translate.use(LANGUAGE);
     this.navigationPages = [
@@ -120,10 +95,6 @@ export class AppComponent {
     ];
     this.subscribeToSessionEvents();
     void this.start();
-    afterNextRender(() => {
-      const later = setTimeout(() => this.menuDrawn.set(true));
-      this.destroyRef.onDestroy(() => clearTimeout(later));
-    });
   }
 
   private async start(): Promise<void> {
@@ -161,6 +132,7 @@ export class AppComponent {
         void this.loadStudents();
         console.log('[OMV App(C)] Enable side-menu');
         void this.menu.enable(true);
+        this.drawMenu();
         void this.nav.navigateRoot('/tabs/calendar');
       } else if (event === SESSION_LOGOUT) {
         console.log('[OMV App(C)] Logout event!');
@@ -169,6 +141,14 @@ export class AppComponent {
         // The login screen takes the place of the screen left: back does not return into it.
         void this.nav.navigateRoot('/login', { replaceUrl: true });
       }
+    });
+  }
+
+  private drawMenu(): void {
+    if (this.menuDrawn()) return;
+    void import('./menu-icons').then(({ addMenuIcons }) => {
+      addMenuIcons();
+      this.menuDrawn.set(true);
     });
   }
 

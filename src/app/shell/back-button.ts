@@ -4,7 +4,7 @@ import {
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../core/device/device-ports';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
@@ -31,7 +31,7 @@ export function provideBackButton(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideEnvironmentInitializer(() => {
       // In a browser the back button is the browser's.
-      if (!Capacitor.isNativePlatform()) return;
+      if (!isNativePlatform()) return;
       const leave = async () => {
         const { App } = await import('@capacitor/app');
         await App.exitApp();

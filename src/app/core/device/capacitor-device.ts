@@ -66,6 +66,9 @@ export class CapacitorDevicePorts implements DevicePorts {
   readonly credentials: DeviceStore = new SecureStore();
 }
 
+/** The one pair of installed stores, however many times the ports ask for them. */
+export const capacitorDevicePorts = new CapacitorDevicePorts();
+
 export class CapacitorDeviceShell implements DeviceShell {
   // Capacitor's bridge is in place once the page has loaded.
   ready(): Promise<void> {

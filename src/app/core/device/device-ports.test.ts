@@ -6,8 +6,15 @@ import {
   BrowserHttp,
   BrowserNetwork,
 } from './browser-device';
-import { CapacitorDevicePorts, CapacitorNetwork } from './capacitor-device';
-import { DeviceNetwork, DevicePorts, DeviceShell, NativeHttp } from './device-ports';
+import { CapacitorNetwork } from './capacitor-device';
+import {
+  capacitorDevicePorts,
+  DeviceNetwork,
+  DevicePorts,
+  DeviceShell,
+  isNativePlatform,
+  NativeHttp,
+} from './device-ports';
 
 describe('device ports', () => {
   beforeEach(() => localStorage.clear());
@@ -44,11 +51,28 @@ describe('device ports', () => {
     await expect(shell.hideSplash()).resolves.toBeUndefined();
   });
 
-  // The Capacitor plugins fall back to their web versions here, which is enough to check our mapping.
+  // Capacitor's own rule, kept by the test made without loading it.
+  it.each([
+    ['a plain browser', {}, false],
+    ['Android', { androidBridge: {} }, true],
+    ['iOS', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ['iOS Safari without the bridge', { webkit: { messageHandlers: {} } }, false],
+    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    [
+      'a custom platform named web',
+      { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} },
+      false,
+    ],
+  ])('tells an installed app from %s', (_case, win, installed) => {
+    expect(isNativePlatform(win)).toBe(installed);
+  });
+
+  // The Capacitor plugins fall back to their web versions here, which is enough to check our
+  // mapping; the stores' code is loaded on their first call.
   it.each(['keyValue', 'credentials'] as const)(
     'installed %s store reads back what it wrote and fails on a key that holds nothing',
     async (name) => {
-      const store = new CapacitorDevicePorts()[name];
+      const store = capacitorDevicePorts()[name];
       await expect(store.get('remember_me')).rejects.toThrow('Nothing stored under "remember_me"');
       await store.set('remember_me', 'true');
       await expect(store.get('remember_me')).resolves.toBe('true');
@@ -59,7 +83,7 @@ describe('device ports', () => {
   );
 
   it('keeps the two installed stores apart', async () => {
-    const ports = new CapacitorDevicePorts();
+    const ports = capacitorDevicePorts();
     expect(ports.installed).toBe(true);
     await ports.credentials.set('password', 'secret-for-tests');
     await expect(ports.keyValue.get('password')).rejects.toThrow('Nothing stored');

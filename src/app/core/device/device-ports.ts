@@ -1,5 +1,4 @@
 import { Injectable, inject, Injector } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import {
   BrowserDevicePorts,
   BrowserDeviceShell,
@@ -8,14 +7,57 @@ import {
   BrowserPhotoViewer,
   BrowserVideoPlayer,
 } from './browser-device';
-import {
-  CapacitorDevicePorts,
-  CapacitorDeviceShell,
-  CapacitorHttpPort,
-  CapacitorNetwork,
-  CapacitorPhotoViewer,
-  CapacitorVideoPlayer,
-} from './capacitor-device';
+
+type CapacitorDevice = typeof import('./capacitor-device');
+
+interface NativeWindow {
+  CapacitorCustomPlatform?: { name: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * Capacitor's own test for an installed app (its native side is in place before the page's
+ * scripts run), made without loading Capacitor: a browser never needs it.
+ */
+export function isNativePlatform(win: NativeWindow = globalThis as NativeWindow): boolean {
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name !== 'web';
+  return !!win.androidBridge || !!win.webkit?.messageHandlers?.bridge;
+}
+
+type Methods<T> = {
+  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
+}[keyof T];
+
+/**
+ * `methods` of a port, each loading the Capacitor implementation (a file of its own) before
+ * calling `pick`'s object: every port method is asynchronous, so the first call simply waits.
+ */
+export function onCapacitor<T extends object>(
+  pick: (device: CapacitorDevice) => T,
+  methods: readonly Methods<T>[],
+): T {
+  let made: Promise<T> | undefined;
+  const port: Partial<Record<Methods<T>, unknown>> = {};
+  for (const name of methods) {
+    port[name] = async (...args: unknown[]) => {
+      const target = await (made ??= import('./capacitor-device').then(pick));
+      return (target[name] as (...args: unknown[]) => Promise<unknown>).apply(target, args);
+    };
+  }
+  return port as T;
+}
+
+const STORE: readonly Methods<DeviceStore>[] = ['get', 'set', 'remove'];
+
+/** The installed app's ports, their Capacitor code loaded on first use. */
+export function capacitorDevicePorts(): DevicePorts {
+  return {
+    installed: true,
+    keyValue: onCapacitor((device) => device.capacitorDevicePorts.keyValue, STORE),
+    credentials: onCapacitor((device) => device.capacitorDevicePorts.credentials, STORE),
+  };
+}
 
 /**
  * One store of text entries on the device. Reading a key that holds nothing
@@ -30,8 +72,7 @@ export interface DeviceStore {
 /** The running mode and the two stores of the remembered login. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () =>
-    Capacitor.isNativePlatform() ? new CapacitorDevicePorts() : new BrowserDevicePorts(),
+  useFactory: () => (isNativePlatform() ? capacitorDevicePorts() : new BrowserDevicePorts()),
 })
 export abstract class DevicePorts {
   /** True on an installed app (device storage present), false in a plain browser. */
@@ -46,7 +87,12 @@ export abstract class DevicePorts {
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    Capacitor.isNativePlatform() ? new CapacitorDeviceShell() : new BrowserDeviceShell(),
+    isNativePlatform()
+      ? onCapacitor(
+          (device) => new device.CapacitorDeviceShell(),
+          ['ready', 'setDefaultStatusBarStyle', 'hideSplash'],
+        )
+      : new BrowserDeviceShell(),
 })
 export abstract class DeviceShell {
   abstract ready(): Promise<void>;
@@ -61,7 +107,10 @@ export abstract class DeviceShell {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorNetwork() : new BrowserNetwork()),
+  useFactory: () =>
+    isNativePlatform()
+      ? onCapacitor((device) => new device.CapacitorNetwork(), ['online'])
+      : new BrowserNetwork(),
 })
 export abstract class DeviceNetwork {
   abstract online(): Promise<boolean>;
@@ -84,7 +133,10 @@ export interface HttpReply {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (Capacitor.isNativePlatform() ? new CapacitorHttpPort() : new BrowserHttp()),
+  useFactory: () =>
+    isNativePlatform()
+      ? onCapacitor((device) => new device.CapacitorHttpPort(), ['postForm'])
+      : new BrowserHttp(),
 })
 export abstract class NativeHttp {
   abstract postForm(
@@ -98,8 +150,8 @@ export abstract class NativeHttp {
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    Capacitor.isNativePlatform()
-      ? new CapacitorPhotoViewer()
+    isNativePlatform()
+      ? onCapacitor((device) => new device.CapacitorPhotoViewer(), ['show'])
       : new BrowserPhotoViewer(inject(Injector)),
 })
 export abstract class PhotoViewer {
@@ -111,8 +163,8 @@ export abstract class PhotoViewer {
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
-    Capacitor.isNativePlatform()
-      ? new CapacitorVideoPlayer()
+    isNativePlatform()
+      ? onCapacitor((device) => new device.CapacitorVideoPlayer(), ['play'])
       : new BrowserVideoPlayer(inject(Injector)),
 })
 export abstract class VideoPlayer {

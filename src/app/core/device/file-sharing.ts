@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './device-ports';
 
 // A port of its own, beside the others but out of their file: only the screens that make a
 // file use it, so neither implementation weighs on the first bundle.
@@ -21,8 +21,7 @@ export interface SharedFile {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () =>
-    Capacitor.isNativePlatform() ? new CapacitorFileSharing() : new BrowserFileSharing(),
+  useFactory: () => (isNativePlatform() ? new CapacitorFileSharing() : new BrowserFileSharing()),
 })
 export abstract class FileSharing {
   /** Completes once the file is handed over (or the parent closed the share sheet). */

@@ -4,7 +4,6 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -12,8 +11,6 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { lockClosedOutline, personCircleOutline, school } from 'ionicons/icons';
 import { map } from 'rxjs';
 import { AppError } from '../../core/odoo/app-error';
 import { SESSION_LOGOUT } from '../../core/session/session-events';
@@ -30,7 +27,6 @@ import { parseConnectAs } from './connect-as';
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
     IonInput,
     IonCheckbox,
     IonButton,
@@ -65,7 +61,6 @@ export class LoginPage implements ViewWillEnter {
   private loggingIn = false;
 
   constructor() {
-    addIcons({ personCircleOutline, lockClosedOutline, school });
     this.subscribeToSessionEvents();
   }
 

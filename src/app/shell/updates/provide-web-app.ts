@@ -7,7 +7,7 @@ import {
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../../core/device/device-ports';
 
 /** How long the first screen may keep the app busy before the worker is registered anyway. */
 export const REGISTER_AT_LATEST_MS = 30_000;
@@ -22,7 +22,7 @@ export const REGISTER_AT_LATEST_MS = 30_000;
 export function provideWebApp(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideEnvironmentInitializer(() => {
-      if (isDevMode() || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+      if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
       const injector = inject(EnvironmentInjector);
       // Stable, loaded and idle: the worker's downloads never compete with the first screen's.
       const stable = inject(ApplicationRef).whenStable().then(pageLoaded).then(idle);
