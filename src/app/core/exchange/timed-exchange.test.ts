@@ -123,10 +123,11 @@ describe('timedExchange', () => {
       const school = server();
       const photos = server();
       const to = 'https://erp.example.ch/jsonrpc';
+      // Those left unanswered reach their time limit at the end: settled, so none goes unhandled.
       for (const name of ['1', '2', '3', '4', '5', '6'])
-        void timedExchange(school.send(name), { to });
-      void timedExchange(school.send('names'), { to, priority: 'low' });
-      void timedExchange(school.send('records'), { to: 'https://erp.example.ch/jsonrpc?again' });
+        settle(timedExchange(school.send(name), { to }));
+      settle(timedExchange(school.send('names'), { to, priority: 'low' }));
+      settle(timedExchange(school.send('records'), { to: 'https://erp.example.ch/jsonrpc?again' }));
       const listing = settle(
         timedExchange(photos.send('list'), { to: 'https://photos.example.ch/webapi/entry.cgi' }),
       );
