@@ -54,7 +54,7 @@ test('the meals week steps back and forth and shows either school of the childre
   await footer.nth(1).click();
   await expect(footer.nth(1)).toHaveClass(/segment-button-checked/);
   await expect(cards).toHaveCount(5);
-  expect(await cards.first().locator('.course').allTextContents()).not.toEqual(tilleulsMonday);
+  await expect(cards.first().locator('.course')).not.toHaveText(tilleulsMonday);
   // Both schools' menus came in the one read.
   expect(menuReads()).toBe(1);
   await expectAccessible('meals, this week');

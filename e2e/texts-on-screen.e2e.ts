@@ -13,6 +13,9 @@ function drawn(locator: Locator): Promise<string[]> {
   );
 }
 
+// `innerText` applies `text-transform`: the text as the parent sees it. The assertion retries until drawn.
+const DRAWN = { useInnerText: true };
+
 // Forty characters, as a school may name itself.
 const LONG_NAME = 'École primaire et enfantine des Tilleuls';
 
@@ -93,27 +96,23 @@ test('buttons and segments show their texts as written, names from the servers a
   await settleAfterLogin(page);
   const bookmarks = page.locator('#bookmarks ion-button');
   await page.locator('.bookmarks-button').click();
-  expect(await drawn(bookmarks)).toEqual([
-    "Aujourd'hui",
-    'Vacances et congés',
-    'Ajouter à mon calendrier',
-  ]);
+  await expect(bookmarks).toHaveText(
+    ["Aujourd'hui", 'Vacances et congés', 'Ajouter à mon calendrier'],
+    DRAWN,
+  );
   await page.locator('.filter-button').click();
-  expect(await drawn(page.locator('#filter .kind-button'))).toEqual([
-    'Extras',
-    'Garderie',
-    'Repas',
-    'Sorties',
-  ]);
+  await expect(page.locator('#filter .kind-button')).toHaveText(
+    ['Extras', 'Garderie', 'Repas', 'Sorties'],
+    DRAWN,
+  );
 
   await openTab(page, 'invoices');
   const invoices = page.locator('app-tab-invoices');
   await invoices.locator('.filter-button').click();
-  expect(await drawn(invoices.locator('ion-segment-button'))).toEqual([
-    'Toutes',
-    'Non payées',
-    'Payées',
-  ]);
+  await expect(invoices.locator('ion-segment-button')).toHaveText(
+    ['Toutes', 'Non payées', 'Payées'],
+    DRAWN,
+  );
   await shot(page, 'invoices-filter');
 
   // The student screen's gallery button, then a month folder's footer names its parent folder.
@@ -123,14 +122,14 @@ test('buttons and segments show their texts as written, names from the servers a
   const student = page.locator('app-student');
   // Shown once the photo server has let the child's account in.
   await expect(student.locator('school-class .gallery')).toBeVisible();
-  expect(await drawn(student.locator('school-class .gallery'))).toEqual(['Vie de classe']);
+  await expect(student.locator('school-class .gallery')).toHaveText(['Vie de classe'], DRAWN);
   await student.locator('school-class .gallery').click();
   await page.waitForURL('**/gallery');
   const gallery = page.locator('app-gallery');
   await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
   await gallery.locator('gallery-folder', { hasText: '2026-12 décembre' }).click();
   await expect(gallery.locator('.path')).toHaveText('/Classe 5P/2026-12 décembre');
-  expect(await drawn(gallery.locator('ion-footer ion-button'))).toEqual(['Racine', 'Classe 5P']);
+  await expect(gallery.locator('ion-footer ion-button')).toHaveText(['Racine', 'Classe 5P'], DRAWN);
   await shot(page, 'gallery-footer');
 });
 
@@ -153,7 +152,7 @@ test('the password change dialog says "Annuler" and "Continuer" as written', asy
   await page.waitForFunction(
     () => getComputedStyle(document.querySelector('ion-alert .alert-wrapper')!).opacity === '1',
   );
-  expect(await drawn(dialog.locator('button'))).toEqual(['Annuler', 'Continuer']);
+  await expect(dialog.locator('button')).toHaveText(['Annuler', 'Continuer'], DRAWN);
   await shot(page, 'password-dialog-case');
   // Nothing is sent: the dialog is only looked at.
   await dialog.getByRole('button', { name: 'Annuler' }).click();
