@@ -1,6 +1,6 @@
 import { Download, Page, Response } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { readCalendar, ReadCalendar } from '../src/app/core/testing/ics-reader';
+import { readCalendar, ReadCalendar } from '../src/app/testing/ics-reader';
 
 /** Taps the button and reads the file the browser downloads. */
 export async function download(page: Page, button: ReturnType<Page['locator']>) {

@@ -6,7 +6,7 @@ import { Holiday } from '../core/holiday/holiday';
 import { HolidayService } from '../core/holiday/holiday.service';
 import { Outing } from '../core/outing/outing';
 import { OutingService } from '../core/outing/outing.service';
-import { SessionAnnouncer } from '../core/testing/session-announcer';
+import { SessionAnnouncer } from '../testing/session-announcer';
 import { SessionService } from '../core/session/session.service';
 import { StudentService } from '../core/student/student.service';
 import { StudentsActivity } from '../core/student/students-activity';
@@ -19,7 +19,7 @@ import {
   makeSlot,
   makeStudent,
 } from './model/calendar-test-records';
-import { deferred } from '../core/testing/async';
+import { deferred } from '../testing/async';
 
 /** A promise settled from outside, to hold a reply back. */
 /** The four services the calendar reads, answering from fields the tests set. */

@@ -8,8 +8,8 @@ import { OdooService } from './odoo/odoo.service';
 import { School } from './schoolyear/school';
 import { Partner } from './session/partner';
 import { SessionService } from './session/session.service';
-import { deferred, flush } from './testing/async';
-import { RecordedCall, RecordingOdoo } from './testing/recording-odoo';
+import { deferred, flush } from '../testing/async';
+import { RecordedCall, RecordingOdoo } from '../testing/recording-odoo';
 
 const PARTNER = new Partner({ id: 42, name: 'Sophie Muller', related_active_student_ids: [1] });
 

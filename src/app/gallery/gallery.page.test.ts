@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { PhotoViewer, VideoPlayer } from '../core/device/device-ports';
-import { deferred, flush, type Deferred } from '../core/testing/async';
-import { MemoryPhotoViewer, MemoryVideoPlayer } from '../core/testing/memory-device';
+import { deferred, flush, type Deferred } from '../testing/async';
+import { MemoryPhotoViewer, MemoryVideoPlayer } from '../testing/memory-device';
 import { GalleryFile } from './gallery-file';
 import { GalleryFolder } from './gallery-folder';
 import { GalleryPage } from './gallery.page';
 import { SynologyFileList, SynologyShareList, SynologyService } from './synology.service';
-import { provideCatalogue } from '../shell/testing/shell-fakes';
-import { settleScreen, shownText } from '../shell/testing/screen';
+import { provideCatalogue } from '../testing/shell-fakes';
+import { settleScreen, shownText } from '../testing/screen';
 
 describe('GalleryFolder', () => {
   it.each([

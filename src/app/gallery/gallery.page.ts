@@ -19,7 +19,7 @@ import { GalleryFileComponent } from './gallery-file.component';
 import { GalleryFolder } from './gallery-folder';
 import { GalleryFolderComponent, GalleryNavigation } from './gallery-folder.component';
 import { SynologyService } from './synology.service';
-import { FailureLineComponent } from '../shell/failure-line/failure-line.component';
+import { FailureLineComponent } from '../ui/failure-line/failure-line.component';
 import { Latest } from '../core/latest';
 
 /** The class gallery of the child the photo server is connected for: shares, folders and files. */

@@ -4,8 +4,8 @@ import type { MockInstance } from 'vitest';
 import { APP_CONFIG } from '../core/config';
 import { NativeHttp } from '../core/device/device-ports';
 import { OdooService } from '../core/odoo/odoo.service';
-import { deferred, flush, type Deferred } from '../core/testing/async';
-import { MemoryHttp, type RecordedPost } from '../core/testing/memory-device';
+import { deferred, flush, type Deferred } from '../testing/async';
+import { MemoryHttp, type RecordedPost } from '../testing/memory-device';
 import { Student } from '../core/student/student';
 import { SynologyService } from './synology.service';
 

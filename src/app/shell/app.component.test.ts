@@ -16,7 +16,7 @@ import {
   FakeNav,
   FakeSession,
   provideCatalogue,
-} from './testing/shell-fakes';
+} from '../testing/shell-fakes';
 
 const lea = new Student({
   id: 11,

@@ -20,7 +20,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DeviceShell } from '../core/device/device-ports';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import { SessionService } from '../core/session/session.service';
-import { FailureLineComponent } from './failure-line/failure-line.component';
+import { FailureLineComponent } from '../ui/failure-line/failure-line.component';
 import { MenuChildren } from './menu-children.service';
 
 /** One entry of the side menu; the menu draws the `icon` + "-outline" symbol. */

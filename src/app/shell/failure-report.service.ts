@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppError } from '../core/odoo/app-error';
 import { TransportError } from '../core/odoo/transport-error';
 import { ErrorScreenService } from './error/error-screen.service';
-import { NoticeService } from './notice.service';
+import { NoticeService } from '../ui/notice.service';
 
 /** How the login and account screens report a failed request. */
 @Injectable({ providedIn: 'root' })

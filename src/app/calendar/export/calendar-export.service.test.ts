@@ -5,10 +5,10 @@ import { HolidayService } from '../../core/holiday/holiday.service';
 import { AppError } from '../../core/odoo/app-error';
 import { StudentService } from '../../core/student/student.service';
 import { StudentsActivity } from '../../core/student/students-activity';
-import { MemoryFileSharing } from '../../core/testing/memory-device';
-import { readCalendar } from '../../core/testing/ics-reader';
+import { MemoryFileSharing } from '../../testing/memory-device';
+import { readCalendar } from '../../testing/ics-reader';
 import { FailureReport } from '../../shell/failure-report.service';
-import { NoticeService } from '../../shell/notice.service';
+import { NoticeService } from '../../ui/notice.service';
 import { makeActivity, makeHoliday, makeSlot, makeStudent } from '../model/calendar-test-records';
 import { CalendarExportService } from './calendar-export.service';
 

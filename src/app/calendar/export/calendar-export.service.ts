@@ -7,7 +7,7 @@ import type { Outing } from '../../core/outing/outing';
 import type { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
 import { FailureReport } from '../../shell/failure-report.service';
-import { NoticeService } from '../../shell/notice.service';
+import { NoticeService } from '../../ui/notice.service';
 import type { CalendarEntry } from '../model/calendar-entry';
 
 type CalendarFiles = typeof import('./calendar-file');

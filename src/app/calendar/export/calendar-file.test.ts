@@ -1,7 +1,7 @@
 import { Activity } from '../../core/activity/activity';
 import { Outing } from '../../core/outing/outing';
 import { Student } from '../../core/student/student';
-import { readCalendar } from '../../core/testing/ics-reader';
+import { readCalendar } from '../../testing/ics-reader';
 import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarTimeSlot } from '../model/calendar-time-slot';
 import {

@@ -1,4 +1,4 @@
-import { readCalendar } from '../../core/testing/ics-reader';
+import { readCalendar } from '../../testing/ics-reader';
 import {
   makeActivity,
   makeHoliday,

@@ -10,7 +10,7 @@ import { StudentService } from '../../core/student/student.service';
 import { APP_CONFIG, AppConfig } from '../../core/config';
 import { provideAppLocale } from '../../shell/locale';
 import { HolidaysPage } from './holidays.page';
-import { deferred, flush } from '../../core/testing/async';
+import { deferred, flush } from '../../testing/async';
 
 /** A promise settled from outside, to hold an answer back. */
 const tilleuls = new School({ id: 1, name: 'École des Tilleuls' });

@@ -20,9 +20,9 @@ import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { StudentService } from '../../core/student/student.service';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
-import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
-import { SchoolChoiceComponent } from '../../shell/school-choice/school-choice.component';
-import { NoChildLineComponent } from '../../shell/no-child/no-child-line.component';
+import { KeyboardScrollDirective } from '../../ui/keyboard-scroll.directive';
+import { SchoolChoiceComponent } from '../../ui/school-choice/school-choice.component';
+import { NoChildLineComponent } from '../../ui/no-child/no-child-line.component';
 import { LoginScope } from '../../core/session/login-scope';
 
 /** The first day of the school year and the holidays, one school at a time. */

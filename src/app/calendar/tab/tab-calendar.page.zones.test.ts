@@ -17,8 +17,8 @@ import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarTimeSlot } from '../model/calendar-time-slot';
 import { provideAppLocale } from '../../shell/locale';
 import { TabCalendarPage } from './tab-calendar.page';
-import { deferred, flush } from '../../core/testing/async';
-import { SessionAnnouncer } from '../../core/testing/session-announcer';
+import { deferred, flush } from '../../testing/async';
+import { SessionAnnouncer } from '../../testing/session-announcer';
 
 /** Local midnight of "YYYY-MM-DD". */
 function day(text: string): Date {

@@ -8,10 +8,10 @@ import {
   schoolRecordsBed,
   studentRecord,
   term,
-} from '../student/school-records.fixture';
+} from '../../testing/school-records.fixture';
 import { Student } from '../student/student';
 import { StudentSchoolyear } from '../student/student-schoolyear';
-import { RecordedCall } from '../testing/recording-odoo';
+import { RecordedCall } from '../../testing/recording-odoo';
 import { Activity } from './activity';
 import { ActivityService } from './activity.service';
 import { GroupingTimeSlot } from './grouping-time-slot';

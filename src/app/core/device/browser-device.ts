@@ -11,9 +11,9 @@ import type {
   VideoPlayer,
 } from './device-ports';
 import { timedExchange } from '../exchange/timed-exchange';
-import { modalController } from '../modal-controller';
+import { modalController } from '../../ui/modal-controller';
 import { formBody } from './device-ports';
-import type { MediaKind } from './media-modal.component';
+import type { MediaKind } from '../../ui/media-modal.component';
 
 /** A plain browser keeps nothing: every read finds nothing, writes are dropped. */
 class EmptyStore implements DeviceStore {
@@ -99,7 +99,7 @@ async function showMediaModal(
 ): Promise<void> {
   const [modals, { MediaModalComponent }] = await Promise.all([
     modalController(injector),
-    import('./media-modal.component'),
+    import('../../ui/media-modal.component'),
   ]);
   const modal = await modals.create({
     component: MediaModalComponent,

@@ -1,5 +1,5 @@
 import { TransportError } from '../odoo/transport-error';
-import { deferred } from '../testing/async';
+import { deferred } from '../../testing/async';
 import { EXCHANGE_TIME_LIMIT_MS, EXCHANGES_PER_SERVER, timedExchange } from './timed-exchange';
 
 describe('timedExchange', () => {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { OdooRecord } from '../odoo/odoo-types';
-import { answerFamily, ref, schoolRecordsBed, term } from '../student/school-records.fixture';
-import { RecordedCall } from '../testing/recording-odoo';
+import { answerFamily, ref, schoolRecordsBed, term } from '../../testing/school-records.fixture';
+import { RecordedCall } from '../../testing/recording-odoo';
 import { HolidayService } from './holiday.service';
 
 const holiday = (id: number, schoolId: number, from: string, to: string): OdooRecord => ({

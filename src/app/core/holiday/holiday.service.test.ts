@@ -7,8 +7,8 @@ import {
   ref,
   schoolRecordsBed,
   term,
-} from '../student/school-records.fixture';
-import { RecordedCall } from '../testing/recording-odoo';
+} from '../../testing/school-records.fixture';
+import { RecordedCall } from '../../testing/recording-odoo';
 import { Holiday } from './holiday';
 import { HolidayService } from './holiday.service';
 

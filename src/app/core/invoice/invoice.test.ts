@@ -1,4 +1,4 @@
-import { deferred, flush } from '../testing/async';
+import { deferred, flush } from '../../testing/async';
 import { Invoice, InvoiceLineSource } from './invoice';
 import { InvoiceLine } from './invoice-line';
 

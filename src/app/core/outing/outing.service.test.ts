@@ -8,9 +8,9 @@ import {
   ref,
   schoolRecordsBed,
   term,
-} from '../student/school-records.fixture';
+} from '../../testing/school-records.fixture';
 import { StudentService } from '../student/student.service';
-import { RecordedCall } from '../testing/recording-odoo';
+import { RecordedCall } from '../../testing/recording-odoo';
 import { Outing } from './outing';
 import { OutingService } from './outing.service';
 

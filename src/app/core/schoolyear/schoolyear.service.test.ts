@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { OdooRecord } from '../odoo/odoo-types';
-import { deferred, ref, schoolRecordsBed } from '../student/school-records.fixture';
+import { deferred, ref, schoolRecordsBed } from '../../testing/school-records.fixture';
 import { SchoolyearService } from './schoolyear.service';
 
 describe('SchoolyearService', () => {

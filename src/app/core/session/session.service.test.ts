@@ -5,13 +5,13 @@ import { AppError } from '../odoo/app-error';
 import { OdooRecord } from '../odoo/odoo-types';
 import { OdooService } from '../odoo/odoo.service';
 import { TransportError } from '../odoo/transport-error';
-import { MemoryDevice } from '../testing/memory-device';
-import { RecordedCall, RecordingOdoo } from '../testing/recording-odoo';
+import { MemoryDevice } from '../../testing/memory-device';
+import { RecordedCall, RecordingOdoo } from '../../testing/recording-odoo';
 import { LoginScope } from './login-scope';
 import { Partner } from './partner';
 import { SESSION_LOGIN, SESSION_LOGOUT } from './session-events';
 import { SessionService } from './session.service';
-import { deferred, flush } from '../testing/async';
+import { deferred, flush } from '../../testing/async';
 
 const PASSWORD = 'parent-pw-for-tests';
 const STAFF_PASSWORD = 'staff-pw-for-tests';

@@ -5,8 +5,8 @@ import { StudentRegistration } from '../activity/student-registration';
 import { HolidayService } from '../holiday/holiday.service';
 import { OutingService } from '../outing/outing.service';
 import { SchoolyearService } from '../schoolyear/schoolyear.service';
-import { RecordedCall } from '../testing/recording-odoo';
-import { answerFamily, schoolRecordsBed } from './school-records.fixture';
+import { RecordedCall } from '../../testing/recording-odoo';
+import { answerFamily, schoolRecordsBed } from '../../testing/school-records.fixture';
 import { StudentSchoolyear } from './student-schoolyear';
 import { StudentService } from './student.service';
 

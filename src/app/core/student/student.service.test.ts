@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { OdooRecord } from '../odoo/odoo-types';
-import { RecordedCall } from '../testing/recording-odoo';
+import { RecordedCall } from '../../testing/recording-odoo';
 import {
   activityRecord,
   answerFamily,
@@ -9,7 +9,7 @@ import {
   schoolRecordsBed,
   studentRecord,
   term,
-} from './school-records.fixture';
+} from '../../testing/school-records.fixture';
 import { LoginScope } from '../session/login-scope';
 import { StudentService } from './student.service';
 

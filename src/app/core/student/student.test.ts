@@ -1,6 +1,6 @@
 import { HabilitatedPartner } from './habilitated-partner';
 import { SchoolClass } from './school-class';
-import { studentRecord } from './school-records.fixture';
+import { studentRecord } from '../../testing/school-records.fixture';
 import { Student } from './student';
 
 describe('Student record', () => {

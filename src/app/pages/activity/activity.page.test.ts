@@ -7,7 +7,7 @@ import { StudentService } from '../../core/student/student.service';
 import { StudentsActivity } from '../../core/student/students-activity';
 import { makeStudent } from '../../calendar/model/calendar-test-records';
 import { ActivityPage, addName, PeriodLines } from './activity.page';
-import { flush } from '../../core/testing/async';
+import { flush } from '../../testing/async';
 
 const child = (id: number, firstname: string): Student => makeStudent(id, firstname, 'Muller');
 

@@ -11,8 +11,8 @@ import { provideAppLocale } from '../../shell/locale';
 import { makeStudent } from '../../calendar/model/calendar-test-records';
 import { CalendarExportService } from '../../calendar/export/calendar-export.service';
 import { ActivityPage } from './activity.page';
-import { provideCatalogue } from '../../shell/testing/shell-fakes';
-import { settleScreen, shownText } from '../../shell/testing/screen';
+import { provideCatalogue } from '../../testing/shell-fakes';
+import { settleScreen, shownText } from '../../testing/screen';
 
 const child = (id: number, firstname: string): Student => makeStudent(id, firstname, 'Muller');
 

@@ -4,7 +4,7 @@ import { Invoice } from '../../core/invoice/invoice';
 import { InvoiceService } from '../../core/invoice/invoice.service';
 import { Partner } from '../../core/session/partner';
 import { SessionService } from '../../core/session/session.service';
-import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
+import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { TabInvoicesPage } from './tab-invoices.page';
 
 const NOW = new Date(2024, 2, 15, 12, 0);

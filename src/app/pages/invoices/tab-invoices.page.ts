@@ -17,8 +17,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import type { RefresherCustomEvent } from '@ionic/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { FilterHeaderComponent } from '../filter-toolbar/filter-header.component';
-import { FilteredList, ListFilter } from '../filter-toolbar/filtered-list';
+import { FilterHeaderComponent } from '../../ui/filter-toolbar/filter-header.component';
+import { FilteredList, ListFilter } from '../../ui/filter-toolbar/filtered-list';
 import { addIcons } from 'ionicons';
 import {
   arrowDown,
@@ -31,8 +31,8 @@ import { Invoice } from '../../core/invoice/invoice';
 import { InvoiceService } from '../../core/invoice/invoice.service';
 import { LoginScope } from '../../core/session/login-scope';
 import { SessionService } from '../../core/session/session.service';
-import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
-import { SingleOverlay } from '../../shell/overlay/single-overlay';
+import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
+import { SingleOverlay } from '../../ui/overlay/single-overlay';
 import { onReturnToTab } from '../../shell/tabs/tab-shown';
 
 const LOG = '[OMV Invoice(P)] ';

@@ -7,8 +7,8 @@ import { AppError } from '../../core/odoo/app-error';
 import { TransportError } from '../../core/odoo/transport-error';
 import { DeviceNetwork } from '../../core/device/device-ports';
 import { SessionService } from '../../core/session/session.service';
-import { MemoryNetwork } from '../../core/testing/memory-device';
-import { NoticeService } from '../../shell/notice.service';
+import { MemoryNetwork } from '../../testing/memory-device';
+import { NoticeService } from '../../ui/notice.service';
 import {
   catalogueLoaded,
   FakeLoading,
@@ -18,7 +18,7 @@ import {
   FakeSession,
   OverlayLog,
   provideCatalogue,
-} from '../../shell/testing/shell-fakes';
+} from '../../testing/shell-fakes';
 import { LoginPage } from './login.page';
 
 describe('LoginPage', () => {

@@ -16,7 +16,7 @@ import { AppError } from '../../core/odoo/app-error';
 import { SESSION_LOGOUT } from '../../core/session/session-events';
 import { SessionService } from '../../core/session/session.service';
 import { FailureReport } from '../../shell/failure-report.service';
-import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
+import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { parseConnectAs } from './connect-as';
 
 /** Where a session begins: e-mail, password and the remember-me choice. */

@@ -5,8 +5,8 @@ import { MailNotification } from '../../core/mailbox/mail-notification';
 import { MailboxService } from '../../core/mailbox/mailbox.service';
 import { Partner } from '../../core/session/partner';
 import { SessionService } from '../../core/session/session.service';
-import { Deferred, deferred, flush } from '../../core/testing/async';
-import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
+import { Deferred, deferred, flush } from '../../testing/async';
+import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { TabMailboxPage } from './tab-mailbox.page';
 
 const message = (id: number, notificationIds: number[]) =>

@@ -5,8 +5,8 @@ import { School } from '../../core/schoolyear/school';
 import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { StudentService } from '../../core/student/student.service';
-import { Deferred, deferred, flush } from '../../core/testing/async';
-import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
+import { Deferred, deferred, flush } from '../../testing/async';
+import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { MealsPage } from './meals.page';
 
 const TILLEULS = new School({ id: 3, name: 'École des Tilleuls' });

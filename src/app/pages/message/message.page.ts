@@ -15,8 +15,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { MailMessage } from '../../core/mailbox/mail-message';
 import { MailboxService } from '../../core/mailbox/mailbox.service';
 import { LoginScope } from '../../core/session/login-scope';
-import { FailureLineComponent } from '../../shell/failure-line/failure-line.component';
-import { KeyboardScrollDirective } from '../../shell/keyboard-scroll.directive';
+import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
+import { KeyboardScrollDirective } from '../../ui/keyboard-scroll.directive';
 import { ExternalLinksDirective } from './external-links.directive';
 import { inertHtml } from './inert-html';
 

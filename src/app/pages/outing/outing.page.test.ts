@@ -4,8 +4,8 @@ import { Outing } from '../../core/outing/outing';
 import { OutingService } from '../../core/outing/outing.service';
 import { provideAppLocale } from '../../shell/locale';
 import { OutingPage } from './outing.page';
-import { provideCatalogue } from '../../shell/testing/shell-fakes';
-import { shownText } from '../../shell/testing/screen';
+import { provideCatalogue } from '../../testing/shell-fakes';
+import { shownText } from '../../testing/screen';
 
 // The ski camp: Monday 14 December 2026 08:00 to Wednesday 16 December 17:00 in Zurich.
 const camp = new Outing({

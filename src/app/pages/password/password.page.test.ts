@@ -5,8 +5,8 @@ import { AppError } from '../../core/odoo/app-error';
 import { OdooService } from '../../core/odoo/odoo.service';
 import { TransportError } from '../../core/odoo/transport-error';
 import { SessionService } from '../../core/session/session.service';
-import { ConfirmDialog, ConfirmQuestion } from '../../shell/confirm-dialog.service';
-import { NoticeService } from '../../shell/notice.service';
+import { ConfirmDialog, ConfirmQuestion } from '../../ui/confirm-dialog.service';
+import { NoticeService } from '../../ui/notice.service';
 import {
   catalogueLoaded,
   FakeLoading,
@@ -14,7 +14,7 @@ import {
   FakeSession,
   OverlayLog,
   provideCatalogue,
-} from '../../shell/testing/shell-fakes';
+} from '../../testing/shell-fakes';
 import { PasswordPage } from './password.page';
 
 describe('PasswordPage', () => {

@@ -16,10 +16,10 @@ import { addIcons } from 'ionicons';
 import { lockClosedOutline, lockOpenOutline } from 'ionicons/icons';
 import { OdooService } from '../../core/odoo/odoo.service';
 import { SessionService } from '../../core/session/session.service';
-import { ConfirmDialog } from '../../shell/confirm-dialog.service';
+import { ConfirmDialog } from '../../ui/confirm-dialog.service';
 import { FailureReport } from '../../shell/failure-report.service';
-import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
-import { allFilled, newPasswordError, requiredTexts } from '../account-form';
+import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
+import { allFilled, newPasswordError, requiredTexts } from '../../ui/account-form';
 
 /** Replaces the password of the logged-in user's account; a success ends the session. */
 @Component({

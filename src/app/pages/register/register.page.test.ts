@@ -5,7 +5,7 @@ import { AppError } from '../../core/odoo/app-error';
 import { OdooService } from '../../core/odoo/odoo.service';
 import { TransportError } from '../../core/odoo/transport-error';
 import { SessionService } from '../../core/session/session.service';
-import { NoticeService } from '../../shell/notice.service';
+import { NoticeService } from '../../ui/notice.service';
 import {
   catalogueLoaded,
   FakeLoading,
@@ -13,7 +13,7 @@ import {
   FakeSession,
   OverlayLog,
   provideCatalogue,
-} from '../../shell/testing/shell-fakes';
+} from '../../testing/shell-fakes';
 import { RegisterPage } from './register.page';
 
 const INCOMPLETE = 'notice ERROR_MSG.INCOMPLETE_USER.MESSAGE';

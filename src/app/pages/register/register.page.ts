@@ -18,8 +18,8 @@ import { AppError } from '../../core/odoo/app-error';
 import { OdooService } from '../../core/odoo/odoo.service';
 import { SessionService } from '../../core/session/session.service';
 import { FailureReport } from '../../shell/failure-report.service';
-import { LoadingOverlay } from '../../shell/overlay/loading-overlay.service';
-import { allFilled, newPasswordError, requiredTexts } from '../account-form';
+import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
+import { allFilled, newPasswordError, requiredTexts } from '../../ui/account-form';
 
 /** The server's answers to an account creation that name a refusal. */
 export const userExists = 1;

@@ -19,7 +19,7 @@ import { images } from 'ionicons/icons';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { SchoolClass } from '../../core/student/school-class';
 import { SynologyService } from '../../gallery/synology.service';
-import { FailureLineComponent } from '../../shell/failure-line/failure-line.component';
+import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 
 /** The child's class: school, level and teachers, and the way into the class gallery. */
 @Component({

@@ -13,13 +13,13 @@ import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
 import { AppError } from '../../core/odoo/app-error';
 import { TransportError } from '../../core/odoo/transport-error';
-import { deferred } from '../../core/testing/async';
+import { deferred } from '../../testing/async';
 import { LoginScope } from '../../core/session/login-scope';
 import { SynologyService } from '../../gallery/synology.service';
 import { provideAppLocale } from '../../shell/locale';
 import { StudentPage } from './student.page';
-import { provideCatalogue } from '../../shell/testing/shell-fakes';
-import { settleScreen, shownText } from '../../shell/testing/screen';
+import { provideCatalogue } from '../../testing/shell-fakes';
+import { settleScreen, shownText } from '../../testing/screen';
 
 const NOW = new Date(2026, 11, 7, 10, 30);
 

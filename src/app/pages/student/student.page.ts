@@ -31,7 +31,7 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { StudentService } from '../../core/student/student.service';
 import { SynologyService } from '../../gallery/synology.service';
 import { LoginScope } from '../../core/session/login-scope';
-import { FailureLineComponent } from '../../shell/failure-line/failure-line.component';
+import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { SchoolClassComponent } from './school-class.component';
 
 /** One listed activity with what its line shows under the name. */

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { AppError } from '../../core/odoo/app-error';
 import { TransportError } from '../../core/odoo/transport-error';
 import { DeviceNetwork } from '../../core/device/device-ports';
-import { modalController } from '../../core/modal-controller';
+import { modalController } from '../../ui/modal-controller';
 import type { ShownError } from './error.page';
 
 /**

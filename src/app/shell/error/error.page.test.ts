@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG } from '../../core/config';
 import { AppError } from '../../core/odoo/app-error';
 import { SessionService } from '../../core/session/session.service';
-import { catalogueLoaded, FakeNav, FakeSession, provideCatalogue } from '../testing/shell-fakes';
+import { catalogueLoaded, FakeNav, FakeSession, provideCatalogue } from '../../testing/shell-fakes';
 import { errorButton, ErrorPage, ShownError } from './error.page';
 
 describe('errorButton', () => {

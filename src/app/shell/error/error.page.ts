@@ -16,7 +16,7 @@ import { addIcons } from 'ionicons';
 import { alertCircleOutline, returnDownBackOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../core/config';
 import { SessionService } from '../../core/session/session.service';
-import { noticeText } from '../notice.service';
+import { noticeText } from '../../ui/notice.service';
 
 /** What the error screen reads of an error: an `AppError` or a record of the same fields. */
 export interface ShownError {

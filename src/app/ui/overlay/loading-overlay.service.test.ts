@@ -1,7 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { catalogueLoaded, FakeLoading, OverlayLog, provideCatalogue } from '../testing/shell-fakes';
-import { flush } from '../../core/testing/async';
+import {
+  catalogueLoaded,
+  FakeLoading,
+  OverlayLog,
+  provideCatalogue,
+} from '../../testing/shell-fakes';
+import { flush } from '../../testing/async';
 import { LoadingOverlay } from './loading-overlay.service';
 
 describe('LoadingOverlay', () => {

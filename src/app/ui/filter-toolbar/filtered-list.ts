@@ -1,7 +1,7 @@
 import { computed, signal, WritableSignal } from '@angular/core';
 import { Latest } from '../../core/latest';
 import { LoginScope } from '../../core/session/login-scope';
-import { SingleOverlay } from '../../shell/overlay/single-overlay';
+import { SingleOverlay } from '../overlay/single-overlay';
 import { FilterChoice } from './filter-toolbar.component';
 
 /** One option of a tab's list filter. */

@@ -1,5 +1,5 @@
 import { ComponentFixture } from '@angular/core/testing';
-import { flush } from '../../core/testing/async';
+import { flush } from './async';
 
 /** The text a reader sees in an element: blanks folded, none at the ends; undefined without one. */
 export function shownText(element: Element | null | undefined): string | undefined {

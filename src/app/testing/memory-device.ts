@@ -8,8 +8,8 @@ import type {
   NativeHttp,
   PhotoViewer,
   VideoPlayer,
-} from '../device/device-ports';
-import type { FileSharing, SharedFile } from '../device/file-sharing';
+} from '../core/device/device-ports';
+import type { FileSharing, SharedFile } from '../core/device/file-sharing';
 
 /** One store in memory that records what it was asked to do. */
 export class MemoryStore implements DeviceStore {

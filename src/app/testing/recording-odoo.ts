@@ -1,4 +1,4 @@
-import { Domain, OdooRecord } from '../odoo/odoo-types';
+import { Domain, OdooRecord } from '../core/odoo/odoo-types';
 
 /** One call that reached the fake, as the service under test made it. */
 export interface RecordedCall {

@@ -6,8 +6,8 @@ import {
   TranslateService,
 } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
-import catalogue from '../../../assets/i18n/fr_CH.json';
-import { SessionAnnouncer } from '../../core/testing/session-announcer';
+import catalogue from '../../assets/i18n/fr_CH.json';
+import { SessionAnnouncer } from './session-announcer';
 
 /** Serves the real catalogue without HTTP. */
 export class CatalogueLoader implements TranslateLoader {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
-import { LoginScope } from '../session/login-scope';
-import { SESSION_LOGIN, SESSION_LOGOUT, SessionEvent } from '../session/session-events';
+import { LoginScope } from '../core/session/login-scope';
+import { SESSION_LOGIN, SESSION_LOGOUT, SessionEvent } from '../core/session/session-events';
 
 /**
  * The session events as a test drives them. A logout ends the login scope

@@ -1,16 +1,16 @@
 // Shared set-up for the tests of the school record services.
 import { TestBed } from '@angular/core/testing';
-import { OdooRecord } from '../odoo/odoo-types';
-import { OdooService } from '../odoo/odoo.service';
-import { Partner } from '../session/partner';
-import { SessionService } from '../session/session.service';
-import { RecordedCall, RecordingOdoo } from '../testing/recording-odoo';
-import { SessionAnnouncer } from '../testing/session-announcer';
+import { OdooRecord } from '../core/odoo/odoo-types';
+import { OdooService } from '../core/odoo/odoo.service';
+import { Partner } from '../core/session/partner';
+import { SessionService } from '../core/session/session.service';
+import { RecordedCall, RecordingOdoo } from './recording-odoo';
+import { SessionAnnouncer } from './session-announcer';
 
 export const ref = (id: number, name = `#${id}`): [number, string] => [id, name];
 
-export { deferred, flush } from '../testing/async';
-export type { Deferred } from '../testing/async';
+export { deferred, flush } from './async';
+export type { Deferred } from './async';
 
 export interface SchoolRecordsBed {
   odoo: RecordingOdoo;
