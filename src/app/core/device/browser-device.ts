@@ -1,4 +1,3 @@
-import type { Injector } from '@angular/core';
 import type {
   DeviceNetwork,
   DevicePorts,
@@ -7,13 +6,9 @@ import type {
   FormField,
   HttpReply,
   NativeHttp,
-  PhotoViewer,
-  VideoPlayer,
 } from './device-ports';
 import { timedExchange } from '../exchange/timed-exchange';
-import { modalController } from '../../ui/modal-controller';
 import { formBody } from './device-ports';
-import type { MediaKind } from '../../ui/media-modal.component';
 
 /** A plain browser keeps nothing: every read finds nothing, writes are dropped. */
 class EmptyStore implements DeviceStore {
@@ -87,41 +82,5 @@ export class BrowserHttp implements NativeHttp {
       },
       { to: url },
     );
-  }
-}
-
-/** A full-screen Ionic modal; controller and component are loaded when first needed. */
-async function showMediaModal(
-  injector: Injector,
-  kind: MediaKind,
-  url: string,
-  title: string,
-): Promise<void> {
-  const [modals, { MediaModalComponent }] = await Promise.all([
-    modalController(injector),
-    import('../../ui/media-modal.component'),
-  ]);
-  const modal = await modals.create({
-    component: MediaModalComponent,
-    componentProps: { kind, url, title },
-    cssClass: 'media-modal',
-    htmlAttributes: { 'aria-label': title },
-  });
-  await modal.present();
-}
-
-export class BrowserPhotoViewer implements PhotoViewer {
-  constructor(private readonly injector: Injector) {}
-
-  show(url: string, title: string): Promise<void> {
-    return showMediaModal(this.injector, 'picture', url, title);
-  }
-}
-
-export class BrowserVideoPlayer implements VideoPlayer {
-  constructor(private readonly injector: Injector) {}
-
-  play(url: string, title: string): Promise<void> {
-    return showMediaModal(this.injector, 'video', url, title);
   }
 }

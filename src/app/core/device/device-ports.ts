@@ -4,9 +4,8 @@ import {
   BrowserDeviceShell,
   BrowserHttp,
   BrowserNetwork,
-  BrowserPhotoViewer,
-  BrowserVideoPlayer,
 } from './browser-device';
+import { BrowserPhotoViewer, BrowserVideoPlayer } from '../../ui/media-viewer';
 
 type CapacitorDevice = typeof import('./capacitor-device');
 
