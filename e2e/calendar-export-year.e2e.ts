@@ -1,4 +1,4 @@
-import { download, collectHolidays, openDays } from './calendar-files';
+import { download, openDays, schoolHolidays } from './calendar-files';
 import { DEMO, expect, settleAfterLogin, test } from './fixtures';
 
 // Seeded for the Collège's first school day, Monday 17 August 2026: a whole year ahead.
@@ -7,11 +7,14 @@ test.use({ seedDay: '2026-08-17' });
 test('a weekly activity counts its weeks over the year, without the holidays', async ({
   page,
   login,
+  app,
 }, testInfo) => {
-  const holidays = collectHolidays(page);
   await login(DEMO.twoSchools);
   await settleAfterLogin(page);
-  const lac = (await holidays()).filter((h) => h.school === 'Collège du Lac');
+  const lac = (await schoolHolidays(app, DEMO.twoSchools)).filter(
+    (h) => h.school === 'Collège du Lac',
+  );
+  expect(lac.length).toBeGreaterThan(0);
 
   // Football: Noah, Wednesdays 13:30–15:00 over the Collège's year.
   const line = page.locator('calendar-time-slot', { hasText: 'Football' }).first();

@@ -1,4 +1,4 @@
-import { download, collectHolidays, openDays, summaries } from './calendar-files';
+import { download, openDays, schoolHolidays, summaries } from './calendar-files';
 import { DEMO, expect, settleAfterLogin, shot, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026 (see calendar.e2e.ts for what the first window holds).
@@ -7,11 +7,14 @@ test.use({ seedDay: '2026-12-07' });
 test('the activity, the outing and the calendar tab each download a calendar file', async ({
   page,
   login,
+  app,
 }) => {
-  const holidays = collectHolidays(page);
   await login(DEMO.twoSchools);
   await settleAfterLogin(page);
-  const lac = (await holidays()).filter((h) => h.school === 'Collège du Lac');
+  const lac = (await schoolHolidays(app, DEMO.twoSchools)).filter(
+    (h) => h.school === 'Collège du Lac',
+  );
+  expect(lac.length).toBeGreaterThan(0);
 
   // Robotique: Noah, Mondays 16:15–17:45 until 29 January 2027.
   await page.locator('#today calendar-time-slot', { hasText: 'Robotique' }).click();

@@ -1,6 +1,8 @@
-import { Download, Page, Response } from '@playwright/test';
+import { Download, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { readCalendar, ReadCalendar } from '../src/app/testing/ics-reader';
+import type { DemoAccount, Stack } from './fixtures';
+import { schoolRpc, serverLogin } from './support/school-rpc';
 
 /** Taps the button and reads the file the browser downloads. */
 export async function download(page: Page, button: ReturnType<Page['locator']>) {
@@ -18,25 +20,24 @@ interface HolidaySpan {
 }
 
 /**
- * Gathers the school server's answers to the app's holiday searches (one per school) from
- * now on; the result yields the holidays found so far, with their school's name.
+ * The holidays of every school of the account, with their school's name, asked of the stand-in
+ * itself rather than read off the app's traffic (an answer's body is gone once the page has moved on).
  */
-export function collectHolidays(page: Page): () => Promise<HolidaySpan[]> {
-  const answers: Promise<HolidaySpan[]>[] = [];
-  page.on('response', (response: Response) => {
-    if ((response.request().postData() ?? '').includes('"corvalinde.holiday","search_read"')) {
-      answers.push(
-        response.json().then((body: { result: Record<string, [number, string] | string>[] }) =>
-          body.result.map((record) => ({
-            school: (record['school_id'] as [number, string])[1],
-            from: record['date_from'] as string,
-            to: record['date_to'] as string,
-          })),
-        ),
-      );
-    }
-  });
-  return async () => (await Promise.all(answers)).flat();
+export async function schoolHolidays(stack: Stack, account: DemoAccount): Promise<HolidaySpan[]> {
+  const uid = await serverLogin(stack, account.email, account.password);
+  const records = (await schoolRpc(stack, 'object', 'execute', [
+    uid,
+    account.password,
+    'corvalinde.holiday',
+    'search_read',
+    [],
+    ['school_id', 'date_from', 'date_to'],
+  ])) as { school_id: [number, string]; date_from: string; date_to: string }[];
+  return records.map((record) => ({
+    school: record.school_id[1],
+    from: record.date_from,
+    to: record.date_to,
+  }));
 }
 
 /** "YYYY-MM-DD" days from `from` to `to` on one weekday (0 Sunday), none in a holiday. */

@@ -91,12 +91,13 @@ describe('the cost of one search', () => {
   it('answers the statement-timeout error once a search has used its budget, letting others in meanwhile', async () => {
     const unbounded = await costlySearch(server, uid, MAX_LEAVES);
     expect(Array.isArray(unbounded.reply.json.result)).toBe(true);
-    // The same search with half the time it needs.
+    // The same search with an eighth of the time it took: the machine's load may change between
+    // the two runs, but not eightfold.
     const tight = await startSchoolServer({
       port: 0,
       dataDir: ':memory:',
       today: '2026-11-09',
-      evaluationBudgetMs: Math.max(unbounded.ms / 2, 100),
+      evaluationBudgetMs: Math.max(unbounded.ms / 8, 100),
     });
     try {
       expect(await loginOf(tight)).toBe(uid);
