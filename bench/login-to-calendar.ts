@@ -100,11 +100,21 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
       const page = await context.newPage();
       await fillDemoLogin(page, app.appUrl);
       const exchanges: Exchange[] = [];
+      const scripts: Exchange[] = [];
       // The browser's own times: when the request was made (before it waits for a connection)
       // and when the last byte of its answer came.
       page.on('requestfinished', (request) => {
-        if (!request.url().endsWith('/jsonrpc') || request.method() !== 'POST') return;
         const timing = request.timing();
+        // The screens' files, for the timeline: a file held back shows as a gap in the exchanges.
+        if (request.url().endsWith('.js')) {
+          const file = new URL(request.url()).pathname.slice(1);
+          scripts.push({
+            start: timing.startTime,
+            end: timing.startTime + timing.responseEnd,
+            name: file,
+          });
+        }
+        if (!request.url().endsWith('/jsonrpc') || request.method() !== 'POST') return;
         exchanges.push({
           start: timing.startTime,
           end: timing.startTime + timing.responseEnd,
@@ -129,9 +139,16 @@ export async function runLoginBench(latencyMs = 100, runs = 5): Promise<LoginBen
       runsMs.push(Math.round(drawn - tap));
       roundTrips.push(sequentialDepth(onPath));
       requests.push(onPath.length);
-      lastTimeline = onPath
+      const files = scripts.filter((e) => e.end <= drawn);
+      const scriptLine = (e: Exchange): [number, number, string] => [
+        Math.round(e.start - tap),
+        Math.round(e.end - tap),
+        `script ${e.name}`,
+      ];
+      lastTimeline = [...onPath, ...files]
         .sort((a, b) => a.start - b.start)
         .map((e) => {
+          if (files.includes(e)) return scriptLine(e);
           const waited = e.sent === undefined ? 0 : Math.round(e.sent - e.start);
           const name =
             (e.name ?? '?') + (waited >= 5 ? ` (waited ${waited} ms for a connection)` : '');

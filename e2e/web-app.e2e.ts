@@ -14,24 +14,35 @@ test.use({ serviceWorkers: 'allow' });
 const top = join(__dirname, '..');
 const distRoot = process.env['OMV_DIST'] ?? join(top, 'dist', 'ormevane', 'browser');
 
+/**
+ * The files of the app's group that the worker's cache lacks; run in the page. `past` asks for
+ * the control file past the worker, which would hold the request back until its fill is done.
+ */
+async function missingAppFiles(past: boolean): Promise<string[]> {
+  // What the cache holds now, before any request the worker might hold back.
+  const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+  const kept = name
+    ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
+    : [];
+  const control = await (
+    await fetch(past ? 'ngsw.json?ngsw-bypass' : 'ngsw.json', { cache: 'no-store' })
+  ).json();
+  const wanted: string[] = control.assetGroups.find(
+    (group: { name: string }) => group.name === 'app',
+  ).urls;
+  return wanted.filter((url) => !kept.includes(url));
+}
+
 /** Waits until the worker has every file of the app's group in its cache: an offline start works. */
 async function offlineReady(page: Page): Promise<void> {
-  const missing = () =>
-    page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      if (registration?.active?.state !== 'activated' || !navigator.serviceWorker.controller) {
-        return ['the worker'];
-      }
-      const control = await (await fetch('ngsw.json', { cache: 'no-store' })).json();
-      const wanted: string[] = control.assetGroups.find(
-        (group: { name: string }) => group.name === 'app',
-      ).urls;
-      const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
-      const kept = name
-        ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname)
-        : [];
-      return wanted.filter((url) => !kept.includes(url));
-    });
+  const missing = async () => {
+    const taken = await page.evaluate(
+      async () =>
+        (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated' &&
+        !!navigator.serviceWorker.controller,
+    );
+    return taken ? page.evaluate(missingAppFiles, false) : ['the worker'];
+  };
   // The worker comes once the first screen is up, then fetches the app's files.
   await expect.poll(missing, { timeout: 45_000, intervals: [250] }).toEqual([]);
 }
@@ -81,6 +92,22 @@ test.describe('the web app', () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
     }
+  });
+
+  test('the worker takes the open page only once it holds every file of the app', async ({
+    page,
+    stack,
+  }) => {
+    // Taken before, the page's requests (a login's screens) waited for the worker's whole fill.
+    await page.addInitScript(`navigator.serviceWorker.addEventListener('controllerchange', () => {
+      window.omvMissingWhenTaken = (${missingAppFiles.toString()})(true);
+    }, { once: true });`);
+    await page.goto(stack.appUrl + '/login');
+    await offlineReady(page);
+    const missingWhenTaken = await page.evaluate(
+      () => (window as unknown as { omvMissingWhenTaken?: Promise<string[]> }).omvMissingWhenTaken,
+    );
+    expect(missingWhenTaken).toEqual([]);
   });
 
   test('a second visit offline shows the login screen, and "Se connecter" the offline error', async ({

@@ -75,6 +75,9 @@ describe('AppComponent', () => {
       ],
     });
     await catalogueLoaded();
+    // The menu asks for the children's service by a file of its own: loaded once here, the
+    // menu's own request for it settles within the same turn, as in the app after the first.
+    await import('../core/student/student.service');
   });
 
   afterEach(() => vi.restoreAllMocks());
@@ -164,6 +167,7 @@ describe('AppComponent', () => {
     let finish!: (list: Student[]) => void;
     studentsAnswer = () => new Promise((resolve) => (finish = resolve));
     session.announceLogin();
+    await settle();
     expect(app.students()).toEqual([lea, noah]);
     finish([noah]);
     await settle();
@@ -231,6 +235,7 @@ describe('AppComponent', () => {
       const app = create();
       await settle();
       session.announceLogin();
+      await settle();
       session.announceLogout();
       settleLoad(finish);
       await settle();

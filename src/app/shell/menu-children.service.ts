@@ -1,8 +1,9 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { AppError } from '../core/odoo/app-error';
 import { LoginScope } from '../core/session/login-scope';
-import { Student } from '../core/student/student';
-import { StudentService } from '../core/student/student.service';
+import { SessionService } from '../core/session/session.service';
+import type { Student } from '../core/student/student';
+import type { StudentService } from '../core/student/student.service';
 import { ErrorScreenService } from './error/error-screen.service';
 
 /**
@@ -11,9 +12,15 @@ import { ErrorScreenService } from './error/error-screen.service';
  */
 @Injectable({ providedIn: 'root' })
 export class MenuChildren {
-  private readonly studentService = inject(StudentService);
+  private readonly injector = inject(Injector);
+  /**
+   * The children's service and its records come in a file of their own, asked for at the first
+   * login: the login screen does not need them, and the read waits for the parent's record anyway.
+   */
+  private studentService?: Promise<StudentService>;
   private readonly errorScreen = inject(ErrorScreenService);
   private readonly scope = inject(LoginScope);
+  private readonly session = inject(SessionService);
 
   /** Undefined until a load completes and after a logout. */
   readonly students = this.scope.state<Student[] | undefined>(undefined);
@@ -41,7 +48,12 @@ export class MenuChildren {
 
   private async read(current: () => boolean, atLogin: boolean): Promise<void> {
     try {
-      const students = await this.studentService.getStudents();
+      this.studentService ??= import('../core/student/student.service').then(({ StudentService }) =>
+        this.injector.get(StudentService),
+      );
+      // The parent's record, which the children's read starts from, is read while the file comes.
+      const [service] = await Promise.all([this.studentService, this.session.getCurrentPartner()]);
+      const students = await service.getStudents();
       if (current()) {
         this.students.set(students);
         this.failed.set(false);

@@ -47,6 +47,11 @@ export class FakeSession extends SessionAnnouncer {
   logout(): void {
     this.logouts++;
   }
+
+  /** The parent's record, which the children's read starts from: the children's fake does not ask. */
+  getCurrentPartner(): Promise<unknown> {
+    return Promise.resolve({});
+  }
 }
 
 export class FakeMenu {
