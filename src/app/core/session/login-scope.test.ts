@@ -1,3 +1,5 @@
+import { createEnvironmentInjector, DestroyRef, EnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { HeldSlot } from '../held';
 import { AppError } from '../odoo/app-error';
 import { reduceToMessage } from '../odoo/reduce-to-message';
@@ -49,6 +51,36 @@ describe('LoginScope', () => {
     expect(placed).toEqual([]);
     expect(days.has('monday')).toBe(false);
     expect(afterEnd()).toBe(true);
+  });
+});
+
+describe('LoginScope holders of a screen', () => {
+  it('resets what a screen holds while the screen lives, and lets go of it once the screen is gone', () => {
+    const scope = new LoginScope();
+    const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const owner = screen.get(DestroyRef);
+    const rebuilt = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const ends: string[] = [];
+    const days = scope.state<string[]>([], owner);
+    scope.onEnd(() => ends.push('first screen'), owner);
+    scope.onEnd(() => ends.push('rebuilt screen'), rebuilt.get(DestroyRef));
+    const filter = scope.state('meals');
+
+    days.set(['day of A']);
+    filter.set('outings');
+    scope.end();
+    expect([days(), filter(), ends]).toEqual([[], 'meals', ['first screen', 'rebuilt screen']]);
+
+    screen.destroy();
+    days.set(['day of B']);
+    filter.set('outings');
+    scope.end();
+    // The screen that is gone keeps its last value; the others are reset as before.
+    expect([days(), filter(), ends]).toEqual([
+      ['day of B'],
+      'meals',
+      ['first screen', 'rebuilt screen', 'rebuilt screen'],
+    ]);
   });
 });
 

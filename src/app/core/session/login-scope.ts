@@ -1,4 +1,4 @@
-import { Injectable, signal, WritableSignal } from '@angular/core';
+import { DestroyRef, Injectable, signal, WritableSignal } from '@angular/core';
 import { HeldMap, HeldSlot, HoldRule, readFailuresAgain } from '../held';
 import { TransportError } from '../odoo/transport-error';
 
@@ -48,16 +48,22 @@ export class LoginScope {
     return this.own(new Set<T>());
   }
 
-  /** A signal of this login, set back to `initial` when it ends. */
-  state<T>(initial: T): WritableSignal<T> {
+  /**
+   * A signal of this login, set back to `initial` when it ends. A screen passes its `DestroyRef`
+   * as `owner`: the scope lets go of the signal with the screen, which a later login rebuilds.
+   */
+  state<T>(initial: T, owner?: DestroyRef): WritableSignal<T> {
     const value = signal(initial);
-    this.own({ clear: () => value.set(initial) });
+    this.own({ clear: () => value.set(initial) }, owner);
     return value;
   }
 
-  /** Runs `close` when the login ends, for what it opened elsewhere (a session on another server). */
-  onEnd(close: () => void): void {
-    this.own({ clear: close });
+  /**
+   * Runs `close` when the login ends, for what it opened elsewhere (a session on another server)
+   * or what a screen holds outside signals; `owner` as for `state`.
+   */
+  onEnd(close: () => void, owner?: DestroyRef): void {
+    this.own({ clear: close }, owner);
   }
 
   /**
@@ -82,8 +88,12 @@ export class LoginScope {
     }
   }
 
-  private own<H extends Clearable>(holder: H): H {
+  private own<H extends Clearable>(holder: H, owner?: DestroyRef): H {
     this.holders.push(holder);
+    owner?.onDestroy(() => {
+      const at = this.holders.indexOf(holder);
+      if (at >= 0) this.holders.splice(at, 1);
+    });
     return holder;
   }
 }
