@@ -84,6 +84,42 @@ describe('LoginScope holders of a screen', () => {
   });
 });
 
+describe('LoginScope end and begin', () => {
+  it.each([
+    ['a logout ends everything', (scope: LoginScope) => scope.end(), ['photo session', 'form'], ''],
+    [
+      'a login that begins empties the holders but keeps the form typed for it',
+      (scope: LoginScope) => scope.begin(),
+      ['photo session'],
+      'sophie',
+    ],
+  ])('%s', async (_case, finish, closed, form) => {
+    const scope = new LoginScope();
+    const slot = scope.slot<string>();
+    const filter = scope.state('outings');
+    const ran: string[] = [];
+    let typed = 'sophie';
+    scope.onEnd(() => ran.push('photo session'));
+    scope.onLogout(() => {
+      ran.push('form');
+      typed = '';
+    });
+    await slot.get(() => Promise.resolve('filled by a late read'));
+    filter.set('meals');
+    const before = scope.stillCurrent();
+
+    finish(scope);
+
+    expect([slot.has(), filter(), before(), ran, typed]).toEqual([
+      false,
+      'outings',
+      false,
+      closed,
+      form,
+    ]);
+  });
+});
+
 describe('LoginScope holders and failures', () => {
   it.each([
     [

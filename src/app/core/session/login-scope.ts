@@ -10,6 +10,8 @@ const SCHOOL_RECORDS: HoldRule = { forgets: forgetsTransportFailure };
 
 interface Clearable {
   clear(): void;
+  /** Left alone when a login begins: cleared at the logout only. */
+  logoutOnly?: boolean;
 }
 
 /**
@@ -67,6 +69,14 @@ export class LoginScope {
   }
 
   /**
+   * Runs `close` at the parent's logout, not when a login begins: for what the login screen keeps
+   * through a failed attempt and must not show the next parent, the text typed in its form.
+   */
+  onLogout(close: () => void, owner?: DestroyRef): void {
+    this.own({ clear: close, logoutOnly: true }, owner);
+  }
+
+  /**
    * The parent asked again (a pull, a retry, a screen opened anew): what failed so far in this
    * login is read again at its next ask, while the values read stay held.
    */
@@ -85,6 +95,17 @@ export class LoginScope {
     this.generation++;
     for (const holder of this.holders) {
       holder.clear();
+    }
+  }
+
+  /**
+   * A login begins: whatever reads of an ended login filled since its end is emptied, and those
+   * reads are told their login is over. What runs at the logout only is left alone.
+   */
+  begin(): void {
+    this.generation++;
+    for (const holder of this.holders) {
+      if (!holder.logoutOnly) holder.clear();
     }
   }
 
