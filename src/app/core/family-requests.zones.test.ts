@@ -192,14 +192,25 @@ describe('the requests of the family tabs', () => {
     expect(odoo.callsTo('corvalinde.lunch.menu')).toHaveLength(2);
   });
 
-  it('reads the invoices once until the slot is emptied', async () => {
+  it('reads the invoices afresh at every ask, so a payment booked meanwhile shows', async () => {
     const odoo = setUp();
     odoo.answer('account.invoice', 'search_read', []);
+    odoo.answer('account.invoice.line', 'read', []);
     const invoices = TestBed.inject(InvoiceService);
-    await Promise.all([invoices.getPartnerInvoices(PARTNER), invoices.getPartnerInvoices(PARTNER)]);
-    expect(odoo.callsTo('account.invoice')).toHaveLength(1);
-    invoices.resetServiceCache();
-    await invoices.getPartnerInvoices(PARTNER);
+    const first = await invoices.getPartnerInvoices(PARTNER);
+    odoo.answer('account.invoice', 'search_read', [
+      {
+        id: 5,
+        type: 'out_invoice',
+        state: 'paid',
+        date_invoice: '2024-03-01',
+        date_due: '2024-04-01',
+        amount_total: 10,
+        invoice_line_ids: [],
+      },
+    ]);
+    const second = await invoices.getPartnerInvoices(PARTNER);
+    expect([first.length, second.map((invoice) => invoice.state)]).toEqual([0, ['paid']]);
     expect(odoo.callsTo('account.invoice')).toHaveLength(2);
     await flush();
   });

@@ -1,6 +1,5 @@
 import { inject, Injectable } from '@angular/core';
 import { OdooService } from '../odoo/odoo.service';
-import { LoginScope } from '../session/login-scope';
 import { Partner } from '../session/partner';
 import { Invoice } from './invoice';
 import { InvoiceLine } from './invoice-line';
@@ -16,38 +15,32 @@ export function invoiceBound(now: Date): string {
   return `${String(year).padStart(4, '0')}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
 }
 
-/** The parent's invoices and refunds of the last twelve months. */
+/**
+ * The parent's invoices and refunds of the last twelve months. Nothing is held: the list is
+ * read afresh each time the invoices tab shows or is pulled, since payments are booked meanwhile.
+ */
 @Injectable({ providedIn: 'root' })
 export class InvoiceService {
   private readonly odoo = inject(OdooService);
 
-  /** One list, whatever partner it was read for: the screen empties it before each read. */
-  private readonly invoices = inject(LoginScope).slot<Invoice[]>();
-
-  getPartnerInvoices(partner: Partner): Promise<Invoice[]> {
-    return this.invoices.get(async () => {
-      const now = new Date();
-      const records = await this.odoo.searchRead(
-        Invoice.odooModel,
-        [
-          ['type', 'in', [Invoice.invoiceType, Invoice.refundType]],
-          ['state', 'not in', ['draft', 'cancel']],
-          ['partner_id', '=', partner.id],
-          ['date_invoice', '>', invoiceBound(now)],
-        ],
-        Invoice.fieldList,
-        ['date_invoice', 'DESC'],
-      );
-      return records.map((record) => new Invoice(record, this, now));
-    });
+  async getPartnerInvoices(partner: Partner): Promise<Invoice[]> {
+    const now = new Date();
+    const records = await this.odoo.searchRead(
+      Invoice.odooModel,
+      [
+        ['type', 'in', [Invoice.invoiceType, Invoice.refundType]],
+        ['state', 'not in', ['draft', 'cancel']],
+        ['partner_id', '=', partner.id],
+        ['date_invoice', '>', invoiceBound(now)],
+      ],
+      Invoice.fieldList,
+      ['date_invoice', 'DESC'],
+    );
+    return records.map((record) => new Invoice(record, this, now));
   }
 
   async getInvoiceLines(ids: number[]): Promise<InvoiceLine[]> {
     const records = await this.odoo.read(InvoiceLine.odooModel, ids, InvoiceLine.fieldList);
     return records.map((record) => new InvoiceLine(record));
-  }
-
-  resetServiceCache(): void {
-    this.invoices.clear();
   }
 }

@@ -1,3 +1,5 @@
+import { createEnvironmentInjector, DestroyRef, EnvironmentInjector } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { HeldSlot } from '../held';
 import { AppError } from '../odoo/app-error';
 import { reduceToMessage } from '../odoo/reduce-to-message';
@@ -49,6 +51,72 @@ describe('LoginScope', () => {
     expect(placed).toEqual([]);
     expect(days.has('monday')).toBe(false);
     expect(afterEnd()).toBe(true);
+  });
+});
+
+describe('LoginScope holders of a screen', () => {
+  it('resets what a screen holds while the screen lives, and lets go of it once the screen is gone', () => {
+    const scope = new LoginScope();
+    const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const owner = screen.get(DestroyRef);
+    const rebuilt = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
+    const ends: string[] = [];
+    const days = scope.state<string[]>([], owner);
+    scope.onEnd(() => ends.push('first screen'), owner);
+    scope.onEnd(() => ends.push('rebuilt screen'), rebuilt.get(DestroyRef));
+    const filter = scope.state('meals');
+
+    days.set(['day of A']);
+    filter.set('outings');
+    scope.end();
+    expect([days(), filter(), ends]).toEqual([[], 'meals', ['first screen', 'rebuilt screen']]);
+
+    screen.destroy();
+    days.set(['day of B']);
+    filter.set('outings');
+    scope.end();
+    // The screen that is gone keeps its last value; the others are reset as before.
+    expect([days(), filter(), ends]).toEqual([
+      ['day of B'],
+      'meals',
+      ['first screen', 'rebuilt screen', 'rebuilt screen'],
+    ]);
+  });
+});
+
+describe('LoginScope end and begin', () => {
+  it.each([
+    ['a logout ends everything', (scope: LoginScope) => scope.end(), ['photo session', 'form'], ''],
+    [
+      'a login that begins empties the holders but keeps the form typed for it',
+      (scope: LoginScope) => scope.begin(),
+      ['photo session'],
+      'sophie',
+    ],
+  ])('%s', async (_case, finish, closed, form) => {
+    const scope = new LoginScope();
+    const slot = scope.slot<string>();
+    const filter = scope.state('outings');
+    const ran: string[] = [];
+    let typed = 'sophie';
+    scope.onEnd(() => ran.push('photo session'));
+    scope.onLogout(() => {
+      ran.push('form');
+      typed = '';
+    });
+    await slot.get(() => Promise.resolve('filled by a late read'));
+    filter.set('meals');
+    const before = scope.stillCurrent();
+
+    finish(scope);
+
+    expect([slot.has(), filter(), before(), ran, typed]).toEqual([
+      false,
+      'outings',
+      false,
+      closed,
+      form,
+    ]);
   });
 });
 

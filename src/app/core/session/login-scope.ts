@@ -1,4 +1,4 @@
-import { Injectable, signal, WritableSignal } from '@angular/core';
+import { DestroyRef, Injectable, signal, WritableSignal } from '@angular/core';
 import { HeldMap, HeldSlot, HoldRule, readFailuresAgain } from '../held';
 import { TransportError } from '../odoo/transport-error';
 
@@ -10,6 +10,8 @@ const SCHOOL_RECORDS: HoldRule = { forgets: forgetsTransportFailure };
 
 interface Clearable {
   clear(): void;
+  /** Left alone when a login begins: cleared at the logout only. */
+  logoutOnly?: boolean;
 }
 
 /**
@@ -48,16 +50,30 @@ export class LoginScope {
     return this.own(new Set<T>());
   }
 
-  /** A signal of this login, set back to `initial` when it ends. */
-  state<T>(initial: T): WritableSignal<T> {
+  /**
+   * A signal of this login, set back to `initial` when it ends. A screen passes its `DestroyRef`
+   * as `owner`: the scope lets go of the signal with the screen, which a later login rebuilds.
+   */
+  state<T>(initial: T, owner?: DestroyRef): WritableSignal<T> {
     const value = signal(initial);
-    this.own({ clear: () => value.set(initial) });
+    this.own({ clear: () => value.set(initial) }, owner);
     return value;
   }
 
-  /** Runs `close` when the login ends, for what it opened elsewhere (a session on another server). */
-  onEnd(close: () => void): void {
-    this.own({ clear: close });
+  /**
+   * Runs `close` when the login ends, for what it opened elsewhere (a session on another server)
+   * or what a screen holds outside signals; `owner` as for `state`.
+   */
+  onEnd(close: () => void, owner?: DestroyRef): void {
+    this.own({ clear: close }, owner);
+  }
+
+  /**
+   * Runs `close` at the parent's logout, not when a login begins: for what the login screen keeps
+   * through a failed attempt and must not show the next parent, the text typed in its form.
+   */
+  onLogout(close: () => void, owner?: DestroyRef): void {
+    this.own({ clear: close, logoutOnly: true }, owner);
   }
 
   /**
@@ -82,8 +98,23 @@ export class LoginScope {
     }
   }
 
-  private own<H extends Clearable>(holder: H): H {
+  /**
+   * A login begins: whatever reads of an ended login filled since its end is emptied, and those
+   * reads are told their login is over. What runs at the logout only is left alone.
+   */
+  begin(): void {
+    this.generation++;
+    for (const holder of this.holders) {
+      if (!holder.logoutOnly) holder.clear();
+    }
+  }
+
+  private own<H extends Clearable>(holder: H, owner?: DestroyRef): H {
     this.holders.push(holder);
+    owner?.onDestroy(() => {
+      const at = this.holders.indexOf(holder);
+      if (at >= 0) this.holders.splice(at, 1);
+    });
     return holder;
   }
 }

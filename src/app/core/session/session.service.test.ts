@@ -686,6 +686,21 @@ describe('SessionService', () => {
       expect(odoo.callsTo('res.partner', 'read').map((call) => call.args[0])).toEqual([50]);
     });
 
+    it('runs what waits for a logout at the logout only, not when a login begins or fails', async () => {
+      const { session, odoo } = start(new MemoryDevice(false));
+      const scope = TestBed.inject(LoginScope);
+      const ran: string[] = [];
+      scope.onLogout(() => ran.push('logout'));
+      scope.onEnd(() => ran.push('end'));
+      odoo.loginAnswer = () => Promise.resolve(false);
+      await expect(session.login('parent@example.ch', 'wrong')).rejects.toBeInstanceOf(AppError);
+      odoo.loginAnswer = () => Promise.resolve(7);
+      await session.login('parent@example.ch', PASSWORD);
+      expect(ran).toEqual(['end', 'end']);
+      session.logout();
+      expect(ran).toEqual(['end', 'end', 'logout', 'end']);
+    });
+
     it('in a plain browser touches no storage', () => {
       const device = new MemoryDevice(false);
       const { session, events } = start(device);

@@ -94,7 +94,7 @@ export class SessionService {
   ): Promise<void> {
     // Reads of the previous login that went on after its logout may have filled
     // holders since; none of that reaches the login that begins now.
-    this.scope.end();
+    this.scope.begin();
     const result = await this.odoo.login(username, password);
     log('Log in returned: ' + JSON.stringify(result));
     if (result === false) {

@@ -18,8 +18,11 @@ const invoice = (id: number, type: string, state: string, dateDue = '2024-04-01'
 
 function setUp(invoices: Invoice[]) {
   const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const service = { resets: 0, resetServiceCache() {}, getPartnerInvoices: async () => invoices };
-  service.resetServiceCache = () => void service.resets++;
+  const service = { reads: 0, getPartnerInvoices: async () => invoices };
+  service.getPartnerInvoices = async () => {
+    service.reads++;
+    return invoices;
+  };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -51,12 +54,15 @@ describe('the invoices tab', () => {
       invoice(5, 'out_invoice', 'in_payment'),
     ]);
     await page.refreshInvoices();
-    expect(service.resets).toBe(1);
+    expect(service.reads).toBe(1);
     expect(logs).toHaveBeenCalledWith('[OMV Invoice(P)] Got invoices: 5');
     expect(view('all')).toEqual([[1, 2, 4, 5], 'INVOICE.EMPTY.ALL']);
     // Open, overdue and any other state pass "open".
     expect(view('open')).toEqual([[1, 2, 5], 'INVOICE.EMPTY.OPEN']);
     expect(view('paid')).toEqual([[4], 'INVOICE.EMPTY.ALL']);
+    // Each showing of the tab reads the list again.
+    await page.refreshInvoices();
+    expect(service.reads).toBe(2);
   });
 
   it('shows no card for a parent with refunds alone, and counts them in the log line', async () => {

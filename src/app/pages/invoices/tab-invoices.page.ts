@@ -121,7 +121,6 @@ export class TabInvoicesPage {
   async refreshInvoices(): Promise<void> {
     await this.list.refresh(
       async () => {
-        this.invoiceService.resetServiceCache();
         const partner = await this.session.getCurrentPartner();
         return this.invoiceService.getPartnerInvoices(partner);
       },

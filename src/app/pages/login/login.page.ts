@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -13,7 +13,7 @@ import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { AppError } from '../../core/odoo/app-error';
-import { SESSION_LOGOUT } from '../../core/session/session-events';
+import { LoginScope } from '../../core/session/login-scope';
 import { SessionService } from '../../core/session/session.service';
 import { FailureReport } from '../../shell/failure-report.service';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
@@ -61,20 +61,16 @@ export class LoginPage implements ViewWillEnter {
   private loggingIn = false;
 
   constructor() {
-    this.subscribeToSessionEvents();
+    // The next parent finds the form empty; a failed attempt keeps what was typed.
+    inject(LoginScope).onLogout(
+      () => this.loginForm.reset({ email: '', password: '', rememberMe: false }),
+      this.destroyRef,
+    );
   }
 
   ionViewWillEnter(): void {
     console.log('[OMV] Login(P) Disabling side-menu');
     void this.menu.enable(false);
-  }
-
-  private subscribeToSessionEvents(): void {
-    this.session.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
-      if (event === SESSION_LOGOUT) {
-        this.loginForm.reset({ email: '', password: '', rememberMe: false });
-      }
-    });
   }
 
   async onLogin(form: FormGroup = this.loginForm): Promise<void> {
