@@ -4,6 +4,7 @@ import { Invoice } from '../../core/invoice/invoice';
 import { InvoiceService } from '../../core/invoice/invoice.service';
 import { Partner } from '../../core/session/partner';
 import { SessionService } from '../../core/session/session.service';
+import { type Deferred, deferred, flush } from '../../testing/async';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { TabInvoicesPage } from './tab-invoices.page';
 
@@ -72,5 +73,23 @@ describe('the invoices tab', () => {
     expect(view('all')).toEqual([[], 'INVOICE.EMPTY.ALL']);
     expect(view('open')).toEqual([[], 'INVOICE.EMPTY.OPEN']);
     expect(view('paid')).toEqual([[], 'INVOICE.EMPTY.ALL']);
+  });
+
+  it.each([
+    ['with the invoices', (read: Deferred<Invoice[]>) => read.resolve([])],
+    ['without them', (read: Deferred<Invoice[]>) => read.reject('offline')],
+  ])('ends the pull once the read has ended %s', async (_case, end) => {
+    const { page, service } = setUp([]);
+    const read = deferred<Invoice[]>();
+    service.getPartnerInvoices = () => read.promise;
+    let completed = 0;
+    const pulled = page['doRefresh']({
+      target: { complete: async () => void completed++ },
+    } as unknown as Parameters<TabInvoicesPage['doRefresh']>[0]);
+    await flush();
+    expect(completed).toBe(0);
+    end(read);
+    await pulled;
+    expect(completed).toBe(1);
   });
 });

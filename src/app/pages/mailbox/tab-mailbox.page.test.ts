@@ -76,4 +76,22 @@ describe('the mailbox tab', () => {
     expect(page['failed']()).toBe(false);
     expect(page['messages']()?.map((m) => m.id)).toEqual([1]);
   });
+
+  it.each([
+    ['with the list', (read: Deferred<MailMessage[]>) => read.resolve([])],
+    ['without it', (read: Deferred<MailMessage[]>) => read.reject('offline')],
+  ])('ends the pull once the read has ended %s', async (_case, end) => {
+    const { page, mailbox } = setUp();
+    const read = deferred<MailMessage[]>();
+    mailbox.searchMessages = () => read.promise;
+    let completed = 0;
+    const pulled = page['doRefresh']({
+      target: { complete: async () => void completed++ },
+    } as unknown as Parameters<TabMailboxPage['doRefresh']>[0]);
+    await flush();
+    expect(completed).toBe(0);
+    end(read);
+    await pulled;
+    expect(completed).toBe(1);
+  });
 });
