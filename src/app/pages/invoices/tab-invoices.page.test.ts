@@ -5,6 +5,7 @@ import { InvoiceService } from '../../core/invoice/invoice.service';
 import { Partner } from '../../core/session/partner';
 import { SessionService } from '../../core/session/session.service';
 import { type Deferred, deferred, flush } from '../../testing/async';
+import { pulled } from '../../testing/refresher';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { TabInvoicesPage } from './tab-invoices.page';
 
@@ -82,14 +83,12 @@ describe('the invoices tab', () => {
     const { page, service } = setUp([]);
     const read = deferred<Invoice[]>();
     service.getPartnerInvoices = () => read.promise;
-    let completed = 0;
-    const pulled = page['doRefresh']({
-      target: { complete: async () => void completed++ },
-    } as unknown as Parameters<TabInvoicesPage['doRefresh']>[0]);
+    const pull = pulled();
+    const refreshed = page['doRefresh'](pull.event);
     await flush();
-    expect(completed).toBe(0);
+    expect(pull.completions()).toBe(0);
     end(read);
-    await pulled;
-    expect(completed).toBe(1);
+    await refreshed;
+    expect(pull.completions()).toBe(1);
   });
 });

@@ -6,6 +6,7 @@ import { MailboxService } from '../../core/mailbox/mailbox.service';
 import { Partner } from '../../core/session/partner';
 import { SessionService } from '../../core/session/session.service';
 import { Deferred, deferred, flush } from '../../testing/async';
+import { pulled } from '../../testing/refresher';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { TabMailboxPage } from './tab-mailbox.page';
 
@@ -84,14 +85,12 @@ describe('the mailbox tab', () => {
     const { page, mailbox } = setUp();
     const read = deferred<MailMessage[]>();
     mailbox.searchMessages = () => read.promise;
-    let completed = 0;
-    const pulled = page['doRefresh']({
-      target: { complete: async () => void completed++ },
-    } as unknown as Parameters<TabMailboxPage['doRefresh']>[0]);
+    const pull = pulled();
+    const refreshed = page['doRefresh'](pull.event);
     await flush();
-    expect(completed).toBe(0);
+    expect(pull.completions()).toBe(0);
     end(read);
-    await pulled;
-    expect(completed).toBe(1);
+    await refreshed;
+    expect(pull.completions()).toBe(1);
   });
 });
