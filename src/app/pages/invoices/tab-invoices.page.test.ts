@@ -4,8 +4,8 @@ import { Invoice } from '../../core/invoice/invoice';
 import { InvoiceService } from '../../core/invoice/invoice.service';
 import { Partner } from '../../core/session/partner';
 import { SessionService } from '../../core/session/session.service';
-import { type Deferred, deferred, flush } from '../../testing/async';
-import { pulled } from '../../testing/refresher';
+import { type Deferred, deferred } from '../../testing/async';
+import { expectPullEndedWithRead } from '../../testing/refresher';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { TabInvoicesPage } from './tab-invoices.page';
 
@@ -83,12 +83,9 @@ describe('the invoices tab', () => {
     const { page, service } = setUp([]);
     const read = deferred<Invoice[]>();
     service.getPartnerInvoices = () => read.promise;
-    const pull = pulled();
-    const refreshed = page['doRefresh'](pull.event);
-    await flush();
-    expect(pull.completions()).toBe(0);
-    end(read);
-    await refreshed;
-    expect(pull.completions()).toBe(1);
+    await expectPullEndedWithRead(
+      (event) => page['doRefresh'](event),
+      () => end(read),
+    );
   });
 });

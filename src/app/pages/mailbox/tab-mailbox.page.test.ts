@@ -6,7 +6,7 @@ import { MailboxService } from '../../core/mailbox/mailbox.service';
 import { Partner } from '../../core/session/partner';
 import { SessionService } from '../../core/session/session.service';
 import { Deferred, deferred, flush } from '../../testing/async';
-import { pulled } from '../../testing/refresher';
+import { expectPullEndedWithRead } from '../../testing/refresher';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { TabMailboxPage } from './tab-mailbox.page';
 
@@ -85,12 +85,9 @@ describe('the mailbox tab', () => {
     const { page, mailbox } = setUp();
     const read = deferred<MailMessage[]>();
     mailbox.searchMessages = () => read.promise;
-    const pull = pulled();
-    const refreshed = page['doRefresh'](pull.event);
-    await flush();
-    expect(pull.completions()).toBe(0);
-    end(read);
-    await refreshed;
-    expect(pull.completions()).toBe(1);
+    await expectPullEndedWithRead(
+      (event) => page['doRefresh'](event),
+      () => end(read),
+    );
   });
 });
