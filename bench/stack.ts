@@ -1,11 +1,7 @@
 // One stand-in school server and the app's static server over the built app, for the benchmarks.
 import type { Browser, BrowserContext, Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { demoConfig } from '../scripts/demo-config';
-import { repoTop } from '../scripts/paths';
-import { startSchoolProcess } from '../scripts/school-process';
+import { builtApp } from '../scripts/paths';
+import { startStack } from '../scripts/stack';
 import { startStaticServer } from '../scripts/static-server';
 
 export interface BenchStack {
@@ -15,7 +11,7 @@ export interface BenchStack {
 
 /** The built app measured: OMV_DIST (another build's browser folder) or this clone's build. */
 export function distRoot(): string {
-  return process.env['OMV_DIST'] ?? join(repoTop(), 'dist', 'ormevane', 'browser');
+  return builtApp();
 }
 
 /** The two builds measured side by side: the app and the bare stack it is compared with. */
@@ -47,35 +43,15 @@ export async function interleaved<T>(
 export async function startBenchStack(
   options: { latencyMs?: number; today?: string } = {},
 ): Promise<BenchStack> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'omv-bench-'));
-  let config = demoConfig('http://127.0.0.1:1', 'http://127.0.0.1:1');
-  const school = await startSchoolProcess({
-    dataDir,
-    fresh: true,
+  // The school server alone: the measured screens ask nothing of the photos.
+  const stack = await startStack({
+    root: distRoot(),
+    dataDir: 'temporary',
     today: options.today,
     latencyMs: options.latencyMs,
-    appUser: config.odooAppUser,
-    appPassword: config.odooAppPassword,
+    photo: 'none',
   });
-  // Same origin, as deployed: the app's server passes /jsonrpc on to the school server.
-  const app = await startStaticServer({
-    root: distRoot(),
-    config: () => config,
-    proxy: { '/jsonrpc': school.url },
-  });
-  config = {
-    ...config,
-    apiEndpointOdoo: app.url,
-    apiEndpointSynology: app.url,
-    apiEndpointPhotoSignin: app.url,
-  };
-  return {
-    appUrl: app.url,
-    stop: async () => {
-      await Promise.all([app.close(), school.stop()]);
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
+  return { appUrl: stack.appUrl, stop: stack.stop };
 }
 
 export function median(values: number[]): number {

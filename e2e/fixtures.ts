@@ -41,13 +41,11 @@
  */
 import { test as base, expect, Page } from '@playwright/test';
 import type { AxeResults } from 'axe-core';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { demoConfig, demoPhotoPasswordSuffix } from '../scripts/demo-config';
-import { startPhotoProcess } from '../scripts/photo-process';
-import { startPhotoSigninProcess } from '../scripts/photo-signin-process';
-import { startSchoolProcess } from '../scripts/school-process';
+import { demoConfig } from '../scripts/demo-config';
+import { builtApp } from '../scripts/paths';
+import { startStack } from '../scripts/stack';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 import { startFaultProxy, type FaultProxy } from './support/fault-proxy';
 import { zurichToUtcText } from '../servers/school/dates';
@@ -102,59 +100,33 @@ interface TestFixtures {
   serveApp: (proxy: Record<string, string>) => Promise<string>;
 }
 
-// OMV_DIST points at another build's browser folder (e.g. `ng build --output-path /tmp/x` → /tmp/x/browser).
-const distRoot = process.env['OMV_DIST'] ?? join(__dirname, '..', 'dist', 'ormevane', 'browser');
-
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   seedDay: ['2026-12-07', { scope: 'worker', option: true }],
   latencyMs: [0, { scope: 'worker', option: true }],
   exchangeTimeLimitMs: [undefined, { scope: 'worker', option: true }],
   stack: [
     async ({ seedDay, latencyMs, exchangeTimeLimitMs }, use) => {
-      const dataDir = mkdtempSync(join(tmpdir(), 'omv-school-'));
-      const config: Stack['config'] = {
-        ...demoConfig('http://127.0.0.1:1', 'http://127.0.0.1:1'),
+      const settings: Stack['config'] = {
+        ...demoConfig('', ''),
         ...(exchangeTimeLimitMs === undefined ? {} : { exchangeTimeLimitMs }),
       };
-      const photoPasswordSuffix = demoPhotoPasswordSuffix();
-      const photo = await startPhotoProcess({
-        mediaDir: join(dataDir, 'media'),
-        fresh: true,
-        today: seedDay,
-        passwordSuffix: photoPasswordSuffix,
-      });
-      const school = await startSchoolApp({
-        dataDir,
-        seedDay,
-        latencyMs,
-        config,
-        photoUrl: photo.url,
-        photoPasswordSuffix,
-      }).catch(async (error: unknown) => {
-        await photo.stop();
-        throw error;
-      });
+      const school = await startSchoolApp({ seedDay, latencyMs, settings });
       await use(school.stack);
-      await Promise.all([school.stop(), photo.stop()]);
-      rmSync(dataDir, { recursive: true, force: true });
+      await school.stop();
     },
     { scope: 'worker', timeout: 120_000 },
   ],
   ownSchool: [false, { option: true }],
   app: async ({ stack, ownSchool, seedDay, latencyMs }, use) => {
     if (!ownSchool) return use(stack);
-    const dataDir = mkdtempSync(join(tmpdir(), 'omv-own-school-'));
     const school = await startSchoolApp({
-      dataDir,
       seedDay,
       latencyMs,
-      config: stack.config,
-      photoUrl: stack.photoUrl,
-      photoPasswordSuffix: stack.photoPasswordSuffix,
+      settings: stack.config,
+      photo: { url: stack.photoUrl, passwordSuffix: stack.photoPasswordSuffix },
     });
     await use(school.stack);
     await school.stop();
-    rmSync(dataDir, { recursive: true, force: true });
   },
   clockTime: async ({ seedDay }, use) => use(`${seedDay}T08:00:00`),
   consoleLines: async ({}, use) => use([]),
@@ -199,7 +171,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(async (proxy) => {
       let url = '';
       const app = await startStaticServer({
-        root: distRoot,
+        root: builtApp(),
         config: () => ({
           ...stack.config,
           apiEndpointOdoo: url,
@@ -227,75 +199,35 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
 });
 
 /**
- * A freshly seeded school server and a photo sign-in service that checks with it, behind an app
- * server of its own, which passes `/webapi` and `/photo-signin` on to the service (the service
- * alone reaches `photoUrl`): the app reaches all under its own origin, as a school's web server
- * serves it.
+ * A freshly seeded school server and a photo sign-in service that checks with it (with a photo
+ * server of its own unless `photo` names one), behind an app server of its own with a fault proxy
+ * before each: the app reaches all under its own origin, as a school's web server serves it.
  */
 async function startSchoolApp(options: {
-  dataDir: string;
   seedDay: string;
   latencyMs: number;
-  config: Stack['config'];
-  photoUrl: string;
-  photoPasswordSuffix: string;
+  settings: Stack['config'];
+  photo?: { url: string; passwordSuffix: string };
 }): Promise<{ stack: Stack; stop(): Promise<void> }> {
-  const school = await startSchoolProcess({
-    dataDir: options.dataDir,
-    fresh: true,
+  const running = await startStack({
+    dataDir: 'temporary',
     today: options.seedDay,
     latencyMs: options.latencyMs,
-    appUser: options.config.odooAppUser,
-    appPassword: options.config.odooAppPassword,
+    settings: options.settings,
+    photo: options.photo,
+    relay: (server, target) => startFaultProxy(target, server),
   });
-  const signin = await startPhotoSigninProcess({
-    schoolUrl: school.url,
-    schoolDb: options.config.odooDBName,
-    photoUrl: options.photoUrl,
-    passwordSuffix: options.photoPasswordSuffix,
-  }).catch(async (error: unknown) => {
-    await school.stop();
-    throw error;
-  });
-  const faults = {
-    school: await startFaultProxy(school.url, 'school'),
-    photo: await startFaultProxy(signin.url, 'photo'),
-  };
-  const stopServers = () =>
-    Promise.all([school.stop(), signin.stop(), faults.school.close(), faults.photo.close()]);
-  let config = options.config;
-  const app = await startStaticServer({
-    root: distRoot,
-    config: () => config,
-    proxy: {
-      '/jsonrpc': faults.school.url,
-      '/webapi': faults.photo.url,
-      '/photo-signin': faults.photo.url,
-    },
-  }).catch(async (error: unknown) => {
-    await stopServers();
-    throw error;
-  });
-  config = {
-    ...config,
-    apiEndpointOdoo: app.url,
-    apiEndpointSynology: app.url,
-    apiEndpointPhotoSignin: app.url,
-  };
   return {
     stack: {
-      appUrl: app.url,
-      schoolUrl: school.url,
-      photoUrl: options.photoUrl,
-      signinUrl: signin.url,
-      photoPasswordSuffix: options.photoPasswordSuffix,
-      config,
-      faults,
+      appUrl: running.appUrl,
+      schoolUrl: running.schoolUrl,
+      photoUrl: running.photoUrl!,
+      signinUrl: running.signinUrl!,
+      photoPasswordSuffix: running.photoPasswordSuffix!,
+      config: running.config,
+      faults: { school: running.relays.school!, photo: running.relays.photo! },
     },
-    stop: async () => {
-      await app.close();
-      await stopServers();
-    },
+    stop: running.stop,
   };
 }
 

@@ -1,4 +1,5 @@
-import { DEMO, expect, settleAfterLogin, test } from './fixtures';
+import { DEMO, expect, settleAfterLogin, settled, test } from './fixtures';
+import { openInApp } from './family-screens';
 import { dropCalls, openTab, pullToRefresh, STAFF_AS_PARENT } from './family-tabs';
 
 // Seeded for Monday 7 December 2026: Sophie Muller's fifteen latest messages, of which the
@@ -108,6 +109,31 @@ test('the mailbox shows unread dots, filters them, and a message opened is read 
   await expect(items).toHaveCount(15);
   await expect(item(MEETING).locator(dot)).toHaveCount(0);
   await expect(items.locator(dot)).toHaveCount(8);
+});
+
+test('an address naming no message shows the header alone, even when a looser rule would read an id in it', async ({
+  page,
+  login,
+}) => {
+  await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
+  await openTab(page, 'mailbox');
+  await page.locator('mail-message-item', { hasText: MEETING }).click();
+  await page.waitForURL(/\/message\/\d+$/);
+  await expect(page.locator('message .sender')).toBeVisible();
+  const meeting = new URL(page.url()).pathname.split('/').pop()!;
+  // Those opened before stay hidden in the navigation stack.
+  const shown = page.locator('message:not(.ion-page-hidden)');
+  for (const id of [`${meeting}abc`, `${meeting}.0`, `${meeting}e0`, '0', '-1']) {
+    await openInApp(page, `/message/${id}`);
+    await page.waitForURL(`**/message/${id}`);
+    await settled(page);
+    await expect(shown).toHaveCount(1);
+    await expect(shown.locator('ion-title')).toHaveText('Message');
+    await expect(shown.locator('ion-content')).toBeVisible();
+    await expect(shown.locator('ion-card')).toHaveCount(0);
+    await expect(shown.locator('app-failure-line')).toHaveCount(0);
+  }
 });
 
 test('a message body with a script, an event handler and a script link shows its text and runs nothing', async ({

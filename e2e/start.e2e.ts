@@ -2,10 +2,9 @@ import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemo, type Demo } from '../scripts/demo';
+import { builtApp } from '../scripts/paths';
 import { openChild } from './family-screens';
 import { DEMO, expect, loginThroughForm, test } from './fixtures';
-
-const distRoot = process.env['OMV_DIST'] ?? join(__dirname, '..', 'dist', 'ormevane', 'browser');
 
 test.describe("npm start's demo", () => {
   let folder: string;
@@ -14,12 +13,13 @@ test.describe("npm start's demo", () => {
   test.beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'omv-start-'));
     // A copy of the build: the demo writes its config.json beside index.html.
-    cpSync(distRoot, join(folder, 'browser'), { recursive: true });
+    cpSync(builtApp(), join(folder, 'browser'), { recursive: true });
     demo = await startDemo({
       root: join(folder, 'browser'),
       appPort: 0,
       schoolPort: 0,
       photoPort: 0,
+      signinPort: 0,
       dataDir: join(folder, 'data'),
       today: '2026-12-07',
     });

@@ -72,7 +72,7 @@ test('a child’s screen shows the class, the activities by kind, the bus times 
   await expect(page.locator('app-activity .record-name')).toHaveText('Judo');
 });
 
-test('a child without a medium picture shows the name alone; an address of another family’s child the header only', async ({
+test('a child without a medium picture shows the name alone; an address of another family’s child or of no record the header only', async ({
   page,
   login,
 }) => {
@@ -85,11 +85,17 @@ test('a child without a medium picture shows the name alone; an address of anoth
     'Collège du Lac - 10VG - Mme Nicolet, M. Berset',
   );
 
-  await openInApp(page, '/student/99999');
-  await page.waitForURL('**/student/99999');
-  await expect(shownStudent(page).locator('ion-title')).toHaveText('Élève');
-  await expect(shownStudent(page).locator('ion-content')).toBeVisible();
-  await expect(shownStudent(page).locator('.name')).toHaveCount(0);
+  const noah = new URL(page.url()).pathname.split('/').pop()!;
+
+  // Another family's child, then Noah's id in forms that name no record: read by a looser rule
+  // as a number, each would open Noah.
+  for (const id of ['99999', `${noah}abc`, `${noah}.0`, `${noah}e0`, '0']) {
+    await openInApp(page, `/student/${id}`);
+    await page.waitForURL(`**/student/${id}`);
+    await expect(shownStudent(page).locator('ion-title')).toHaveText('Élève');
+    await expect(shownStudent(page).locator('ion-content')).toBeVisible();
+    await expect(shownStudent(page).locator('.name')).toHaveCount(0);
+  }
 });
 
 test('opening a second child logs the first account out before logging the second in', async ({

@@ -3,6 +3,7 @@ import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { execFileSync } from 'node:child_process';
+import { builtApp } from '../scripts/paths';
 import { startStaticServer } from '../scripts/static-server';
 import { CHROMIUM_ARGS, findChromium } from './chromium';
 import { openChild } from './family-screens';
@@ -12,7 +13,6 @@ import { DEMO, expect, loginThroughForm, shot, test } from './fixtures';
 test.use({ serviceWorkers: 'allow' });
 
 const top = join(__dirname, '..');
-const distRoot = process.env['OMV_DIST'] ?? join(top, 'dist', 'ormevane', 'browser');
 
 /**
  * The files of the app's group that the worker's cache lacks; run in the page. `past` asks for
@@ -187,7 +187,7 @@ test.describe('the web app', () => {
   }) => {
     // A build of its own, changed while the app is open.
     const root = mkdtempSync(join(tmpdir(), 'omv-build-'));
-    cpSync(distRoot, root, { recursive: true });
+    cpSync(builtApp(), root, { recursive: true });
     let url = '';
     const app = await startStaticServer({
       root,

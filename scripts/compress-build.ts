@@ -4,7 +4,7 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { repoTop } from './paths';
+import { BUILT_APP, repoTop } from './paths';
 
 const TEXT = new Set([
   '.html',
@@ -65,7 +65,7 @@ export function compressBuild(root: string): CompressedCounts {
 }
 
 if (require.main === module) {
-  const root = process.argv[2] ?? join(repoTop(), 'dist/ormevane/browser');
+  const root = process.argv[2] ?? join(repoTop(), BUILT_APP);
   const { files, bytes, brotliBytes, gzipBytes } = compressBuild(root);
   const kB = (n: number) => (n / 1000).toFixed(1) + ' kB';
   console.log(

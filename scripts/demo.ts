@@ -1,15 +1,9 @@
-// The demo that `npm start` runs: the stand-in school and photo servers, the photo sign-in service
-// and the app's own server, which passes /jsonrpc on to the school server and /webapi and
-// /photo-signin on to the sign-in service (the photo server's only road in), so the browser talks
-// to one origin only.
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { demoConfig, demoPhotoPasswordSuffix } from './demo-config';
-import { repoTop } from './paths';
-import { startPhotoProcess, type PhotoProcess } from './photo-process';
-import { startPhotoSigninProcess, type PhotoSigninProcess } from './photo-signin-process';
-import { startSchoolProcess, type SchoolProcess } from './school-process';
-import { startStaticServer } from './static-server';
+// The demo that `npm start` runs: the stand-in stack on the usual ports, with its deployment file
+// beside index.html, as a real deployment would have it.
+import type { PhotoProcess } from './photo-process';
+import type { PhotoSigninProcess } from './photo-signin-process';
+import type { SchoolProcess } from './school-process';
+import { startStack } from './stack';
 
 export interface DemoOptions {
   /** The built app; this clone's build when absent. */
@@ -34,63 +28,23 @@ export interface Demo {
 }
 
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
-  const root = options.root ?? join(repoTop(), 'dist/ormevane/browser');
-  const settings = demoConfig('', '');
-  const passwordSuffix = demoPhotoPasswordSuffix();
-  const school = await startSchoolProcess({
-    port: options.schoolPort ?? 8069,
-    appUser: settings.odooAppUser,
-    appPassword: settings.odooAppPassword,
-    echo: options.echo,
-    today: options.today,
-    ...(options.dataDir ? { dataDir: join(options.dataDir, 'school'), fresh: true } : {}),
-  });
-  const photo = await startPhotoProcess({
-    port: options.photoPort ?? 5000,
-    passwordSuffix,
-    echo: options.echo,
-    today: options.today,
-    ...(options.dataDir ? { mediaDir: join(options.dataDir, 'media'), fresh: true } : {}),
-  }).catch(async (error: unknown) => {
-    await school.stop();
-    throw error;
-  });
-  const signin = await startPhotoSigninProcess({
-    port: options.signinPort ?? 8300,
-    schoolUrl: school.url,
-    schoolDb: settings.odooDBName,
-    photoUrl: photo.url,
-    passwordSuffix,
-    echo: options.echo,
-  }).catch(async (error: unknown) => {
-    await Promise.all([school.stop(), photo.stop()]);
-    throw error;
-  });
-  const app = await startStaticServer({
-    root,
+  const stack = await startStack({
+    root: options.root,
     host: 'localhost',
-    port: options.appPort ?? 8100,
-    proxy: { '/jsonrpc': school.url, '/webapi': signin.url, '/photo-signin': signin.url },
-  }).catch(async (error: unknown) => {
-    await Promise.all([school.stop(), photo.stop(), signin.stop()]);
-    throw error;
+    appPort: options.appPort ?? 8100,
+    schoolPort: options.schoolPort ?? 8069,
+    photoPort: options.photoPort ?? 5000,
+    signinPort: options.signinPort ?? 8300,
+    dataDir: options.dataDir,
+    today: options.today,
+    echo: options.echo,
+    writeConfig: true,
   });
-  // The demo's deployment file, beside index.html, as a real deployment would have it: every
-  // server at the app's own origin.
-  const config = {
-    ...settings,
-    apiEndpointOdoo: app.url,
-    apiEndpointSynology: app.url,
-    apiEndpointPhotoSignin: app.url,
-  };
-  writeFileSync(join(root, 'config.json'), JSON.stringify(config, null, 2) + '\n', { mode: 0o600 });
   return {
-    appUrl: app.url,
-    school,
-    photo,
-    signin,
-    stop: async () => {
-      await Promise.all([app.close(), school.stop(), photo.stop(), signin.stop()]);
-    },
+    appUrl: stack.appUrl,
+    school: stack.school,
+    photo: stack.photo!,
+    signin: stack.signin!,
+    stop: stack.stop,
   };
 }

@@ -9,10 +9,10 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NATIVE_WEB_FOLDERS } from './mobile-assets';
-import { repoTop } from './paths';
+import { BUILT_APP, repoTop } from './paths';
 
 const top = repoTop();
-const dist = join(top, 'dist/ormevane/browser');
+const dist = join(top, BUILT_APP);
 const leftConfig = join(dist, 'config.json');
 const SETTINGS = {
   apiEndpointOdoo: 'https://erp.example.ch',

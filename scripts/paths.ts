@@ -10,3 +10,14 @@ export function repoTop(from = process.cwd()): string {
     if (dirname(folder) === folder) throw new Error(`Not inside the ormevane repository: ${from}`);
   }
 }
+
+/** Where `npm run build` writes the app, from the repository's top. */
+export const BUILT_APP = 'dist/ormevane/browser';
+
+/**
+ * The built app to serve: OMV_DIST, another build's browser folder (`ng build --output-path /tmp/x`
+ * gives /tmp/x/browser), or this clone's build.
+ */
+export function builtApp(): string {
+  return process.env['OMV_DIST'] ?? join(repoTop(), BUILT_APP);
+}

@@ -3,7 +3,7 @@
 // once the files importing them had arrived, one round trip per level of imports.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { repoTop } from './paths';
+import { BUILT_APP, repoTop } from './paths';
 
 const STATIC_IMPORT = /(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?["']\.\/([^"']+\.js)["']/g;
 const NAMED = /<(?:script|link)[^>]*(?:src|href)="([^"/]+\.js)"/g;
@@ -39,7 +39,7 @@ export function preloadStartScripts(root: string): number {
 }
 
 if (require.main === module) {
-  const root = process.argv[2] ?? join(repoTop(), 'dist/ormevane/browser');
+  const root = process.argv[2] ?? join(repoTop(), BUILT_APP);
   const added = preloadStartScripts(root);
   // Nothing to say when the build already names every start script.
   if (added > 0) console.log(`index.html now fetches ${added} more start-up scripts at once`);

@@ -1,5 +1,6 @@
-// Bundled for the browser: the real calendar model and services behind a
-// school server that answers every call at once from the stress family.
+// Bundled for the browser: the real calendar model and services behind the
+// app's recording fake of the school server, which answers every call at once
+// from the stress family, its searches read by the stand-in's own domain rules.
 // Angular's packages ship partly compiled; without the build's linker step the
 // JIT compiler completes their declarations at load.
 import '@angular/compiler';
@@ -15,118 +16,88 @@ import { SessionService } from '../../src/app/core/session/session.service';
 import { StudentService } from '../../src/app/core/student/student.service';
 import { CalendarService } from '../../src/app/calendar/calendar.service';
 import { CalendarEntry } from '../../src/app/calendar/model/calendar-entry';
+import { RecordingOdoo, type RecordedCall } from '../../src/app/testing/recording-odoo';
+import { compileDomain, type DomainReader } from '../../servers/school/domain';
+import { MODELS, type RawValue, type Row as StoreRow } from '../../servers/school/models';
 import { Row, StressFamily, stressFamily } from './stress-family';
 
-type Term = [string, string, unknown];
-
-/** The value of the first term on `field` in a domain. */
-function termValue(domain: unknown[], field: string): unknown {
-  const term = domain.find((item): item is Term => Array.isArray(item) && item[0] === field);
-  return term?.[2];
+/**
+ * The family's records as the stand-in school server stores them, for its domain evaluation: a
+ * reference as its id, a one2many as the ids of the records that point back.
+ */
+function storedForm(records: Map<string, Row[]>): Map<string, StoreRow[]> {
+  const fieldsOf = (model: string) => {
+    const def = MODELS.get(model);
+    if (!def) throw new Error(`No model ${model}`);
+    return Object.entries(def.fields);
+  };
+  const pointingBack = (model: string, field: string, id: number) =>
+    (records.get(model) ?? [])
+      .filter((row) => (row[field] as [number, string] | false | undefined)?.[0] === id)
+      .map((row) => row.id);
+  return new Map(
+    [...records].map(([model, rows]) => [
+      model,
+      rows.map((row) => {
+        const stored: StoreRow = { id: row.id };
+        for (const [name, field] of fieldsOf(model)) {
+          const value = row[name] as RawValue | [number, string] | undefined;
+          stored[name] =
+            field.type === 'one2many'
+              ? pointingBack(field.relation!, field.inverse!, row.id)
+              : field.type === 'many2one'
+                ? Array.isArray(value)
+                  ? (value[0] as number)
+                  : null
+                : (value ?? (field.type === 'boolean' ? false : null));
+        }
+        return stored;
+      }),
+    ]),
+  );
 }
 
-function idOf(reference: unknown): number | undefined {
-  return Array.isArray(reference) ? (reference[0] as number) : undefined;
+function storedReader(stored: Map<string, StoreRow[]>): DomainReader {
+  const byId = new Map(
+    [...stored].map(([model, rows]) => [model, new Map(rows.map((row) => [row.id, row]))]),
+  );
+  return {
+    def: (model) => MODELS.get(model)!,
+    rows: (model) => stored.get(model) ?? [],
+    get: (model, id) => byId.get(model)?.get(id),
+    value: (_model, row, field) => row[field] ?? null,
+    displayName: (model, id) => String(byId.get(model)?.get(id)?.['name'] ?? ''),
+  };
 }
 
-/** The school server, answering from memory on the next microtask. */
-class MemoryOdoo {
-  calls = 0;
-  constructor(private readonly family: StressFamily) {}
-
-  read(model: string, ids: number | number[], _fields: string[]): Promise<Row[]> {
-    this.calls++;
-    const wanted = new Set(Array.isArray(ids) ? ids : [ids]);
-    const table = this.table(model);
-    return Promise.resolve(table.filter((row) => wanted.has(row.id)));
+/** The app's recording fake of the school server, answering from the family at once. */
+function answeringOdoo(family: StressFamily): RecordingOdoo {
+  const odoo = new RecordingOdoo();
+  const stored = storedForm(family.records);
+  const reader = storedReader(stored);
+  for (const [model, rows] of family.records) {
+    const storedRows = stored.get(model)!;
+    // Each search is evaluated once, then answered from memory: the figures are the app's work.
+    const found = new Map<string, Row[]>();
+    odoo.answer(model, 'search_read', ({ args: [domain] }: RecordedCall) => {
+      const key = JSON.stringify(domain);
+      let rowsFound = found.get(key);
+      if (!rowsFound) {
+        const matches = compileDomain(reader, model, domain);
+        rowsFound = rows.filter((_row, i) => matches(storedRows[i]!));
+        found.set(key, rowsFound);
+      }
+      return [...rowsFound];
+    });
+    odoo.answer(model, 'read', ({ args: [ids] }: RecordedCall) => {
+      const wanted = new Set(Array.isArray(ids) ? ids : [ids]);
+      return rows.filter((row) => wanted.has(row.id));
+    });
   }
-
-  nameGet(_model: string, ids: number | number[]): Promise<[number, string][]> {
-    this.calls++;
-    const list = Array.isArray(ids) ? ids : [ids];
-    return Promise.resolve(
-      list.map((id) => [id, this.family.employees.get(id) ?? ''] as [number, string]),
-    );
-  }
-
-  searchRead(model: string, domain: unknown[], _fields: string[]): Promise<Row[]> {
-    this.calls++;
-    const f = this.family;
-    switch (model) {
-      case 'corvalinde.student': {
-        const ids = new Set(termValue(domain, 'id') as number[]);
-        return Promise.resolve(f.students.filter((row) => ids.has(row.id)));
-      }
-      case 'corvalinde.schoolyear':
-        return Promise.resolve([{ id: 7 }]);
-      case 'corvalinde.student.schoolyear': {
-        const year = termValue(domain, 'schoolyear_id');
-        const children = new Set(termValue(domain, 'student_id') as number[]);
-        return Promise.resolve(
-          f.enrolments.filter(
-            (row) => idOf(row['schoolyear_id']) === year && children.has(idOf(row['student_id'])!),
-          ),
-        );
-      }
-      case 'corvalinde.student.registration': {
-        const type = termValue(domain, 'type');
-        const states = new Set(termValue(domain, 'state') as string[] | undefined);
-        const enrolment = termValue(domain, 'student_schoolyear_id');
-        const enrolments = new Set(Array.isArray(enrolment) ? enrolment : [enrolment]);
-        const rows =
-          type === 'outing'
-            ? f.outingRegistrations
-            : type === 'activity'
-              ? f.activityRegistrations
-              : [];
-        return Promise.resolve(
-          rows.filter(
-            (row) =>
-              enrolments.has(idOf(row['student_schoolyear_id'])) &&
-              states.has(row['state'] as string),
-          ),
-        );
-      }
-      case 'corvalinde.activity': {
-        const activity = f.activityOfRegistration.get(
-          termValue(domain, 'student_registration_ids') as number,
-        );
-        return Promise.resolve(activity ? [activity] : []);
-      }
-      case 'corvalinde.outing': {
-        const outing = f.outingOfRegistration.get(
-          termValue(domain, 'student_registration_ids') as number,
-        );
-        return Promise.resolve(outing ? [outing] : []);
-      }
-      case 'corvalinde.class':
-        return Promise.resolve([]);
-      case 'corvalinde.period':
-        return Promise.resolve(f.periods);
-      case 'corvalinde.school':
-        return Promise.resolve(f.schools);
-      case 'corvalinde.holiday': {
-        const school = termValue(domain, 'school_id');
-        return Promise.resolve(f.holidays.filter((row) => idOf(row['school_id']) === school));
-      }
-      default:
-        return Promise.reject(`No answer for ${model}`);
-    }
-  }
-
-  private table(model: string): Row[] {
-    const f = this.family;
-    switch (model) {
-      case 'corvalinde.student.schoolyear':
-        return f.enrolments;
-      case 'corvalinde.grouping.time.slot':
-        return f.slots;
-      case 'corvalinde.outing':
-        return f.outings;
-      default:
-        return [];
-    }
-  }
+  odoo.answer('hr.employee', 'name_get', ({ args: [ids] }: RecordedCall) =>
+    (Array.isArray(ids) ? ids : [ids]).map((id: number) => [id, family.employees.get(id) ?? '']),
+  );
+  return odoo;
 }
 
 function localDay(text: string): Date {
@@ -158,7 +129,7 @@ function collectGarbage(): void {
 
 export async function runBuilds(runs: number, warmups: number): Promise<BuildRun[]> {
   const family = stressFamily();
-  const odoo = new MemoryOdoo(family);
+  const odoo = answeringOdoo(family);
   const partner = new Partner(family.partner);
   const session = { getCurrentPartner: () => Promise.resolve(partner) };
   const services: Type<unknown>[] = [

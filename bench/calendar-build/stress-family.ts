@@ -1,25 +1,15 @@
 // A large family answered from memory: six children at two schools, forty
 // activities with one hundred and fifty weekly slots, thirty outings and
 // twelve holidays, over one school year. Generated from a fixed seed so that
-// every run builds the same calendar.
+// every run builds the same calendar. The records are the school server's, as
+// it reads them: a reference as [id, name].
 
 export type Row = { id: number } & Record<string, unknown>;
 
 export interface StressFamily {
   partner: Row;
-  students: Row[];
-  enrolments: Row[];
-  schools: Row[];
-  periods: Row[];
-  activityRegistrations: Row[];
-  /** Activity record per registration id. */
-  activityOfRegistration: Map<number, Row>;
-  slots: Row[];
-  outingRegistrations: Row[];
-  /** Outing record per registration id. */
-  outingOfRegistration: Map<number, Row>;
-  outings: Row[];
-  holidays: Row[];
+  /** The school server's records of the family, by model. */
+  records: Map<string, Row[]>;
   employees: Map<number, string>;
   /** First and last day of the year over both schools, "YYYY-MM-DD". */
   firstDay: string;
@@ -54,11 +44,27 @@ export function stressFamily(): StressFamily {
     { id: 1, name: 'École du Lac' },
     { id: 2, name: 'École des Vergers' },
   ];
+  const schoolyears: Row[] = [
+    { id: YEAR_ID, name: '2025-2026', portal_current_year: true },
+    { id: YEAR_ID - 1, name: '2024-2025', portal_current_year: false },
+  ];
+  const templates: Row[] = [{ id: 1, name: 'Année scolaire', code: 'YEAR' }];
+  const year = [YEAR_ID, '2025-2026'];
+  const template = [1, 'Année scolaire'];
   const periods: Row[] = [
-    { id: 31, school_id: [1, 'École du Lac'], start_date: '2025-08-25', end_date: '2026-07-03' },
+    {
+      id: 31,
+      school_id: [1, 'École du Lac'],
+      schoolyear_id: year,
+      template_id: template,
+      start_date: '2025-08-25',
+      end_date: '2026-07-03',
+    },
     {
       id: 32,
       school_id: [2, 'École des Vergers'],
+      schoolyear_id: year,
+      template_id: template,
       start_date: '2025-08-21',
       end_date: '2026-07-02',
     },
@@ -160,7 +166,6 @@ export function stressFamily(): StressFamily {
 
   // Each activity has one to three children of its school, some with their own dates or waiting.
   const activityRegistrations: Row[] = [];
-  const activityOfRegistration = new Map<number, Row>();
   let registrationId = 5000;
   for (const activity of activities) {
     const schoolId = (activity['school_id'] as [number, string])[0];
@@ -171,6 +176,7 @@ export function stressFamily(): StressFamily {
       activityRegistrations.push({
         id: registrationId,
         type: 'activity',
+        activity_id: [activity.id, activity['name']],
         state: roll < 0.1 ? 'waiting_list' : roll < 0.15 ? 'stopped' : 'confirmed',
         student_schoolyear_id: [100 + child, 'Inscription'],
         start_date: roll > 0.7 ? dayText(2025, 10, 1 + Math.floor(next() * 20)) : false,
@@ -179,14 +185,13 @@ export function stressFamily(): StressFamily {
             ? dayText(2026, 3, 1 + Math.floor(next() * 25))
             : false,
       });
-      activityOfRegistration.set(registrationId++, activity);
+      registrationId++;
     }
   }
 
   // Thirty outings over the year; a third last two to four days.
   const outings: Row[] = [];
   const outingRegistrations: Row[] = [];
-  const outingOfRegistration = new Map<number, Row>();
   for (let i = 0; i < 30; i++) {
     const id = 700 + i;
     const start = new Date(
@@ -208,12 +213,13 @@ export function stressFamily(): StressFamily {
       outingRegistrations.push({
         id: registrationId,
         type: 'outing',
+        outing_id: [id, outing['name']],
         state: next() < 0.1 ? 'waiting_list' : 'confirmed',
         student_schoolyear_id: [100 + child, 'Inscription'],
         start_date: false,
         end_date: false,
       });
-      outingOfRegistration.set(registrationId++, outing);
+      registrationId++;
     }
   }
 
@@ -250,17 +256,20 @@ export function stressFamily(): StressFamily {
       lang: 'fr_CH',
       related_active_student_ids: students.map((s) => s.id),
     },
-    students,
-    enrolments,
-    schools,
-    periods,
-    activityRegistrations,
-    activityOfRegistration,
-    slots,
-    outingRegistrations,
-    outingOfRegistration,
-    outings,
-    holidays,
+    records: new Map([
+      ['corvalinde.student', students],
+      ['corvalinde.student.schoolyear', enrolments],
+      ['corvalinde.schoolyear', schoolyears],
+      ['corvalinde.period.template', templates],
+      ['corvalinde.period', periods],
+      ['corvalinde.school', schools],
+      ['corvalinde.class', []],
+      ['corvalinde.activity', activities],
+      ['corvalinde.grouping.time.slot', slots],
+      ['corvalinde.outing', outings],
+      ['corvalinde.student.registration', [...activityRegistrations, ...outingRegistrations]],
+      ['corvalinde.holiday', holidays],
+    ]),
     employees,
     firstDay: '2025-08-21',
     lastDay: '2026-07-03',

@@ -1,9 +1,6 @@
 // What the account creation and password change screens share: the character rule, the order of
 // the checks on a new password, and their forms of required texts.
-import { Signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { map } from 'rxjs';
 import { AppError } from '../core/odoo/app-error';
 
 /**
@@ -43,11 +40,4 @@ export function requiredTexts<K extends string>(
     ]),
   ) as Record<K, FormControl<string>>;
   return new FormGroup(controls);
-}
-
-/** Whether every field is filled, as a signal; call it in an injection context. */
-export function allFilled(form: FormGroup): Signal<boolean> {
-  return toSignal(form.statusChanges.pipe(map((status) => status === 'VALID')), {
-    initialValue: form.valid,
-  });
 }

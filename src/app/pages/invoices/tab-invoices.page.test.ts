@@ -4,6 +4,8 @@ import { Invoice } from '../../core/invoice/invoice';
 import { InvoiceService } from '../../core/invoice/invoice.service';
 import { Partner } from '../../core/session/partner';
 import { SessionService } from '../../core/session/session.service';
+import { type Deferred, deferred } from '../../testing/async';
+import { expectPullEndedWithRead } from '../../testing/refresher';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { TabInvoicesPage } from './tab-invoices.page';
 
@@ -72,5 +74,18 @@ describe('the invoices tab', () => {
     expect(view('all')).toEqual([[], 'INVOICE.EMPTY.ALL']);
     expect(view('open')).toEqual([[], 'INVOICE.EMPTY.OPEN']);
     expect(view('paid')).toEqual([[], 'INVOICE.EMPTY.ALL']);
+  });
+
+  it.each([
+    ['with the invoices', (read: Deferred<Invoice[]>) => read.resolve([])],
+    ['without them', (read: Deferred<Invoice[]>) => read.reject('offline')],
+  ])('ends the pull once the read has ended %s', async (_case, end) => {
+    const { page, service } = setUp([]);
+    const read = deferred<Invoice[]>();
+    service.getPartnerInvoices = () => read.promise;
+    await expectPullEndedWithRead(
+      (event) => page['doRefresh'](event),
+      () => end(read),
+    );
   });
 });

@@ -131,8 +131,12 @@ export class TabInvoicesPage {
     );
   }
 
-  protected doRefresh(event: RefresherCustomEvent): void {
-    void event.target.complete();
-    void this.refreshInvoices();
+  /** The refresher shows until the read has ended, however it ends. */
+  protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.refreshInvoices();
+    } finally {
+      void event.target.complete();
+    }
   }
 }

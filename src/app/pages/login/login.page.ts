@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -11,11 +10,11 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import { AppError } from '../../core/odoo/app-error';
 import { LoginScope } from '../../core/session/login-scope';
 import { SessionService } from '../../core/session/session.service';
 import { FailureReport } from '../../shell/failure-report.service';
+import { allFilled, SubmitGuard } from '../../ui/form-submit';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { parseConnectAs } from './connect-as';
 
@@ -50,15 +49,9 @@ export class LoginPage implements ViewWillEnter {
     rememberMe: new FormControl(false, { nonNullable: true }),
   });
 
-  protected readonly canSubmit = toSignal(
-    this.loginForm.statusChanges.pipe(map((status) => status === 'VALID')),
-    {
-      initialValue: this.loginForm.valid,
-    },
-  );
+  protected readonly canSubmit = allFilled(this.loginForm);
 
-  /** A second submit while one runs (Enter still reaches the form under the overlay) is ignored. */
-  private loggingIn = false;
+  private readonly submit = new SubmitGuard();
 
   constructor() {
     // The next parent finds the form empty; a failed attempt keeps what was typed.
@@ -74,21 +67,20 @@ export class LoginPage implements ViewWillEnter {
   }
 
   async onLogin(form: FormGroup = this.loginForm): Promise<void> {
-    if (!form.valid || this.loggingIn) {
+    if (!form.valid) {
       return;
     }
-    this.loggingIn = true;
-    const { email, password, rememberMe } = this.loginForm.getRawValue();
-    try {
-      // The root screen opens the calendar on the login event; this screen only reports failures.
-      await this.overlays.during('LOGIN.AUTHENTICATING', () =>
-        this.logIn(email, password, rememberMe),
-      );
-    } catch (failure) {
-      await this.report.show(failure, () => void this.onLogin(form));
-    } finally {
-      this.loggingIn = false;
-    }
+    await this.submit.run(async () => {
+      const { email, password, rememberMe } = this.loginForm.getRawValue();
+      try {
+        // The root screen opens the calendar on the login event; this screen only reports failures.
+        await this.overlays.during('LOGIN.AUTHENTICATING', () =>
+          this.logIn(email, password, rememberMe),
+        );
+      } catch (failure) {
+        await this.report.show(failure, () => void this.onLogin(form));
+      }
+    });
   }
 
   openRegister(): void {

@@ -6,6 +6,7 @@ import { MailboxService } from '../../core/mailbox/mailbox.service';
 import { Partner } from '../../core/session/partner';
 import { SessionService } from '../../core/session/session.service';
 import { Deferred, deferred, flush } from '../../testing/async';
+import { expectPullEndedWithRead } from '../../testing/refresher';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { TabMailboxPage } from './tab-mailbox.page';
 
@@ -75,5 +76,18 @@ describe('the mailbox tab', () => {
     await page.refreshMailbox();
     expect(page['failed']()).toBe(false);
     expect(page['messages']()?.map((m) => m.id)).toEqual([1]);
+  });
+
+  it.each([
+    ['with the list', (read: Deferred<MailMessage[]>) => read.resolve([])],
+    ['without it', (read: Deferred<MailMessage[]>) => read.reject('offline')],
+  ])('ends the pull once the read has ended %s', async (_case, end) => {
+    const { page, mailbox } = setUp();
+    const read = deferred<MailMessage[]>();
+    mailbox.searchMessages = () => read.promise;
+    await expectPullEndedWithRead(
+      (event) => page['doRefresh'](event),
+      () => end(read),
+    );
   });
 });

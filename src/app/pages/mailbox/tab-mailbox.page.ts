@@ -105,8 +105,12 @@ export class TabMailboxPage {
     );
   }
 
-  protected doRefresh(event: RefresherCustomEvent): void {
-    void event.target.complete();
-    void this.refreshMailbox();
+  /** The refresher shows until the read has ended, however it ends. */
+  protected async doRefresh(event: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.refreshMailbox();
+    } finally {
+      void event.target.complete();
+    }
   }
 }

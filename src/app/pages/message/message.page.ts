@@ -1,6 +1,13 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -16,6 +23,7 @@ import { MailMessage } from '../../core/mailbox/mail-message';
 import { MailboxService } from '../../core/mailbox/mailbox.service';
 import { LoginScope } from '../../core/session/login-scope';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
+import { routeId } from '../../shell/route-id';
 import { KeyboardScrollDirective } from '../../ui/keyboard-scroll.directive';
 import { ExternalLinksDirective } from './external-links.directive';
 import { inertHtml } from './inert-html';
@@ -51,16 +59,17 @@ const LOG = '[OMV Message(P)] ';
   styleUrl: './message.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class MessagePage {
+export class MessagePage implements OnInit {
   private readonly mailbox = inject(MailboxService);
   private readonly scope = inject(LoginScope);
-  readonly messageId = Number(inject(ActivatedRoute).snapshot.paramMap.get('messageId'));
+  /** None when the address names no message: the header alone. */
+  readonly messageId = input(undefined, { transform: routeId });
   protected readonly message = signal<MailMessage | undefined>(undefined);
   protected readonly body = computed(() => inertHtml(this.message()?.body || ''));
   /** The message could not be read: a line says so, with a button that reads it again. */
   protected readonly failed = signal(false);
 
-  constructor() {
+  ngOnInit(): void {
     void this.load();
   }
 
@@ -70,12 +79,13 @@ export class MessagePage {
   }
 
   private async load(): Promise<void> {
-    if (!Number.isInteger(this.messageId) || this.messageId <= 0) return;
+    const id = this.messageId();
+    if (id === undefined) return;
     this.failed.set(false);
     const current = this.scope.stillCurrent();
     let message: MailMessage;
     try {
-      message = await this.mailbox.getMessage(this.messageId);
+      message = await this.mailbox.getMessage(id);
     } catch (failure) {
       console.log(LOG + 'Message not loaded', failure);
       if (current()) this.failed.set(true);

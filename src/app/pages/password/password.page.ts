@@ -19,7 +19,8 @@ import { SessionService } from '../../core/session/session.service';
 import { ConfirmDialog } from '../../ui/confirm-dialog.service';
 import { FailureReport } from '../../shell/failure-report.service';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
-import { allFilled, newPasswordError, requiredTexts } from '../../ui/account-form';
+import { newPasswordError, requiredTexts } from '../../ui/account-form';
+import { allFilled, SubmitGuard } from '../../ui/form-submit';
 
 /** Replaces the password of the logged-in user's account; a success ends the session. */
 @Component({
@@ -54,8 +55,8 @@ export class PasswordPage {
 
   protected readonly canSubmit = allFilled(this.passwordForm);
 
-  /** From the dialog to the end of the change: Enter under the dialog or the overlay is ignored. */
-  private busy = false;
+  /** From the dialog to the end of the change. */
+  private readonly submit = new SubmitGuard();
 
   constructor() {
     addIcons({ lockOpenOutline, lockClosedOutline });
@@ -63,7 +64,7 @@ export class PasswordPage {
 
   /** The old password is left to the server. */
   async onSubmit(): Promise<void> {
-    if (!this.passwordForm.valid || this.busy) {
+    if (!this.passwordForm.valid || !this.submit.idle) {
       return;
     }
     const { passwordNew, passwordConfirmation } = this.passwordForm.getRawValue();
@@ -71,12 +72,7 @@ export class PasswordPage {
     if (refused) {
       return this.report.show(refused);
     }
-    this.busy = true;
-    try {
-      await this.showConfirm();
-    } finally {
-      this.busy = false;
-    }
+    await this.submit.run(() => this.showConfirm());
   }
 
   async showConfirm(): Promise<void> {

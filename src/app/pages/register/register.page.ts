@@ -19,7 +19,8 @@ import { OdooService } from '../../core/odoo/odoo.service';
 import { SessionService } from '../../core/session/session.service';
 import { FailureReport } from '../../shell/failure-report.service';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
-import { allFilled, newPasswordError, requiredTexts } from '../../ui/account-form';
+import { newPasswordError, requiredTexts } from '../../ui/account-form';
+import { allFilled, SubmitGuard } from '../../ui/form-submit';
 
 /** The server's answers to an account creation that name a refusal. */
 export const userExists = 1;
@@ -82,15 +83,14 @@ export class RegisterPage {
 
   protected readonly canSubmit = allFilled(this.registerForm);
 
-  /** Enter still reaches the form under the overlay: a second submit meanwhile is ignored. */
-  private creating = false;
+  private readonly submit = new SubmitGuard();
 
   constructor() {
     addIcons({ personOutline, lockClosedOutline });
   }
 
   async register(): Promise<void> {
-    if (!this.registerForm.valid || this.creating) {
+    if (!this.registerForm.valid || !this.submit.idle) {
       return;
     }
     const { email, password, passwordConfirmation } = this.registerForm.getRawValue();
@@ -98,8 +98,7 @@ export class RegisterPage {
     if (refused) {
       return this.report.show(refused);
     }
-    this.creating = true;
-    try {
+    await this.submit.run(async () => {
       const outcome = await this.overlay.during('REGISTER.PROCESSING', () =>
         this.createAndLogIn(email, password),
       );
@@ -107,9 +106,7 @@ export class RegisterPage {
       if (!outcome.loggedIn) {
         await this.report.show(outcome.failure);
       }
-    } finally {
-      this.creating = false;
-    }
+    });
   }
 
   private async createAndLogIn(email: string, password: string): Promise<Outcome> {

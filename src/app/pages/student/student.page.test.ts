@@ -1,7 +1,7 @@
 // What the student screen lists and draws, with the real template and catalogue, on Monday 7 December 2026.
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/router';
+import { provideRouter } from '@angular/router';
 import { Activity } from '../../core/activity/activity';
 import { ActivityService } from '../../core/activity/activity.service';
 import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
@@ -77,7 +77,8 @@ interface Setup {
   fails?: Set<string>;
 }
 
-async function open(id: number, setup: Setup = {}) {
+/** The screen for the address's id, as the router hands it over. */
+async function open(id: number | string, setup: Setup = {}) {
   const connected = signal(false);
   const unreachable = signal(false);
   const failOr = <T>(part: string, value: () => T): T => {
@@ -85,22 +86,20 @@ async function open(id: number, setup: Setup = {}) {
     return value();
   };
   const connects: Student[] = [];
+  const asked: number[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
       provideCatalogue(),
       provideAppLocale(),
       {
-        provide: ActivatedRoute,
-        useValue: { snapshot: { paramMap: convertToParamMap({ studentId: String(id) }) } },
-      },
-      {
         provide: StudentService,
         useValue: {
-          getStudent: async (asked: number) => {
+          getStudent: async (wanted: number) => {
+            asked.push(wanted);
             await setup.answered;
             if (setup.fails?.has('child')) throw new AppError(AppError.accessError);
-            if (asked !== setup.student?.id) throw 'No child ' + asked;
+            if (wanted !== setup.student?.id) throw 'No child ' + wanted;
             return setup.student;
           },
           getStudentHabilitatedPartners: async () => failOr('pick-up', () => setup.partners ?? []),
@@ -135,6 +134,7 @@ async function open(id: number, setup: Setup = {}) {
     ],
   });
   const fixture = TestBed.createComponent(StudentPage);
+  fixture.componentRef.setInput('studentId', String(id));
   const root = fixture.nativeElement as HTMLElement;
   const settle = () => settleScreen(fixture);
   await settle();
@@ -143,6 +143,7 @@ async function open(id: number, setup: Setup = {}) {
     connected,
     unreachable,
     connects,
+    asked,
     settle,
     text: (selector: string) => shownText(root.querySelector(selector)),
     all: (selector: string) => Array.from(root.querySelectorAll(selector)).map(shownText),
@@ -211,11 +212,20 @@ describe('StudentPage', () => {
     expect(screen.all('.pick-up ion-card-content')).toEqual(["Seulement les parents de l'élève"]);
   });
 
-  it('shows the header alone for a child that is none of the parent\u2019s, and connects for nobody', async () => {
-    const screen = await open(9, { student: lea });
+  it.each([
+    ['a child that is none of the parent\u2019s', '9', [9]],
+    // Read as a number by a looser rule, each would open Léa (1).
+    ['an id followed by letters', '1abc', []],
+    ['an id with a decimal point', '1.0', []],
+    ['an id in exponent form', '1e0', []],
+    ['an id after a blank', ' 1', []],
+    ['zero', '0', []],
+  ])('shows the header alone for %s, and connects for nobody', async (_case, id, asked) => {
+    const screen = await open(id, { student: lea });
     expect(screen.text('ion-title')).toBe('Élève');
     expect(screen.root.querySelector('ion-content')?.children.length).toBe(0);
     expect(screen.connects).toEqual([]);
+    expect(screen.asked).toEqual(asked);
   });
 
   it('connects for nobody and shows nothing when the parent logs out before the child is known', async () => {

@@ -1,6 +1,14 @@
 import { DatePipe, NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { ActivatedRoute, RouterLink } from '@angular/router';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  OnInit,
+  signal,
+} from '@angular/core';
+import { RouterLink } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -31,6 +39,7 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { StudentService } from '../../core/student/student.service';
 import { SynologyService } from '../../gallery/synology.service';
 import { LoginScope } from '../../core/session/login-scope';
+import { routeId } from '../../shell/route-id';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { SchoolClassComponent } from './school-class.component';
 
@@ -122,11 +131,13 @@ export function stillGoes(activity: Activity, student: Student, today: Date): bo
   styleUrl: './student.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class StudentPage {
+export class StudentPage implements OnInit {
   private readonly studentService = inject(StudentService);
   private readonly activityService = inject(ActivityService);
   private readonly synology = inject(SynologyService);
   private readonly scope = inject(LoginScope);
+  /** None when the address names no record: the header alone, as for another family's child. */
+  readonly studentId = input(undefined, { transform: routeId });
 
   /** When the screen was made, with its time of day. */
   readonly today = new Date();
@@ -155,14 +166,15 @@ export class StudentPage {
   /** What could not be read, so that the screen says so rather than leave it out. */
   protected readonly failed = signal<ReadonlySet<Part>>(new Set());
   protected readonly failureText = computed(() => failureText(this.failed()));
-  private readonly id: number;
 
   constructor() {
     addIcons({ call });
-    this.id = Number.parseInt(inject(ActivatedRoute).snapshot.paramMap.get('studentId') ?? '', 10);
     // Opened again, the screen reads again what failed before.
     this.scope.retryFailures();
-    if (!Number.isNaN(this.id)) void this.load(this.id);
+  }
+
+  ngOnInit(): void {
+    void this.load();
   }
 
   /** The failure line's button: what failed is read again, what was read stays. */
@@ -171,14 +183,16 @@ export class StudentPage {
     this.failed.set(new Set());
     const student = this.student();
     if (student) this.loadParts(student, this.scope.stillCurrent());
-    else void this.load(this.id);
+    else void this.load();
   }
 
   protected retryGallery(student: Student): void {
     void this.synology.connectForStudent(student);
   }
 
-  private async load(id: number): Promise<void> {
+  private async load(): Promise<void> {
+    const id = this.studentId();
+    if (id === undefined) return;
     // A child that answers after the parent logged out must not open a photo session.
     const current = this.scope.stillCurrent();
     let student: Student;
