@@ -203,16 +203,17 @@ test('a mailbox that cannot be read says so, and pull-to-refresh reads it again'
   const restore = await dropCalls(page, 'mail.message', 'search_read');
   await openTab(page, 'mailbox');
   const screen = page.locator('app-tab-mailbox');
-  await expect(screen.locator('.load-failed')).toHaveText(
+  await expect(screen.locator('app-failure-line .failure-text')).toHaveText(
     "Les messages n'ont pas pu être chargés.",
   );
+  await expect(screen.locator('app-failure-line ion-button')).toHaveText('Réessayer');
   restore();
   // A drag that a busy machine delivers too fast does not pull: drag again until one does.
   await expect(async () => {
     await pullToRefresh(page, 'app-tab-mailbox');
     await expect(screen.locator('mail-message-item').first()).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 20_000 });
-  await expect(screen.locator('.load-failed')).toHaveCount(0);
+  await expect(screen.locator('app-failure-line')).toHaveCount(0);
   await expect(screen.locator('mail-message-item').first()).toBeVisible();
 });
 
