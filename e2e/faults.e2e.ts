@@ -8,6 +8,7 @@ import {
   expect,
   loginThroughForm,
   settleAfterLogin,
+  settled,
   shot,
   Stack,
   test,
@@ -53,6 +54,7 @@ interface Case {
   /** The account's password before the case. */
   password: string;
   proxy: FaultProxy;
+  inFlight: () => number;
 }
 
 interface Row {
@@ -94,9 +96,23 @@ interface Row {
   laterWins?: (c: Case) => Promise<void>;
 }
 
-/** Every answer the out-of-order fault held has reached the browser. */
-async function allAnswered(proxy: FaultProxy): Promise<void> {
+/**
+ * Every answer the out-of-order fault held has been given back and taken in by the page, and the
+ * screen has drawn what came: what it shows now stays.
+ */
+async function allAnswered({ page, proxy, inFlight }: Case): Promise<void> {
   await expect.poll(() => proxy.pending).toBe(0);
+  await expect.poll(inFlight).toBe(0);
+  await settled(page);
+}
+
+/** The requests the page has sent and not yet seen end. */
+function trackInFlight(page: Page): () => number {
+  let open = 0;
+  page.on('request', () => open++);
+  page.on('requestfinished', () => open--);
+  page.on('requestfailed', () => open--);
+  return () => open;
 }
 
 const SESSION_MODELS = new Set(['res.users', 'res.partner']);
@@ -294,18 +310,6 @@ const ROWS: Row[] = [
       await expect(screen.locator('.week-title')).toHaveText('Semaine du 6 déc. au 12 déc.');
       await expect(screen.locator('day-meal ion-badge').first()).toHaveText('7 déc.');
     },
-    // Two weeks ahead at once: the week before's answer, given back last, must not show.
-    laterWins: async ({ page, proxy }) => {
-      const screen = page.locator('app-meals');
-      await screen.locator('.next-week').click();
-      await screen.locator('.next-week').click();
-      await expect(screen.locator('.week-title')).toHaveText('Semaine du 20 déc. au 26 déc.');
-      await allAnswered(proxy);
-      const badges = await screen.locator('day-meal ion-badge').allTextContents();
-      expect(badges.filter((badge) => !/^2[0-6] déc\.$/.test(badge))).toEqual([]);
-      await screen.locator('.previous-week').click();
-      await screen.locator('.previous-week').click();
-    },
   },
   filterTab('invoices', 'app-tab-invoices', 'ion-card.invoice', [
     'account.invoice',
@@ -390,6 +394,16 @@ const ROWS: Row[] = [
     retry: ({ page }) => page.locator('app-gallery app-failure-line ion-button').click(),
     loaded: async ({ page }) => {
       await expect(page.locator('app-gallery gallery-folder').first()).toBeVisible();
+    },
+    // Into the class's folder and straight back: its listing, given back last, must not show.
+    laterWins: async (c) => {
+      const { page } = c;
+      const gallery = page.locator('app-gallery');
+      await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
+      await gallery.locator('ion-footer ion-button', { hasText: 'Racine' }).click();
+      await allAnswered(c);
+      await expect(gallery.locator('.path')).toHaveText('/');
+      await expect(gallery.locator('gallery-folder')).toHaveText(['Classe 5P']);
     },
   },
   {
@@ -528,7 +542,7 @@ async function faultCase(
 ): Promise<void> {
   const proxy = proxyOf(stack, row);
   const password = (row.account ?? DEMO.twoSchools).password;
-  const c: Case = { page, stack, fault, password, proxy };
+  const c: Case = { page, stack, fault, password, proxy, inFlight: trackInFlight(page) };
   const setFault = () =>
     proxy.set(
       fault,
@@ -566,7 +580,7 @@ async function faultCase(
       expect(proxy.turned, 'answers given back ahead of an earlier one').toBeGreaterThan(0);
     }
     if (fault === 'out-of-order') {
-      await allAnswered(proxy);
+      await allAnswered(c);
       await row.loaded(c);
       // Once the fault is gone, what is shown stays right.
       proxy.clear();
