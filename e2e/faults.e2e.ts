@@ -166,14 +166,15 @@ async function openMenu(page: Page): Promise<void> {
 }
 
 /**
- * A tab whose list is read again each time it is shown or pulled, as the invoices and mailbox
- * (pulled in their own tests; here the failure line's button).
+ * A tab whose list is read again each time it is shown or pulled, as the invoices and mailbox:
+ * asked again by a pull, or by the failure line's button.
  */
 function filterTab(
   tab: 'invoices' | 'mailbox',
   screen: string,
   item: string,
   models: string[],
+  retryBy: 'pull' | 'button',
 ): Row {
   return {
     screen: tab,
@@ -182,7 +183,10 @@ function filterTab(
     arrange: (c) => loggedIn(c),
     open: ({ page }) => openTab(page, tab),
     failure: (page) => page.locator(`${screen} app-failure-line`),
-    retry: ({ page }) => page.locator(`${screen} app-failure-line ion-button`).click(),
+    retry: ({ page }) =>
+      retryBy === 'pull'
+        ? pullToRefresh(page, screen)
+        : page.locator(`${screen} app-failure-line ion-button`).click(),
     loaded: async ({ page }) => {
       await expect(page.locator(`${screen} ${item}`).first()).toBeVisible();
     },
@@ -311,14 +315,21 @@ const ROWS: Row[] = [
       await expect(screen.locator('day-meal ion-badge').first()).toHaveText('7 déc.');
     },
   },
-  filterTab('invoices', 'app-tab-invoices', 'ion-card.invoice', [
-    'account.invoice',
-    'account.invoice.line',
-  ]),
-  filterTab('mailbox', 'app-tab-mailbox', 'mail-message-item', [
-    'mail.message',
-    'mail.notification',
-  ]),
+  // The invoices' own tests pull; the mailbox's use the button too.
+  filterTab(
+    'invoices',
+    'app-tab-invoices',
+    'ion-card.invoice',
+    ['account.invoice', 'account.invoice.line'],
+    'button',
+  ),
+  filterTab(
+    'mailbox',
+    'app-tab-mailbox',
+    'mail-message-item',
+    ['mail.message', 'mail.notification'],
+    'pull',
+  ),
   {
     screen: 'message',
     server: 'school',

@@ -215,6 +215,19 @@ test('a mailbox that cannot be read says so, and pull-to-refresh reads it again'
   }).toPass({ timeout: 20_000 });
   await expect(screen.locator('app-failure-line')).toHaveCount(0);
   await expect(screen.locator('mail-message-item').first()).toBeVisible();
+
+  // Failing again when the tab is shown again, the list comes back through the line's button.
+  await dropCalls(page, 'mail.message', 'search_read', { once: true });
+  await page.locator('ion-tab-button', { hasText: 'Calendrier' }).click();
+  await page.waitForURL('**/tabs/calendar');
+  await openTab(page, 'mailbox');
+  await expect(screen.locator('app-failure-line .failure-text')).toHaveText(
+    "Les messages n'ont pas pu être chargés.",
+  );
+  await expect(screen.locator('mail-message-item')).toHaveCount(0);
+  await screen.locator('app-failure-line ion-button').click();
+  await expect(screen.locator('mail-message-item').first()).toBeVisible();
+  await expect(screen.locator('app-failure-line')).toHaveCount(0);
 });
 
 test('messages whose read state cannot be read show as unread and stay under "Non lus"', async ({

@@ -64,13 +64,13 @@ const PART_KEYS: Record<Exclude<Part, 'child'>, string> = {
 };
 const AND_KEY = 'APP.AND';
 
-/** The failure line's sentence and the parts it names, from the catalogue's `texts`. */
+/** The catalogue's key of the failure line's sentence, and the parts it names. */
 export interface FailureSentence {
   key: string;
   params?: { parts: string };
 }
 
-/** The failure line for what could not be read; none when nothing failed. */
+/** The failure line for what could not be read, the parts named in `texts`; none when nothing failed. */
 export function failureSentence(
   parts: ReadonlySet<Part>,
   texts: Record<string, string>,

@@ -3,8 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /**
- * The one line a screen shows in place of what it could not read: what is missing, and a button
- * that reads it again. A missing list is never drawn as an empty one.
+ * The one line a screen shows in place of what it could not read: what is missing, in the
+ * catalogue's words, and a button that reads it again. A missing list is never drawn as an empty
+ * one.
  */
 @Component({
   selector: 'app-failure-line',
