@@ -28,7 +28,7 @@ const SLOW_SERVER_MS = 850;
 const DELAY_MS = 300;
 /** Answers to requests this close together are given back latest first. */
 const REORDER_WINDOW_MS = 120;
-const LATER_WINS_WINDOW_MS = 600;
+const LATER_WINS_WINDOW_MS = 1500;
 test.use({ seedDay: '2026-12-07', exchangeTimeLimitMs: TIME_LIMIT_MS });
 test.describe.configure({ mode: 'parallel' });
 
@@ -387,6 +387,28 @@ const ROWS: Row[] = [
     loaded: async ({ page }) => {
       await expect(page.locator('app-student school-class .gallery')).toBeVisible();
     },
+    // To Noah's screen and straight back to Léa's: Noah's sign-in, answered last, must not open
+    // his class's photos on Léa's screen.
+    laterWins: async (c) => {
+      const { page } = c;
+      const shown = () => page.locator('app-student').last();
+      const switchTo = async (name: string) => {
+        await shown().locator('ion-menu-button').click();
+        await expect
+          .poll(() => menu(page).evaluate((element: HTMLIonMenuElement) => element.isOpen()))
+          .toBe(true);
+        await menu(page).locator('ion-item', { hasText: name }).click();
+        await expect(shown().locator('.name')).toHaveText(name);
+      };
+      await switchTo('Noah Muller');
+      await switchTo('Léa Muller');
+      await allAnswered(c);
+      await shown().locator('school-class .gallery').click();
+      await page.waitForURL('**/gallery');
+      await expect(page.locator('app-gallery gallery-folder')).toHaveText(['Classe 5P']);
+      await page.locator('app-gallery ion-back-button').click();
+      await page.waitForURL(/\/student\/\d+$/);
+    },
   },
   {
     screen: 'gallery',
@@ -585,8 +607,8 @@ async function faultCase(
     await expect(row.failure(page)).toHaveCount(0);
     expect(proxy.broken, 'requests the fault reached').toBeGreaterThan(0);
     if (fault === 'out-of-order' && row.laterWins) {
-      // A wider window, so that the two reads are given back together whatever the machine's pace.
-      proxy.set(fault, row.which, LATER_WINS_WINDOW_MS);
+      // The two reads are held until both are in, whatever the machine's pace (within a window).
+      proxy.set(fault, row.which, LATER_WINS_WINDOW_MS, 2);
       await row.laterWins(c);
       expect(proxy.turned, 'answers given back ahead of an earlier one').toBeGreaterThan(0);
     }

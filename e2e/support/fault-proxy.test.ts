@@ -136,6 +136,13 @@ describe('the fault proxy', () => {
       expect(proxy.turned).toBe(0);
     });
 
+    it('gives back as soon as it holds as many as it gathers', async () => {
+      proxy.set('out-of-order', () => true, 60_000, 2);
+      const started = Date.now();
+      expect(await arrivals([1, 2], 10)).toEqual([2, 1]);
+      expect(Date.now() - started).toBeLessThan(5_000);
+    });
+
     it('gives back what it holds when cleared', async () => {
       proxy.set('out-of-order', () => true, 60_000);
       const answer = outcome(call(1));

@@ -68,8 +68,11 @@ const REORDER_GAP_MS = 25;
 
 export interface FaultProxy {
   url: string;
-  /** Breaks the requests `applies` picks (every one by default) until cleared. */
-  set(kind: FaultKind, applies?: (call: Call) => boolean, delayMs?: number): void;
+  /**
+   * Breaks the requests `applies` picks (every one by default) until cleared. 'out-of-order'
+   * gives its answers back as soon as it holds `gather` of them, if set.
+   */
+  set(kind: FaultKind, applies?: (call: Call) => boolean, delayMs?: number, gather?: number): void;
   clear(): void;
   /** The requests broken since the fault was set. */
   readonly broken: number;
@@ -82,7 +85,9 @@ export interface FaultProxy {
 
 export function startFaultProxy(target: string, flavour: 'school' | 'photo'): Promise<FaultProxy> {
   const upstream = new URL(target);
-  let fault: { kind: FaultKind; applies: (call: Call) => boolean; delayMs: number } | undefined;
+  let fault:
+    | { kind: FaultKind; applies: (call: Call) => boolean; delayMs: number; gather?: number }
+    | undefined;
   let broken = 0;
   const held = new Set<ServerResponse>();
   /** The answers held back for 'out-of-order', in the order their requests came. */
@@ -167,7 +172,8 @@ export function startFaultProxy(target: string, flavour: 'school' | 'photo'): Pr
           }),
         );
         clearTimeout(batchTimer);
-        batchTimer = setTimeout(releaseBatch, delayMs);
+        if (fault?.gather !== undefined && batch.length >= fault.gather) releaseBatch();
+        else batchTimer = setTimeout(releaseBatch, delayMs);
         return;
       case 'reset':
       case 'lost-write':
@@ -244,8 +250,8 @@ export function startFaultProxy(target: string, flavour: 'school' | 'photo'): Pr
       const port = (server.address() as AddressInfo).port;
       resolve({
         url: `http://127.0.0.1:${port}`,
-        set(kind, applies = () => true, delayMs = 0) {
-          fault = { kind, applies, delayMs };
+        set(kind, applies = () => true, delayMs = 0, gather) {
+          fault = { kind, applies, delayMs, gather };
           broken = 0;
           turned = 0;
         },

@@ -186,6 +186,8 @@ export class StudentPage implements OnInit {
   protected readonly failure = computed(() =>
     failureSentence(this.failed(), this.partNames() as Record<string, string>),
   );
+  /** The screen has been left once (for another child's, the gallery, an activity). */
+  private left = false;
 
   constructor() {
     addIcons({ call });
@@ -204,6 +206,23 @@ export class StudentPage implements OnInit {
     const student = this.student();
     if (student) this.loadParts(student, this.scope.stillCurrent());
     else void this.load();
+  }
+
+  /**
+   * Shown again, as when the parent comes back from another child's screen to this one (kept in
+   * the stack, not made anew): the photo session is made this child's again, so that the gallery
+   * never shows another child's class.
+   */
+  ionViewWillEnter(): void {
+    const student = this.student();
+    // On its first showing the screen's own read connects.
+    if (!this.left || !student) return;
+    if (this.synology.connected() && this.synology.sessionStudentId === student.id) return;
+    void this.synology.connectForStudent(student);
+  }
+
+  ionViewDidLeave(): void {
+    this.left = true;
   }
 
   protected retryGallery(student: Student): void {
