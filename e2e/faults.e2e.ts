@@ -8,6 +8,7 @@ import {
   expect,
   loginThroughForm,
   settleAfterLogin,
+  settled,
   shot,
   Stack,
   test,
@@ -25,6 +26,9 @@ const TIME_LIMIT_MS = 2500;
 // for time.
 const SLOW_SERVER_MS = 850;
 const DELAY_MS = 300;
+/** Answers to requests this close together are given back latest first. */
+const REORDER_WINDOW_MS = 120;
+const LATER_WINS_WINDOW_MS = 1500;
 test.use({ seedDay: '2026-12-07', exchangeTimeLimitMs: TIME_LIMIT_MS });
 test.describe.configure({ mode: 'parallel' });
 
@@ -37,7 +41,11 @@ const READ_FAULTS: FaultKind[] = [
   'delay',
   'no-reply',
   'reset',
+  'out-of-order',
 ];
+
+/** Faults the screen lives through as on success: slow answers, or answers out of order. */
+const HARMLESS = new Set<FaultKind>(['delay', 'out-of-order']);
 
 interface Case {
   page: Page;
@@ -45,6 +53,8 @@ interface Case {
   fault: FaultKind;
   /** The account's password before the case. */
   password: string;
+  proxy: FaultProxy;
+  inFlight: () => number;
 }
 
 interface Row {
@@ -72,6 +82,37 @@ interface Row {
   checkAccessible?: boolean;
   /** A write screen's answer lost after the write: it ends as a success, with no failure shown. */
   lostWriteSucceeds?: boolean;
+  /**
+   * The screen shows only what the login has read already: opened under a fault it sends nothing
+   * and shows all it has, with no failure.
+   */
+  readsNothing?: boolean;
+  /** The fault is set before `arrange`, so that the screen's reads are not held from before. */
+  faultFromLogin?: boolean;
+  /**
+   * With answers out of order: two reads of the same kind in quick succession, and the screen
+   * ending with the later one's answer once every answer is in; then back to what `loaded` shows.
+   */
+  laterWins?: (c: Case) => Promise<void>;
+}
+
+/**
+ * Every answer the out-of-order fault held has been given back and taken in by the page, and the
+ * screen has drawn what came: what it shows now stays.
+ */
+async function allAnswered({ page, proxy, inFlight }: Case): Promise<void> {
+  await expect.poll(() => proxy.pending).toBe(0);
+  await expect.poll(inFlight).toBe(0);
+  await settled(page);
+}
+
+/** The requests the page has sent and not yet seen end. */
+function trackInFlight(page: Page): () => number {
+  let open = 0;
+  page.on('request', () => open++);
+  page.on('requestfinished', () => open--);
+  page.on('requestfailed', () => open--);
+  return () => open;
 }
 
 const SESSION_MODELS = new Set(['res.users', 'res.partner']);
@@ -102,8 +143,21 @@ async function loginFilledIn(c: Case): Promise<void> {
 
 const submitLogin = async ({ page }: Case) =>
   page.getByRole('button', { name: 'Se connecter' }).click();
-const calendarDrawn = async ({ page }: Case) =>
-  expect(page.locator('app-tab-calendar #today calendar-time-slot').first()).toBeVisible();
+/** Today's lines and the days in their order: no answer put in another's place. */
+const calendarDrawn = async ({ page }: Case) => {
+  await expect(page.locator('app-tab-calendar #today .name')).toHaveText([
+    'Accueil du matin',
+    'Repas de midi',
+    'Cantine du Collège',
+    'Robotique',
+  ]);
+  const days = page
+    .locator('app-tab-calendar calendar-month', { has: page.locator('#today') })
+    .locator('.number');
+  const numbers = (await days.allTextContents()).map(Number);
+  expect(numbers.length).toBeGreaterThan(0);
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+};
 const menu = (page: Page) => page.locator('ion-menu');
 
 async function openMenu(page: Page): Promise<void> {
@@ -111,12 +165,16 @@ async function openMenu(page: Page): Promise<void> {
   await expect(menu(page)).toHaveClass(/show-menu/);
 }
 
-/** A tab whose list is read again each time it is shown or pulled, as the invoices and mailbox. */
+/**
+ * A tab whose list is read again each time it is shown or pulled, as the invoices and mailbox:
+ * asked again by a pull, or by the failure line's button.
+ */
 function filterTab(
   tab: 'invoices' | 'mailbox',
   screen: string,
   item: string,
   models: string[],
+  retryBy: 'pull' | 'button',
 ): Row {
   return {
     screen: tab,
@@ -124,12 +182,45 @@ function filterTab(
     which: school(...models),
     arrange: (c) => loggedIn(c),
     open: ({ page }) => openTab(page, tab),
-    failure: (page) => page.locator(`${screen} .load-failed`),
-    retry: ({ page }) => pullToRefresh(page, screen),
+    failure: (page) => page.locator(`${screen} app-failure-line`),
+    retry: ({ page }) =>
+      retryBy === 'pull'
+        ? pullToRefresh(page, screen)
+        : page.locator(`${screen} app-failure-line ion-button`).click(),
     loaded: async ({ page }) => {
       await expect(page.locator(`${screen} ${item}`).first()).toBeVisible();
     },
   };
+}
+
+/** A screen opened from a line of the calendar, and opened again after going back. */
+function fromCalendar(
+  screen: string,
+  line: string,
+  url: RegExp,
+): Pick<Row, 'open' | 'retry' | 'failure'> {
+  const open = async ({ page }: Case) => {
+    const slot = page.locator('app-tab-calendar calendar-time-slot', { hasText: line }).first();
+    await slot.scrollIntoViewIfNeeded();
+    await slot.click();
+    await page.waitForURL(url);
+  };
+  return {
+    open,
+    // Unknown to the login, the screen says so; failing to read, it says that.
+    failure: (page) => page.locator(screen).locator('.unavailable, app-failure-line'),
+    retry: async (c) => {
+      await c.page.locator(`${screen} ion-back-button`).click();
+      await c.page.waitForURL('**/tabs/calendar');
+      await open(c);
+    },
+  };
+}
+
+async function openHolidays({ page }: Case): Promise<void> {
+  await page.locator('.bookmarks-button').click();
+  await page.locator('#bookmarks').getByRole('button', { name: 'Vacances et congés' }).click();
+  await page.waitForURL('**/tabs/calendar/holidays');
 }
 
 const NEW_PASSWORD = 'Faults-Pass1!';
@@ -170,7 +261,7 @@ const ROWS: Row[] = [
     open: async (c) => {
       await submitLogin(c);
       await c.page.waitForURL('**/tabs/calendar');
-      if (c.fault !== 'delay') {
+      if (!HARMLESS.has(c.fault)) {
         await expect(c.page.locator('app-tab-calendar .not-loaded')).toBeVisible();
       }
       if (c.fault === 'error-answer') {
@@ -219,17 +310,26 @@ const ROWS: Row[] = [
       await openTab(page, 'meals');
     },
     loaded: async ({ page }) => {
-      await expect(page.locator('app-meals day-meal').first()).toBeVisible();
+      const screen = page.locator('app-meals');
+      await expect(screen.locator('.week-title')).toHaveText('Semaine du 6 déc. au 12 déc.');
+      await expect(screen.locator('day-meal ion-badge').first()).toHaveText('7 déc.');
     },
   },
-  filterTab('invoices', 'app-tab-invoices', 'ion-card.invoice', [
-    'account.invoice',
-    'account.invoice.line',
-  ]),
-  filterTab('mailbox', 'app-tab-mailbox', 'mail-message-item', [
-    'mail.message',
-    'mail.notification',
-  ]),
+  // The invoices' own tests pull; the mailbox's use the button too.
+  filterTab(
+    'invoices',
+    'app-tab-invoices',
+    'ion-card.invoice',
+    ['account.invoice', 'account.invoice.line'],
+    'button',
+  ),
+  filterTab(
+    'mailbox',
+    'app-tab-mailbox',
+    'mail-message-item',
+    ['mail.message', 'mail.notification'],
+    'pull',
+  ),
   {
     screen: 'message',
     server: 'school',
@@ -287,6 +387,28 @@ const ROWS: Row[] = [
     loaded: async ({ page }) => {
       await expect(page.locator('app-student school-class .gallery')).toBeVisible();
     },
+    // To Noah's screen and straight back to Léa's: Noah's sign-in, answered last, must not open
+    // his class's photos on Léa's screen.
+    laterWins: async (c) => {
+      const { page } = c;
+      const shown = () => page.locator('app-student').last();
+      const switchTo = async (name: string) => {
+        await shown().locator('ion-menu-button').click();
+        await expect
+          .poll(() => menu(page).evaluate((element: HTMLIonMenuElement) => element.isOpen()))
+          .toBe(true);
+        await menu(page).locator('ion-item', { hasText: name }).click();
+        await expect(shown().locator('.name')).toHaveText(name);
+      };
+      await switchTo('Noah Muller');
+      await switchTo('Léa Muller');
+      await allAnswered(c);
+      await shown().locator('school-class .gallery').click();
+      await page.waitForURL('**/gallery');
+      await expect(page.locator('app-gallery gallery-folder')).toHaveText(['Classe 5P']);
+      await page.locator('app-gallery ion-back-button').click();
+      await page.waitForURL(/\/student\/\d+$/);
+    },
   },
   {
     screen: 'gallery',
@@ -305,6 +427,90 @@ const ROWS: Row[] = [
     retry: ({ page }) => page.locator('app-gallery app-failure-line ion-button').click(),
     loaded: async ({ page }) => {
       await expect(page.locator('app-gallery gallery-folder').first()).toBeVisible();
+    },
+    // Into the class's folder and straight back: its listing, given back last, must not show.
+    laterWins: async (c) => {
+      const { page } = c;
+      const gallery = page.locator('app-gallery');
+      await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
+      await gallery.locator('ion-footer ion-button', { hasText: 'Racine' }).click();
+      await allAnswered(c);
+      await expect(gallery.locator('.path')).toHaveText('/');
+      await expect(gallery.locator('gallery-folder')).toHaveText(['Classe 5P']);
+    },
+  },
+  {
+    screen: 'activity',
+    server: 'school',
+    // Its name, people, periods and slots come with the calendar's reads.
+    readsNothing: true,
+    which: school(
+      'corvalinde.activity',
+      'corvalinde.grouping.time.slot',
+      'corvalinde.student.registration',
+      'corvalinde.student',
+      'hr.employee',
+    ),
+    arrange: (c) => loggedIn(c),
+    ...fromCalendar('app-activity', 'Robotique', /\/activity\/\d+$/),
+    loaded: async ({ page }) => {
+      const screen = page.locator('app-activity');
+      await expect(screen.locator('.record-name')).toHaveText('Robotique');
+      await expect(screen.locator('.employees')).toContainText('Sarah Lambert');
+      await expect(screen.locator('.period-line')).toHaveText([
+        '17.08.2026 - 29.01.2027 pour Noah Muller',
+      ]);
+      await expect(screen.locator('.slot .hours')).toHaveText(['16:15 - 17:45']);
+    },
+  },
+  {
+    screen: 'outing',
+    server: 'school',
+    // The outing is the one the calendar read for its line.
+    readsNothing: true,
+    which: school('corvalinde.outing'),
+    arrange: (c) => loggedIn(c),
+    ...fromCalendar('app-outing', 'Camp de ski', /\/outing\/\d+$/),
+    loaded: async ({ page }) => {
+      const screen = page.locator('app-outing');
+      await expect(screen.locator('.record-name')).toHaveText('Camp de ski');
+      await expect(screen.locator('.date-line')).toHaveText([
+        'Du: Lundi, 14 décembre 2026 à 08:00',
+        'Au: Mercredi, 16 décembre 2026 à 17:00',
+      ]);
+    },
+  },
+  {
+    screen: 'holidays',
+    server: 'school',
+    // What it shows is held from the calendar's reads once they succeeded: the fault is there
+    // from the login, so that the calendar's reads fail and the screen reads them again.
+    faultFromLogin: true,
+    which: school('corvalinde.holiday', 'corvalinde.period'),
+    arrange: async (c) => {
+      await loginFilledIn(c);
+      await submitLogin(c);
+      await c.page.waitForURL('**/tabs/calendar');
+      await expect(
+        c.page
+          .locator('app-tab-calendar #today calendar-time-slot')
+          .first()
+          .or(c.page.locator('app-tab-calendar .not-loaded')),
+      ).toBeVisible();
+      await dismissReports(c.page);
+    },
+    open: openHolidays,
+    failure: (page) => page.locator('app-holidays app-failure-line'),
+    checkAccessible: true,
+    retry: ({ page }) => page.locator('app-holidays app-failure-line ion-button').click(),
+    loaded: async ({ page }) => {
+      const screen = page.locator('app-holidays');
+      await expect(screen.locator('ion-card.first-day ion-card-title')).toHaveText(
+        'Lundi, 24 août 2026',
+      );
+      await expect(screen.locator('ion-card.holiday ion-card-title').first()).toHaveText(
+        'Lundi du Jeûne fédéral',
+      );
     },
   },
   {
@@ -367,17 +573,54 @@ async function faultCase(
   stack: Stack,
   expectAccessible: (label: string) => Promise<void>,
 ): Promise<void> {
-  const c: Case = { page, stack, fault, password: (row.account ?? DEMO.twoSchools).password };
-  await row.arrange(c);
   const proxy = proxyOf(stack, row);
-  proxy.set(fault, row.which, row.delayMs ?? DELAY_MS);
+  const password = (row.account ?? DEMO.twoSchools).password;
+  const c: Case = { page, stack, fault, password, proxy, inFlight: trackInFlight(page) };
+  const setFault = () =>
+    proxy.set(
+      fault,
+      row.which,
+      fault === 'out-of-order' ? REORDER_WINDOW_MS : (row.delayMs ?? DELAY_MS),
+    );
+  if (row.faultFromLogin) setFault();
+  await row.arrange(c);
+  if (!row.faultFromLogin) setFault();
   await row.open(c);
 
-  if (fault === 'delay' || (fault === 'lost-write' && row.lostWriteSucceeds)) {
-    // Slow, or its answer lost after the write: the screen ends as on success.
+  if (row.readsNothing) {
+    // All it shows was read before: the fault reaches nothing, and nothing is missing.
+    await row.loaded(c);
+    await expect(row.failure(page)).toHaveCount(0);
+    await expect(reported(page)).toHaveCount(0);
+    expect(proxy.broken, 'requests the screen sent').toBe(0);
+    proxy.clear();
+    await row.retry(c);
+    await row.loaded(c);
+    return;
+  }
+
+  if (HARMLESS.has(fault) || (fault === 'lost-write' && row.lostWriteSucceeds)) {
+    // Slow, out of order, or its answer lost after the write: the screen ends as on success,
+    // each answer in its own place (a late answer to an earlier read overwrites nothing).
     await row.loaded(c);
     await expect(reported(page)).toHaveCount(0);
+    await expect(row.failure(page)).toHaveCount(0);
     expect(proxy.broken, 'requests the fault reached').toBeGreaterThan(0);
+    if (fault === 'out-of-order' && row.laterWins) {
+      // The two reads are held until both are in, whatever the machine's pace (within a window).
+      proxy.set(fault, row.which, LATER_WINS_WINDOW_MS, 2);
+      await row.laterWins(c);
+      expect(proxy.turned, 'answers given back ahead of an earlier one').toBeGreaterThan(0);
+    }
+    if (fault === 'out-of-order') {
+      await allAnswered(c);
+      await row.loaded(c);
+      // Once the fault is gone, what is shown stays right.
+      proxy.clear();
+      await row.loaded(c);
+      await expect(row.failure(page)).toHaveCount(0);
+      await expect(reported(page)).toHaveCount(0);
+    }
     return;
   }
 
@@ -451,15 +694,20 @@ test.describe('account creation against every fault', () => {
       await screen(page)
         .getByPlaceholder('Confirmer mot-de-passe', { exact: true })
         .fill(NEW_PARENT.password);
-      app.faults.school.set(fault, () => true, DELAY_MS);
+      app.faults.school.set(
+        fault,
+        () => true,
+        fault === 'out-of-order' ? REORDER_WINDOW_MS : DELAY_MS,
+      );
       await submit(page);
 
       const landed = async () => {
         await page.waitForURL('**/tabs/calendar');
         expect(await serverLogin(app, NEW_PARENT.email, NEW_PARENT.password)).not.toBe(false);
       };
-      if (fault === 'lost-write' || fault === 'delay') {
-        // Created, its answer slow or lost: the app finds out and goes on as on success.
+      if (fault === 'lost-write' || HARMLESS.has(fault)) {
+        // Created, its answer slow, out of order or lost: the app finds out and goes on as on
+        // success.
         await landed();
         expect(app.faults.school.broken).toBeGreaterThan(0);
         return;

@@ -104,9 +104,10 @@ test('a list that cannot be read says so, and pull-to-refresh reads it again', a
   const restore = await dropCalls(page, 'account.invoice', 'search_read');
   await openTab(page, 'invoices');
   const screen = page.locator('app-tab-invoices');
-  await expect(screen.locator('.load-failed')).toHaveText(
+  await expect(screen.locator('app-failure-line .failure-text')).toHaveText(
     "La liste des factures n'a pas pu être chargée.",
   );
+  await expect(screen.locator('app-failure-line ion-button')).toHaveText('Réessayer');
   await expect(screen.locator('ion-card.invoice')).toHaveCount(0);
   restore();
   // A drag that a busy machine delivers too fast does not pull: drag again until one does.
@@ -114,7 +115,7 @@ test('a list that cannot be read says so, and pull-to-refresh reads it again', a
     await pullToRefresh(page, 'app-tab-invoices');
     await expect(screen.locator('ion-card.invoice').first()).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 20_000 });
-  await expect(screen.locator('.load-failed')).toHaveCount(0);
+  await expect(screen.locator('app-failure-line')).toHaveCount(0);
   await expect(screen.locator('ion-card.invoice').first()).toBeVisible();
   // Marc Rochat's latest invoice has no reference.
   await expect(screen.locator('ion-card.invoice').first().locator('.reference')).toHaveText('');

@@ -203,17 +203,31 @@ test('a mailbox that cannot be read says so, and pull-to-refresh reads it again'
   const restore = await dropCalls(page, 'mail.message', 'search_read');
   await openTab(page, 'mailbox');
   const screen = page.locator('app-tab-mailbox');
-  await expect(screen.locator('.load-failed')).toHaveText(
+  await expect(screen.locator('app-failure-line .failure-text')).toHaveText(
     "Les messages n'ont pas pu être chargés.",
   );
+  await expect(screen.locator('app-failure-line ion-button')).toHaveText('Réessayer');
   restore();
   // A drag that a busy machine delivers too fast does not pull: drag again until one does.
   await expect(async () => {
     await pullToRefresh(page, 'app-tab-mailbox');
     await expect(screen.locator('mail-message-item').first()).toBeVisible({ timeout: 2000 });
   }).toPass({ timeout: 20_000 });
-  await expect(screen.locator('.load-failed')).toHaveCount(0);
+  await expect(screen.locator('app-failure-line')).toHaveCount(0);
   await expect(screen.locator('mail-message-item').first()).toBeVisible();
+
+  // Failing again when the tab is shown again, the list comes back through the line's button.
+  await dropCalls(page, 'mail.message', 'search_read', { once: true });
+  await page.locator('ion-tab-button', { hasText: 'Calendrier' }).click();
+  await page.waitForURL('**/tabs/calendar');
+  await openTab(page, 'mailbox');
+  await expect(screen.locator('app-failure-line .failure-text')).toHaveText(
+    "Les messages n'ont pas pu être chargés.",
+  );
+  await expect(screen.locator('mail-message-item')).toHaveCount(0);
+  await screen.locator('app-failure-line ion-button').click();
+  await expect(screen.locator('mail-message-item').first()).toBeVisible();
+  await expect(screen.locator('app-failure-line')).toHaveCount(0);
 });
 
 test('messages whose read state cannot be read show as unread and stay under "Non lus"', async ({

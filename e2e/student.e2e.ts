@@ -130,3 +130,35 @@ test('opening a second child logs the first account out before logging the secon
   const joined = consoleLines.join('\n');
   expect(joined).not.toMatch(/"sid":"|passwd|Demo-Parent1!/);
 });
+
+test('back on a child’s screen from another child’s, the class gallery is this child’s again', async ({
+  page,
+  login,
+}) => {
+  const signIns: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/photo-signin'))
+      signIns.push(new URLSearchParams(request.postData() ?? '').get('student_id') ?? '');
+  });
+  await login(DEMO.twoSchools);
+  await openChild(page, 'Léa Muller');
+  await expect(shownStudent(page).locator('school-class .gallery')).toBeVisible();
+  const menu = page.locator('ion-menu');
+  for (const name of ['Noah Muller', 'Léa Muller']) {
+    await shownStudent(page).locator('ion-menu-button').click();
+    // A menu still opening refuses to close behind the tapped child.
+    await expect
+      .poll(() => menu.evaluate((element: HTMLIonMenuElement) => element.isOpen()))
+      .toBe(true);
+    await menu.locator('ion-item', { hasText: name }).click();
+    await expect(shownStudent(page).locator('.name')).toHaveText(name);
+    await expect(shownStudent(page).locator('school-class .gallery')).toBeVisible();
+  }
+  // Léa, Noah, then Léa again: one sign-in each time a child's screen is shown.
+  expect(signIns).toHaveLength(3);
+  expect(signIns[0]).toBe(signIns[2]);
+  expect(signIns[0]).not.toBe(signIns[1]);
+  await shownStudent(page).locator('school-class .gallery').click();
+  await page.waitForURL('**/gallery');
+  await expect(page.locator('app-gallery gallery-folder')).toHaveText(['Classe 5P']);
+});

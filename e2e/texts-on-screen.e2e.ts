@@ -149,9 +149,11 @@ test('the password change dialog says "Annuler" and "Continuer" as written', asy
   await field('Confirmer mot-de-passe').fill('Nouveau-Passe42!');
   await form.getByRole('button', { name: 'Enregistrer' }).click();
   const dialog = page.locator('ion-alert');
-  await page.waitForFunction(
-    () => getComputedStyle(document.querySelector('ion-alert .alert-wrapper')!).opacity === '1',
-  );
+  // Polled from before the dialog exists: no wrapper yet is not yet drawn.
+  await page.waitForFunction(() => {
+    const wrapper = document.querySelector('ion-alert .alert-wrapper');
+    return wrapper !== null && getComputedStyle(wrapper).opacity === '1';
+  });
   await expect(dialog.locator('button')).toHaveText(['Annuler', 'Continuer'], DRAWN);
   await shot(page, 'password-dialog-case');
   // Nothing is sent: the dialog is only looked at.

@@ -19,6 +19,9 @@
  * - 'reset': the head and half of the answer's body, then the connection is reset.
  * - 'lost-write': passed on; the answer to a write (see `WRITES`) is lost once the server has
  *   done it: head sent, then the connection reset. Other requests pass.
+ * - 'out-of-order': passed on, but the answers to requests that come close together (each within
+ *   `delayMs` of the one before) are held until the last of them, then given back latest first,
+ *   one at a time, so the browser sees a later read answered before an earlier one.
  */
 import {
   createServer,
@@ -36,7 +39,8 @@ export type FaultKind =
   | 'delay'
   | 'no-reply'
   | 'reset'
-  | 'lost-write';
+  | 'lost-write'
+  | 'out-of-order';
 
 /** What a request asks, as far as a fault's choice needs it. */
 export interface Call {
@@ -59,21 +63,40 @@ export const WRITES = new Set([
   'create_user_account_from_portal',
 ]);
 
+/** Between two answers given back out of order: long enough for the browser to take them apart. */
+const REORDER_GAP_MS = 25;
+
 export interface FaultProxy {
   url: string;
-  /** Breaks the requests `applies` picks (every one by default) until cleared. */
-  set(kind: FaultKind, applies?: (call: Call) => boolean, delayMs?: number): void;
+  /**
+   * Breaks the requests `applies` picks (every one by default) until cleared. 'out-of-order'
+   * gives its answers back as soon as it holds `gather` of them, if set.
+   */
+  set(kind: FaultKind, applies?: (call: Call) => boolean, delayMs?: number, gather?: number): void;
   clear(): void;
   /** The requests broken since the fault was set. */
   readonly broken: number;
+  /** The answers an 'out-of-order' fault holds and has not given back yet. */
+  readonly pending: number;
+  /** The answers an 'out-of-order' fault gave back ahead of an earlier request's, since set. */
+  readonly turned: number;
   close(): Promise<void>;
 }
 
 export function startFaultProxy(target: string, flavour: 'school' | 'photo'): Promise<FaultProxy> {
   const upstream = new URL(target);
-  let fault: { kind: FaultKind; applies: (call: Call) => boolean; delayMs: number } | undefined;
+  let fault:
+    | { kind: FaultKind; applies: (call: Call) => boolean; delayMs: number; gather?: number }
+    | undefined;
   let broken = 0;
   const held = new Set<ServerResponse>();
+  /** The answers held back for 'out-of-order', in the order their requests came. */
+  let batch: Promise<() => void>[] = [];
+  /** Answers held for 'out-of-order' and not given back yet. */
+  let pending = 0;
+  /** Answers given back before the answer to an earlier request. */
+  let turned = 0;
+  let batchTimer: ReturnType<typeof setTimeout> | undefined;
   const sockets = new Set<Socket>();
 
   const server = createServer((request, response) => {
@@ -135,6 +158,23 @@ export function startFaultProxy(target: string, flavour: 'school' | 'photo'): Pr
           }, delayMs),
         );
         return;
+      case 'out-of-order':
+        pending++;
+        batch.push(
+          new Promise((answered) => {
+            // A request the server failed on is gone already: nothing to give back.
+            response.on('close', () => answered(() => undefined));
+            forward(request, body, (status, headers, answer) =>
+              answered(() => {
+                if (!response.destroyed) response.writeHead(status, headers).end(answer);
+              }),
+            );
+          }),
+        );
+        clearTimeout(batchTimer);
+        if (fault?.gather !== undefined && batch.length >= fault.gather) releaseBatch();
+        else batchTimer = setTimeout(releaseBatch, delayMs);
+        return;
       case 'reset':
       case 'lost-write':
         forward(request, body, (status, headers, answer) => {
@@ -145,6 +185,21 @@ export function startFaultProxy(target: string, flavour: 'school' | 'photo'): Pr
         });
         return;
     }
+  }
+
+  /** Gives back the held answers latest first, each a moment after the one before. */
+  function releaseBatch(): void {
+    const answers = batch;
+    batch = [];
+    batchTimer = undefined;
+    turned += Math.max(0, answers.length - 1);
+    void Promise.all(answers).then(async (sends) => {
+      for (const send of sends.reverse()) {
+        send();
+        pending--;
+        await new Promise((gap) => setTimeout(gap, REORDER_GAP_MS));
+      }
+    });
   }
 
   function pass(request: IncomingMessage, body: Buffer, response: ServerResponse): void {
@@ -195,17 +250,28 @@ export function startFaultProxy(target: string, flavour: 'school' | 'photo'): Pr
       const port = (server.address() as AddressInfo).port;
       resolve({
         url: `http://127.0.0.1:${port}`,
-        set(kind, applies = () => true, delayMs = 0) {
-          fault = { kind, applies, delayMs };
+        set(kind, applies = () => true, delayMs = 0, gather) {
+          fault = { kind, applies, delayMs, gather };
           broken = 0;
+          turned = 0;
         },
         clear() {
           fault = undefined;
+          if (batchTimer !== undefined) {
+            clearTimeout(batchTimer);
+            releaseBatch();
+          }
           for (const response of held) response.socket?.destroy();
           held.clear();
         },
         get broken() {
           return broken;
+        },
+        get pending() {
+          return pending;
+        },
+        get turned() {
+          return turned;
         },
         close: () =>
           new Promise<void>((done) => {

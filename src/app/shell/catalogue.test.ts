@@ -28,6 +28,7 @@ const EXPECTED: [string, string][] = [
   ['APP.UPDATE.MESSAGE', 'Une nouvelle version est disponible'],
   ['APP.UPDATE.RELOAD', 'Recharger'],
   ['APP.UPDATE.LATER', 'Plus tard'],
+  ['APP.AND', 'et'],
   ['ERROR.TITLE', 'Erreur'],
   ['ERROR.RETRY', 'Réessayer'],
   ['ERROR.DISMISS', 'Fermer'],
@@ -39,6 +40,7 @@ const EXPECTED: [string, string][] = [
   ['MENU.STUDENTS', 'Enfants'],
   ['MENU.NO_STUDENTS', 'Aucun enfant actif'],
   ['MENU.ACCOUNT', 'Compte'],
+  ['MENU.STUDENTS_NOT_LOADED', "Les enfants n'ont pas pu être chargés."],
   ['ACCOUNT.PASSWORD_CHANGE', 'Changer mot-de-passe'],
   ['ACCOUNT.PREFERENCES', 'Préferences'],
   ['ACCOUNT.LOGOUT', 'Se déconnecter'],
@@ -77,8 +79,15 @@ const EXPECTED: [string, string][] = [
   ['STUDENT.MEALS', "Repas à l'école"],
   ['STUDENT.DAYCARE', 'Garderie'],
   ['STUDENT.TRASPORT', 'Bus'],
+  ['STUDENT.NOT_LOADED', "La fiche de l'enfant n'a pas pu être chargée."],
+  ['STUDENT.PARTS_NOT_LOADED', "Ces informations n'ont pas pu être chargées: {{ parts }}."],
+  ['STUDENT.PART.CLASS', 'la classe'],
+  ['STUDENT.PART.ACTIVITIES', 'les activités'],
+  ['STUDENT.PART.PICK_UP', 'les personnes habilitées'],
+  ['STUDENT.GALLERY_NOT_OPENED', "La galerie de la classe n'a pas pu être ouverte."],
   ['GALLERY.TITLE', 'Vie de classe'],
   ['GALLERY.HOME', 'Racine'],
+  ['GALLERY.NOT_LOADED', "Ce dossier n'a pas pu être chargé."],
   ['ACTIVITY.TITLE', 'Activité'],
   ['ACTIVITY.DETAILS', 'Détails'],
   ['ACTIVITY.EMPLOYEES', 'Responsable(s)'],
@@ -92,6 +101,7 @@ const EXPECTED: [string, string][] = [
   ['ACTIVITY.WAITING_LIST', "Liste d'attente"],
   ['ACTIVITY.FUTURE', 'À partir du {{ date }}'],
   ['ACTIVITY.FOR', ' pour'],
+  ['ACTIVITY.UNAVAILABLE', "Cette activité n'est pas disponible."],
   ['OUTING.TITLE', 'Sortie scolaire'],
   ['OUTING.DESCRIPTION', 'Description'],
   ['OUTING.NAME', 'Nom'],
@@ -99,6 +109,7 @@ const EXPECTED: [string, string][] = [
   ['OUTING.FROM', 'Du'],
   ['OUTING.TO', 'Au'],
   ['OUTING.AT', 'à'],
+  ['OUTING.UNAVAILABLE', "Cette sortie n'est pas disponible."],
   ['TABS.CALENDAR', 'Calendrier'],
   ['TABS.MEALS', 'Repas'],
   ['TABS.INVOICES', 'Factures'],
@@ -129,10 +140,14 @@ const EXPECTED: [string, string][] = [
   ['HOLIDAYS.FIRST_DAY', 'Rentrée scolaire'],
   ['HOLIDAYS.FROM', 'Du'],
   ['HOLIDAYS.TO', 'au'],
+  ['HOLIDAYS.SCHOOLS_NOT_LOADED', "Les écoles des enfants n'ont pas pu être chargées."],
+  ['HOLIDAYS.NOT_LOADED', "Les vacances de cette école n'ont pas pu être chargées."],
   ['MEALS.WEEK_FROM', 'Semaine du'],
   ['MEALS.WEEK_TO', 'au'],
   ['MEALS.LOADING', 'Chargement…'],
   ['MEALS.EMPTY_WEEK', 'Pas de repas cette semaine'],
+  ['MEALS.SCHOOLS_NOT_LOADED', "Les écoles des enfants n'ont pas pu être chargées."],
+  ['MEALS.WEEK_NOT_LOADED', "Les menus de cette semaine n'ont pas pu être chargés."],
   ['INVOICE.SHOW.LABEL', 'Afficher'],
   ['INVOICE.SHOW.ALL', 'Toutes'],
   ['INVOICE.SHOW.OPEN', 'Non payées'],
@@ -148,15 +163,18 @@ const EXPECTED: [string, string][] = [
   ['INVOICE.DETAILS.OVERDUE', 'En retard'],
   ['INVOICE.DETAILS.AMOUNT', 'Montant'],
   ['INVOICE.REFRESH_RATE', 'Nous comptabilisons les paiements une fois par semaine.'],
+  ['INVOICE.NOT_LOADED', "La liste des factures n'a pas pu être chargée."],
   ['MAILBOX.SHOW.ALL', 'Tous'],
   ['MAILBOX.SHOW.UNREAD', 'Non lus'],
   ['MAILBOX.MESSAGE.TO', 'À'],
   ['MAILBOX.MESSAGE.FROM', 'De'],
   ['MAILBOX.MESSAGE.TITLE', 'Message'],
   ['MAILBOX.MESSAGE.DATE_SENT', 'Envoyé le'],
+  ['MAILBOX.MESSAGE.NOT_LOADED', "Ce message n'a pas pu être chargé."],
   ['MAILBOX.EMPTY.ALL', 'Aucun message'],
   ['MAILBOX.EMPTY.UNREAD', 'Aucun message non-lu'],
   ['MAILBOX.NO_CONTENT', '(Pas de contenu)'],
+  ['MAILBOX.NOT_LOADED', "Les messages n'ont pas pu être chargés."],
   ['ERROR_MSG.CONNECT_AS.MISSING_PARTNER', 'Adresse email du partenaire manquante.'],
   ['ERROR_MSG.CONNECT_AS.INVALID_PARTNER', "Le partenaire n'est pas valide."],
   ['ERROR_MSG.WRONG_LOGIN.TITLE', 'Connexion'],
@@ -222,9 +240,9 @@ class CatalogueLoader implements TranslateLoader {
 describe('the text catalogue', () => {
   const texts = flatten(catalogue as Tree);
 
-  it('holds exactly the 148 texts in their 19 sections', () => {
+  it('holds exactly the 166 texts in their 19 sections', () => {
     expect(SYMBOLS).toHaveLength(29);
-    expect(EXPECTED).toHaveLength(148);
+    expect(EXPECTED).toHaveLength(166);
     expect(Object.keys(catalogue)).toEqual([
       ...new Set(EXPECTED.map(([key]) => key.split('.')[0])),
     ]);

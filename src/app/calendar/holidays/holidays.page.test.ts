@@ -73,7 +73,14 @@ async function open(answers: Partial<Answers> = {}) {
   const translate = TestBed.inject(TranslateService);
   translate.setTranslation('fr_CH', {
     APP: { NO_ACTIVE_CHILD: 'Aucun enfant actif.' },
-    HOLIDAYS: { TITLE: 'Vacances scolaires', FIRST_DAY: 'Rentrée scolaire', FROM: 'Du', TO: 'au' },
+    HOLIDAYS: {
+      TITLE: 'Vacances scolaires',
+      FIRST_DAY: 'Rentrée scolaire',
+      FROM: 'Du',
+      TO: 'au',
+      SCHOOLS_NOT_LOADED: 'Écoles non lues.',
+      NOT_LOADED: 'Vacances non lues.',
+    },
   });
   translate.use('fr_CH');
   const fixture = TestBed.createComponent(HolidaysPage);
@@ -101,6 +108,8 @@ async function open(answers: Partial<Answers> = {}) {
     cards: () => root.querySelectorAll('ion-card').length,
     noChild: () => text(root.querySelector('app-no-child-line')),
     noChildLink: () => root.querySelector('app-no-child-line a')?.getAttribute('href'),
+    failure: () => text(root.querySelector('app-failure-line .failure-text')),
+    retry: () => (root.querySelector('app-failure-line ion-button') as HTMLElement).click(),
   };
 }
 
@@ -153,7 +162,13 @@ describe('HolidaysPage', () => {
     expect(screen.holidays()).toEqual([]);
   });
 
-  it.each<[string, Partial<Answers>, { buttons: string[]; cards: number; firstDay?: string }]>([
+  it.each<
+    [
+      string,
+      Partial<Answers>,
+      { buttons: string[]; cards: number; firstDay?: string; failure?: string },
+    ]
+  >([
     [
       'one school: no selector',
       { schools: async () => [tilleuls] },
@@ -164,20 +179,45 @@ describe('HolidaysPage', () => {
       },
     ],
     [
-      'a school without a period: no first-day card',
+      'a school without a period: no first-day card, and no failure',
       { period: () => Promise.reject('No period found for 1') },
       {
         buttons: ['École des Tilleuls', 'Collège du Lac'],
         cards: 2,
       },
     ],
+    [
+      'a school without holidays: the first day alone, and no failure',
+      { holidays: (school) => Promise.reject('No holidays found for ' + school.name) },
+      {
+        buttons: ['École des Tilleuls', 'Collège du Lac'],
+        cards: 1,
+        firstDay: 'Lundi, 24 août 2026',
+      },
+    ],
     ['no school: the header alone', { schools: async () => [] }, { buttons: [], cards: 0 }],
     [
-      'schools that cannot be read: the header alone',
-      { schools: () => Promise.reject('No partner') },
+      'schools that cannot be read: the header and the line saying so',
+      { schools: () => Promise.reject(new Error('no answer')) },
+      { buttons: [], cards: 0, failure: 'Écoles non lues.' },
+    ],
+    [
+      'a period that cannot be read: its holidays, and the line saying so',
+      { period: () => Promise.reject(new Error('no answer')) },
       {
-        buttons: [],
-        cards: 0,
+        buttons: ['École des Tilleuls', 'Collège du Lac'],
+        cards: 2,
+        failure: 'Vacances non lues.',
+      },
+    ],
+    [
+      'holidays that cannot be read: the first day, and the line saying so',
+      { holidays: () => Promise.reject(new Error('no answer')) },
+      {
+        buttons: ['École des Tilleuls', 'Collège du Lac'],
+        cards: 1,
+        firstDay: 'Lundi, 24 août 2026',
+        failure: 'Vacances non lues.',
       },
     ],
   ])('%s', async (_case, answers, expected) => {
@@ -186,5 +226,28 @@ describe('HolidaysPage', () => {
     expect(screen.schoolButtons()).toEqual(expected.buttons);
     expect(screen.cards()).toBe(expected.cards);
     expect(screen.firstDay()).toBe(expected.firstDay);
+    expect(screen.failure()).toBe(expected.failure);
+  });
+
+  it.each<[string, keyof Answers]>([
+    ['the schools', 'schools'],
+    ['the period', 'period'],
+    ['the holidays', 'holidays'],
+  ])('reads %s again at the failure line, and then shows them', async (_what, failing) => {
+    let fail = true;
+    const answers: Partial<Answers> = {
+      [failing]: (...args: never[]) =>
+        fail
+          ? Promise.reject(new Error('no answer'))
+          : (standard[failing] as (...a: never[]) => Promise<unknown>)(...args),
+    };
+    const screen = await open(answers);
+    expect(screen.failure()).toBeDefined();
+    fail = false;
+    screen.retry();
+    await screen.settle();
+    expect(screen.failure()).toBeUndefined();
+    expect(screen.firstDay()).toBe('Lundi, 24 août 2026');
+    expect(screen.holidays()).toHaveLength(2);
   });
 });

@@ -24,6 +24,15 @@ import { KeyboardScrollDirective } from '../../ui/keyboard-scroll.directive';
 import { SchoolChoiceComponent } from '../../ui/school-choice/school-choice.component';
 import { NoChildLineComponent } from '../../ui/no-child/no-child-line.component';
 import { LoginScope } from '../../core/session/login-scope';
+import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
+
+/** The services' answer for a school with no period or no holidays this year: none, not a failure. */
+function isNone(failure: unknown): boolean {
+  return (
+    typeof failure === 'string' &&
+    (failure.startsWith('No period found') || failure.startsWith('No holidays found'))
+  );
+}
 
 /** The first day of the school year and the holidays, one school at a time. */
 @Component({
@@ -47,6 +56,7 @@ import { LoginScope } from '../../core/session/login-scope';
     IonCardContent,
     IonFooter,
     NoChildLineComponent,
+    FailureLineComponent,
   ],
   templateUrl: './holidays.page.html',
   styleUrl: './holidays.page.scss',
@@ -63,11 +73,23 @@ export class HolidaysPage {
   protected readonly selectedHolidays = signal<Holiday[] | undefined>(undefined);
   /** No active child is linked to the account: one line says whom to ask. */
   protected readonly noChild = signal(false);
+  /** What could not be read: the schools, or the chosen school's dates; never shown as none. */
+  protected readonly failed = signal<'schools' | 'dates' | undefined>(undefined);
+  private readonly scope = inject(LoginScope);
 
   constructor() {
     // Opened again, the screen reads again what failed before.
-    inject(LoginScope).retryFailures();
+    this.scope.retryFailures();
     void this.initAttributes();
+  }
+
+  /** The failure line's button: what failed is read again. */
+  protected retry(): void {
+    this.scope.retryFailures();
+    this.failed.set(undefined);
+    const school = this.selected();
+    if (school) this.selectSchool(school);
+    else void this.initAttributes();
   }
 
   private async initAttributes(): Promise<void> {
@@ -79,6 +101,7 @@ export class HolidaysPage {
     try {
       schools = await this.studentService.getStudentSchools();
     } catch {
+      this.failed.set('schools');
       return;
     }
     this.schools.set(schools);
@@ -92,21 +115,19 @@ export class HolidaysPage {
     // Never show one school's dates under another's name.
     this.selectedPeriod.set(undefined);
     this.selectedHolidays.set(undefined);
-    this.schoolyearService.getSchoolyearPeriod(school.id).then(
-      (period) => {
-        if (this.selected() === school) {
-          this.selectedPeriod.set(period);
-        }
-      },
-      () => undefined,
-    );
-    this.holidayService.getHolidays(school).then(
-      (holidays) => {
-        if (this.selected() === school) {
-          this.selectedHolidays.set(holidays);
-        }
-      },
-      () => undefined,
-    );
+    this.failed.set(undefined);
+    const failed = (failure: unknown) => {
+      if (!isNone(failure) && this.selected() === school) this.failed.set('dates');
+    };
+    this.schoolyearService.getSchoolyearPeriod(school.id).then((period) => {
+      if (this.selected() === school) {
+        this.selectedPeriod.set(period);
+      }
+    }, failed);
+    this.holidayService.getHolidays(school).then((holidays) => {
+      if (this.selected() === school) {
+        this.selectedHolidays.set(holidays);
+      }
+    }, failed);
   }
 }

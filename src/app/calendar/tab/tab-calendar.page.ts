@@ -42,6 +42,7 @@ import {
 } from 'ionicons/icons';
 import { Student } from '../../core/student/student';
 import { NoChildLineComponent } from '../../ui/no-child/no-child-line.component';
+import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { MenuChildren } from '../../shell/menu-children.service';
 import { CalendarExportService } from '../export/calendar-export.service';
 import { monthKey } from '../model/calendar-month';
@@ -75,6 +76,7 @@ const CALENDAR_PATH = '/tabs/calendar';
 @Component({
   selector: 'app-tab-calendar',
   imports: [
+    FailureLineComponent,
     TranslatePipe,
     IonHeader,
     IonToolbar,

@@ -34,6 +34,7 @@ import { SessionService } from '../../core/session/session.service';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../ui/overlay/single-overlay';
 import { onReturnToTab } from '../../shell/tabs/tab-shown';
+import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 
 const LOG = '[OMV Invoice(P)] ';
 
@@ -61,6 +62,7 @@ export const INVOICE_FILTERS: readonly ListFilter<InvoiceFilter, Invoice>[] = [
   selector: 'app-tab-invoices',
   imports: [
     FilterHeaderComponent,
+    FailureLineComponent,
     DatePipe,
     CurrencyPipe,
     TranslatePipe,

@@ -19,6 +19,7 @@ import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../ui/overlay/single-overlay';
 import { onReturnToTab } from '../../shell/tabs/tab-shown';
 import { MailMessageItemComponent } from './mail-message-item/mail-message-item.component';
+import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 
 const LOG = '[OMV Mailbox(P)] ';
 
@@ -38,6 +39,7 @@ export const MAILBOX_FILTERS: readonly ListFilter<MailboxFilter, MailMessage>[] 
 @Component({
   selector: 'app-tab-mailbox',
   imports: [
+    FailureLineComponent,
     FilterHeaderComponent,
     TranslatePipe,
     IonHeader,

@@ -54,10 +54,7 @@ import { FailureLineComponent } from '../../ui/failure-line/failure-line.compone
             {{ 'STUDENT.CLASS_GALLERY' | translate }}
           </ion-button>
         } @else if (synology.unreachable()) {
-          <app-failure-line
-            text="La galerie de la classe n'a pas pu être ouverte."
-            (retry)="galleryRetry.emit()"
-          />
+          <app-failure-line text="STUDENT.GALLERY_NOT_OPENED" (retry)="galleryRetry.emit()" />
         }
       </ion-card-content>
     </ion-card>

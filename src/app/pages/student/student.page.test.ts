@@ -87,6 +87,12 @@ async function open(id: number | string, setup: Setup = {}) {
   };
   const connects: Student[] = [];
   const asked: number[] = [];
+  const synology = {
+    connected,
+    unreachable,
+    sessionStudentId: undefined as number | undefined,
+    connectForStudent: async (student: Student) => void connects.push(student),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -125,11 +131,7 @@ async function open(id: number | string, setup: Setup = {}) {
       },
       {
         provide: SynologyService,
-        useValue: {
-          connected,
-          unreachable,
-          connectForStudent: async (student: Student) => void connects.push(student),
-        },
+        useValue: synology,
       },
     ],
   });
@@ -139,8 +141,10 @@ async function open(id: number | string, setup: Setup = {}) {
   const settle = () => settleScreen(fixture);
   await settle();
   return {
+    page: fixture.componentInstance,
     root,
     connected,
+    synology,
     unreachable,
     connects,
     asked,
@@ -281,6 +285,27 @@ describe('StudentPage', () => {
     await screen.settle();
     expect(screen.root.querySelector('school-class .gallery')).toBeNull();
   });
+
+  it.each<[string, boolean, number | undefined, number]>([
+    ["another child's photo session is open", true, 99, 2],
+    ['no photo session is open', false, undefined, 2],
+    ["this child's photo session is open", true, lea.id, 1],
+  ])(
+    'shown again while %s, it connects for this child as needed',
+    async (_case, on, sid, times) => {
+      const screen = await open(lea.id, { student: lea });
+      expect(screen.connects).toEqual([lea]);
+      screen.connected.set(on);
+      screen.synology.sessionStudentId = sid;
+      // Shown the first time, it leaves connecting to its own read.
+      screen.page.ionViewWillEnter();
+      expect(screen.connects).toEqual([lea]);
+      screen.page.ionViewDidLeave();
+      screen.page.ionViewWillEnter();
+      await screen.settle();
+      expect(screen.connects).toEqual(Array(times).fill(lea));
+    },
+  );
 
   describe('what could not be read', () => {
     const schoolClass = new SchoolClass({ id: 5, name: '5P - Mme Rey', school_id: false });

@@ -25,7 +25,8 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { Activity } from '../../core/activity/activity';
@@ -56,22 +57,34 @@ type Kind = 'extras' | 'meals' | 'daycare' | 'transportation';
 /** What the screen reads on its own, each of which may fail alone. */
 type Part = 'child' | 'class' | 'activities' | 'pick-up';
 
-const PART_NAMES: Record<Exclude<Part, 'child'>, string> = {
-  class: 'la classe',
-  activities: 'les activités',
-  'pick-up': 'les personnes habilitées',
+const PART_KEYS: Record<Exclude<Part, 'child'>, string> = {
+  class: 'STUDENT.PART.CLASS',
+  activities: 'STUDENT.PART.ACTIVITIES',
+  'pick-up': 'STUDENT.PART.PICK_UP',
 };
+const AND_KEY = 'APP.AND';
 
-/** The failure line's sentence for what could not be read; empty when nothing failed. */
-export function failureText(parts: ReadonlySet<Part>): string {
-  if (parts.has('child')) return "La fiche de l'enfant n'a pas pu être chargée.";
+/** The catalogue's key of the failure line's sentence, and the parts it names. */
+export interface FailureSentence {
+  key: string;
+  params?: { parts: string };
+}
+
+/** The failure line for what could not be read, the parts named in `texts`; none when nothing failed. */
+export function failureSentence(
+  parts: ReadonlySet<Part>,
+  texts: Record<string, string>,
+): FailureSentence | undefined {
+  if (parts.has('child')) return { key: 'STUDENT.NOT_LOADED' };
   const names = (['class', 'activities', 'pick-up'] as const)
     .filter((part) => parts.has(part))
-    .map((part) => PART_NAMES[part]);
-  if (names.length === 0) return '';
+    .map((part) => texts[PART_KEYS[part]]);
+  if (names.length === 0) return undefined;
   const list =
-    names.length === 1 ? names[0] : names.slice(0, -1).join(', ') + ' et ' + names.at(-1);
-  return `Ces informations n'ont pas pu être chargées: ${list}.`;
+    names.length === 1
+      ? names[0]
+      : `${names.slice(0, -1).join(', ')} ${texts[AND_KEY]} ${names.at(-1)}`;
+  return { key: 'STUDENT.PARTS_NOT_LOADED', params: { parts: list } };
 }
 
 /** The service's answer for an id that is none of the parent's children. */
@@ -165,7 +178,16 @@ export class StudentPage implements OnInit {
 
   /** What could not be read, so that the screen says so rather than leave it out. */
   protected readonly failed = signal<ReadonlySet<Part>>(new Set());
-  protected readonly failureText = computed(() => failureText(this.failed()));
+  /** The catalogue's names of the parts, once it is read. */
+  private readonly partNames = toSignal(
+    inject(TranslateService).stream([...Object.values(PART_KEYS), AND_KEY]),
+    { initialValue: {} },
+  );
+  protected readonly failure = computed(() =>
+    failureSentence(this.failed(), this.partNames() as Record<string, string>),
+  );
+  /** The screen has been left once (for another child's, the gallery, an activity). */
+  private left = false;
 
   constructor() {
     addIcons({ call });
@@ -184,6 +206,23 @@ export class StudentPage implements OnInit {
     const student = this.student();
     if (student) this.loadParts(student, this.scope.stillCurrent());
     else void this.load();
+  }
+
+  /**
+   * Shown again, as when the parent comes back from another child's screen to this one (kept in
+   * the stack, not made anew): the photo session is made this child's again, so that the gallery
+   * never shows another child's class.
+   */
+  ionViewWillEnter(): void {
+    const student = this.student();
+    // On its first showing the screen's own read connects.
+    if (!this.left || !student) return;
+    if (this.synology.connected() && this.synology.sessionStudentId === student.id) return;
+    void this.synology.connectForStudent(student);
+  }
+
+  ionViewDidLeave(): void {
+    this.left = true;
   }
 
   protected retryGallery(student: Student): void {

@@ -3,18 +3,21 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { TranslatePipe } from '@ngx-translate/core';
 
 /**
- * The one line a screen shows in place of what it could not read: what is missing, and a button
- * that reads it again. A missing list is never drawn as an empty one.
+ * The one line a screen shows in place of what it could not read: what is missing, in the
+ * catalogue's words, and a button that reads it again. A missing list is never drawn as an empty
+ * one.
  */
 @Component({
   selector: 'app-failure-line',
   imports: [IonButton, TranslatePipe],
   template: `
     <p class="load-failed" role="status">
-      <span class="failure-text">{{ text() }}</span>
-      <ion-button size="small" fill="outline" (click)="retry.emit()">{{
-        'ERROR.RETRY' | translate
-      }}</ion-button>
+      <span class="failure-text">{{ text() | translate: params() }}</span>
+      @if (button()) {
+        <ion-button size="small" fill="outline" (click)="retry.emit()">{{
+          'ERROR.RETRY' | translate
+        }}</ion-button>
+      }
     </p>
   `,
   styles: `
@@ -42,7 +45,11 @@ import { TranslatePipe } from '@ngx-translate/core';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FailureLineComponent {
-  /** What could not be loaded, as one sentence. */
+  /** The catalogue's key of the sentence saying what could not be loaded. */
   readonly text = input.required<string>();
+  /** The values the sentence names. */
+  readonly params = input<Record<string, string>>();
+  /** False where the screen's own gesture asks again, and the sentence says which. */
+  readonly button = input(true);
   readonly retry = output();
 }
