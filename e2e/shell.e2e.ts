@@ -85,6 +85,30 @@ test.describe('app shell', () => {
     await expect(menu(page).locator('ion-item.selected')).toHaveText(['Repas']);
   });
 
+  test('an entry tapped while the menu is still sliding in opens its screen with the menu closed', async ({
+    page,
+    login,
+  }) => {
+    await login(DEMO.twoSchools);
+    await settleAfterLogin(page);
+    const entry = menu(page).locator('ion-item', { hasText: 'Factures' });
+    await expect(entry).toBeAttached();
+    // A quick tap: the menu is asked to open and the entry is tapped before the slide ends.
+    await page.evaluate(() => {
+      const element = document.querySelector('ion-menu') as HTMLIonMenuElement;
+      void element.open();
+      setTimeout(() => {
+        const item = [...element.querySelectorAll('ion-item')].find((i) =>
+          i.textContent?.includes('Factures'),
+        );
+        item!.click();
+      }, 50);
+    });
+    await page.waitForURL('**/tabs/invoices');
+    await expect(menu(page)).not.toHaveClass(/show-menu/);
+    await expect(page.locator('app-tab-invoices ion-card').first()).toBeVisible();
+  });
+
   test('"/tabs" shows the calendar and an unknown address leaves the screen in place', async ({
     page,
     login,

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -66,6 +66,9 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly device = inject(DeviceShell);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly router = inject(Router);
+  /** Where the app was when the menu began to open. */
+  private urlAtMenuOpening?: string;
 
   readonly navigationPages: readonly MenuEntry[];
   readonly accountPages: readonly MenuEntry[];
@@ -159,7 +162,16 @@ export class AppComponent {
 
   /** Opening the menu, or its retry button, after a failed load reads the children again. */
   protected menuOpening(): void {
+    this.urlAtMenuOpening = this.router.url;
     this.menuChildren.retryIfFailed();
+  }
+
+  /**
+   * A menu still sliding in ignores the toggle of an entry tapped meanwhile: the entry's screen
+   * opens under a menu left open. Closed here once the menu is in.
+   */
+  protected menuOpened(): void {
+    if (this.router.url !== this.urlAtMenuOpening) void this.menu.close();
   }
 
   logout(): void {
