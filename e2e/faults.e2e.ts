@@ -548,16 +548,16 @@ const ROWS: Row[] = [
   },
 ];
 
-/** Closes the error screen and the notices a failure opened. */
+/** Closes the error screens and the notices a failure opened (those still opening too). */
 async function dismissReports(page: Page): Promise<void> {
-  const modals = page.locator('ion-modal.show-modal');
+  const modals = page.locator('ion-modal');
   while ((await modals.count()) > 0) {
+    const before = await modals.count();
     const close = modals.last().getByRole('button', { name: 'Fermer' });
     await expect(close).toBeVisible();
     await close.click();
-    await expect(modals).toHaveCount((await modals.count()) - 1);
+    await expect(modals).toHaveCount(before - 1);
   }
-  await expect(page.locator('ion-modal')).toHaveCount(0);
   await clearNotices(page);
 }
 
@@ -634,6 +634,10 @@ async function faultCase(
   if (row.loggedIn !== false) await expect(page).not.toHaveURL(/\/login$/);
 
   proxy.clear();
+  // A failure line can show before the error screen of another read has loaded: every report
+  // is in once every request has ended.
+  await expect.poll(c.inFlight).toBe(0);
+  await settled(page);
   await dismissReports(page);
   await row.retry(c);
   await row.loaded(c);
