@@ -1,6 +1,6 @@
 import { Locator } from '@playwright/test';
 import { openTab } from './family-tabs';
-import { DEMO, expect, settleAfterLogin, shot, test } from './fixtures';
+import { DEMO, expect, settleAfterLogin, settled, shot, test } from './fixtures';
 
 // A phone set to dark: the app opens in its dark colours from the first screen on.
 test.use({ seedDay: '2026-12-07', colorScheme: 'dark' });
@@ -51,6 +51,7 @@ test('the calendar, meals and message screens show dark and pass the accessibili
   expect(
     await backgroundLuminance(meals.locator('ion-footer ion-toolbar'), '--background'),
   ).toBeLessThan(0.05);
+  await settled(page);
   await shot(page, 'dark-meals');
   await expectAccessible('meals, dark');
 
@@ -63,6 +64,8 @@ test('the calendar, meals and message screens show dark and pass the accessibili
   const message = page.locator('message');
   await expect(message.locator('.body')).not.toBeEmpty();
   expect(await backgroundLuminance(message.locator('ion-card.content'))).toBeLessThan(0.05);
+  // The mailbox left behind is still sliding out until the transition ends.
+  await settled(page);
   await shot(page, 'dark-message');
   await expectAccessible('message, dark');
 });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { BrowserFileSharing, FileSharing } from './file-sharing';
+import { Directory, Encoding } from '@capacitor/filesystem';
+import { BrowserFileSharing, CapacitorFileSharing, FileSharing } from './file-sharing';
 
 describe('file sharing in a browser', () => {
   const made: Blob[] = [];
@@ -44,5 +45,53 @@ describe('file sharing in a browser', () => {
     expect(revoked).toEqual([]);
     vi.runAllTimers();
     expect(revoked).toEqual(['blob:test/1']);
+  });
+});
+
+describe('file sharing on a device', () => {
+  const file = { name: 'ormevane-judo.ics', title: 'Judo', type: 'text/calendar', text: 'ICS' };
+
+  it.each([
+    { case: 'the parent chose an app', answer: null, fails: false },
+    { case: 'the parent closed the sheet', answer: new Error('Share canceled'), fails: false },
+    { case: 'the sheet failed', answer: new Error('No activity found'), fails: true },
+  ])('writes the file to the cache, shares it and removes it when $case', async (row) => {
+    const steps: string[] = [];
+    const filesystem = {
+      writeFile: vi.fn(async (options: object) => {
+        steps.push('write');
+        expect(options).toEqual({
+          path: file.name,
+          directory: Directory.Cache,
+          data: 'ICS',
+          encoding: Encoding.UTF8,
+        });
+        return { uri: 'file:///cache/ormevane-judo.ics' };
+      }),
+      deleteFile: vi.fn(async (options: object) => {
+        steps.push('delete');
+        expect(options).toEqual({ path: file.name, directory: Directory.Cache });
+      }),
+    };
+    const share = {
+      share: vi.fn(async (options: object) => {
+        steps.push('share');
+        expect(options).toEqual({ title: 'Judo', files: ['file:///cache/ormevane-judo.ics'] });
+        if (row.answer) throw row.answer;
+        return {};
+      }),
+    };
+    const sharing = new CapacitorFileSharing(async () => [
+      { Directory, Encoding, Filesystem: filesystem as never },
+      { Share: share as never },
+    ]);
+
+    const outcome = await sharing.share(file).then(
+      () => 'shared',
+      (failure: unknown) => failure,
+    );
+
+    expect(outcome).toBe(row.fails ? row.answer : 'shared');
+    expect(steps).toEqual(['write', 'share', 'delete']);
   });
 });

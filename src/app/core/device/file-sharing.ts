@@ -53,11 +53,10 @@ export class BrowserFileSharing implements FileSharing {
  * closes. The plugins are loaded when first used.
  */
 export class CapacitorFileSharing implements FileSharing {
+  constructor(private readonly plugins: () => Promise<SharingPlugins> = loadSharingPlugins) {}
+
   async share(file: SharedFile): Promise<void> {
-    const [{ Directory, Encoding, Filesystem }, { Share }] = await Promise.all([
-      import('@capacitor/filesystem'),
-      import('@capacitor/share'),
-    ]);
+    const [{ Directory, Encoding, Filesystem }, { Share }] = await this.plugins();
     const where = { path: file.name, directory: Directory.Cache };
     const written = await Filesystem.writeFile({
       ...where,
@@ -73,6 +72,15 @@ export class CapacitorFileSharing implements FileSharing {
       await Filesystem.deleteFile(where).catch(() => undefined);
     }
   }
+}
+
+type SharingPlugins = [
+  Pick<typeof import('@capacitor/filesystem'), 'Directory' | 'Encoding' | 'Filesystem'>,
+  Pick<typeof import('@capacitor/share'), 'Share'>,
+];
+
+function loadSharingPlugins(): Promise<SharingPlugins> {
+  return Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
 }
 
 function isCancel(failure: unknown): boolean {
