@@ -8,7 +8,6 @@ import catalogue from '../../../assets/i18n/fr_CH.json';
 import { Holiday } from '../../core/holiday/holiday';
 import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
-import { SessionService } from '../../core/session/session.service';
 import { Student } from '../../core/student/student';
 import { StudentSchoolyear } from '../../core/student/student-schoolyear';
 import { StudentService } from '../../core/student/student.service';
@@ -183,7 +182,6 @@ function bed(today: string, periods: SchoolyearPeriod[], setUp?: (parts: Parts) 
       { provide: SchoolyearService, useValue: parts.schoolyear },
       { provide: CalendarService, useValue: parts.calendar },
       { provide: LoadingController, useValue: parts.loading },
-      { provide: SessionService, useValue: parts.events },
       { provide: NavController, useValue: { navigateForward: async () => true } },
     ],
   });
