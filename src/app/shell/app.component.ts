@@ -1,26 +1,23 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  viewChild,
+  ViewContainerRef,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { Router, RouterLink, RouterLinkActive } from '@angular/router';
+import { Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonAvatar } from '@ionic/angular/ion-avatar';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
-import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { DeviceShell } from '../core/device/device-ports';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import { SessionService } from '../core/session/session.service';
-import { FailureLineComponent } from '../ui/failure-line/failure-line.component';
 import { MenuChildren } from './menu-children.service';
 
 /** One entry of the side menu; the menu draws the `icon` + "-outline" symbol. */
@@ -36,25 +33,7 @@ const LANGUAGE = 'fr_CH';
 /** The frame of the app: the side menu beside the page area. */
 @Component({
   selector: 'app-root',
-  imports: [
-    RouterLink,
-    RouterLinkActive,
-    IonApp,
-    IonSplitPane,
-    IonMenu,
-    IonContent,
-    IonList,
-    IonListHeader,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
-    IonAvatar,
-    IonRouterLink,
-    IonRouterOutlet,
-    TranslatePipe,
-    FailureLineComponent,
-  ],
+  imports: [IonApp, IonSplitPane, IonMenu, IonRouterOutlet],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -78,10 +57,11 @@ export class AppComponent {
   /** The children could not be read: the menu says so rather than "no child". */
   protected readonly childrenFailed = this.menuChildren.failed;
   /**
-   * The menu's content, drawn at the first login (the menu is off before), in a task of its own;
-   * its code and symbols come in a file of their own, which the first screen does not wait for.
+   * The menu's content, drawn at the first login (the menu is off before); its code and symbols
+   * come in files of their own, which the first screen does not wait for.
    */
-  protected readonly menuDrawn = signal(false);
+  private readonly menuContent = viewChild.required('menuContent', { read: ViewContainerRef });
+  private menuDrawn = false;
 
   constructor() {
     this.translate.setFallbackLang(LANGUAGE);
@@ -148,11 +128,22 @@ export class AppComponent {
   }
 
   private drawMenu(): void {
-    if (this.menuDrawn()) return;
-    void import('./menu-icons').then(({ addMenuIcons }) => {
-      addMenuIcons();
-      this.menuDrawn.set(true);
-    });
+    if (this.menuDrawn) return;
+    this.menuDrawn = true;
+    void Promise.all([import('./side-menu/side-menu.component'), import('./menu-icons')])
+      .then(([{ SideMenuComponent }, { addMenuIcons }]) => {
+        addMenuIcons();
+        const menu = this.menuContent().createComponent(SideMenuComponent);
+        menu.setInput('navigationPages', this.navigationPages);
+        menu.setInput('accountPages', this.accountPages);
+        menu.instance.retry.subscribe(() => this.menuOpening());
+        menu.instance.logout.subscribe(() => this.logout());
+      })
+      .catch((failure: unknown) => {
+        // The next login tries again.
+        this.menuDrawn = false;
+        console.warn('[OMV App(C)] Side menu not drawn:', failure);
+      });
   }
 
   private async loadStudents(): Promise<void> {
