@@ -234,11 +234,20 @@ async function startSchoolApp(options: {
 const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /**
- * Waits until the screen stands still: no loading overlay, no transition or fade
+ * Waits until the screen stands still: no loading overlay, no ripple, no transition or fade
  * running, and one page shown per outlet.
  */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // A tapped button's ripple stays drawn, its animation long over, until it is let go and fades.
+  await page.waitForFunction(() => {
+    const rippling = (root: Document | ShadowRoot): boolean =>
+      root.querySelector('.ripple-effect') !== null ||
+      [...root.querySelectorAll('*')].some(
+        (element) => element.shadowRoot !== null && rippling(element.shadowRoot),
+      );
+    return !rippling(document);
+  });
   // Spinners never end; every other animation does.
   await page.evaluate(() =>
     Promise.all(
