@@ -239,24 +239,35 @@ const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Ionic draws inside shadow roots, whose animations the document does not list: both steps
+  // look into every root (the page's functions cannot share a helper).
   // A tapped button's ripple stays drawn, its animation long over, until it is let go and fades.
   await page.waitForFunction(() => {
-    const rippling = (root: Document | ShadowRoot): boolean =>
-      root.querySelector('.ripple-effect') !== null ||
-      [...root.querySelectorAll('*')].some(
-        (element) => element.shadowRoot !== null && rippling(element.shadowRoot),
-      );
-    return !rippling(document);
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i]!.querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    return roots.every((root) => root.querySelector('.ripple-effect') === null);
   });
-  // Spinners never end; every other animation does.
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+  // Spinners never end, nor what waits paused for a gesture; every other animation does.
+  await page.evaluate(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++) {
+      for (const element of roots[i]!.querySelectorAll('*')) {
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      }
+    }
+    return Promise.all(
+      roots
+        .flatMap((root) => root.getAnimations())
+        .filter(
+          (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
+        )
         .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+    );
+  });
   // A page transition hides the page it leaves a moment after its animations end.
   await page.waitForFunction(() =>
     [...document.querySelectorAll('ion-router-outlet')].every(
