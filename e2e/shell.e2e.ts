@@ -169,7 +169,7 @@ test.describe('app shell', () => {
     const frames = await page.evaluate(
       () => (window as unknown as { framesUnderOverlay: number }).framesUnderOverlay,
     );
-    expect(frames).toBeLessThanOrEqual(1);
+    expect(frames).toBe(0);
   });
 
   test('back after a logout stays on the login screen, and a family screen asked for without a session leads there', async ({

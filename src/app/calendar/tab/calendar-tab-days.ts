@@ -200,13 +200,13 @@ export class CalendarTabDays {
     return Promise.allSettled(days).then(() => this.placer.settled());
   }
 
-  /** Places a day; the first day of a login takes the overlay down. */
+  /** Places a day; the first day of a login takes the overlay down, and is drawn once it is gone. */
   private addEntry(entry: CalendarEntry): void {
-    this.placer.add(entry);
     if (this.empty()) {
       this.empty.set(false);
-      void this.loader.dismiss();
+      this.placer.hold(this.loader.dismiss());
     }
+    this.placer.add(entry);
   }
 
   /**

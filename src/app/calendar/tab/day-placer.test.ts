@@ -19,6 +19,11 @@ function placer(keeps: (entry: CalendarEntry) => boolean = () => true) {
 /** Runs the next pending turn. */
 const nextTurn = () => vi.advanceTimersToNextTimer();
 
+/** Lets the promise callbacks already due run, without running a turn. */
+async function microtasks(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 });
@@ -118,6 +123,44 @@ describe('DayPlacer waiting and clearing', () => {
     // The next days start a new quiet spell.
     made.add(day(20));
     expect(placedDays(made)).toEqual(['2-20']);
+  });
+
+  it.each([
+    ['settles', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('gone'))],
+  ])(
+    'a hold keeps arriving days off the list until it %s, then places them in turns',
+    async (_c, end) => {
+      const { placer: made } = placer();
+      let release!: () => void;
+      made.hold(new Promise<void>((resolve) => (release = resolve)).then(end));
+      for (let date = 1; date <= 6; date++) made.add(day(date));
+      let settled = false;
+      void made.settled().then(() => (settled = true));
+      await microtasks();
+      expect([made.placed().size, made.isEmpty(), settled, vi.getTimerCount()]).toEqual([
+        0,
+        false,
+        false,
+        0,
+      ]);
+      release();
+      await microtasks();
+      expect(made.placed().size).toBe(DAYS_PER_TURN);
+      while (vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
+      expect([placedDays(made).length, settled]).toEqual([6, true]);
+    },
+  );
+
+  it('a hold given up by clear places nothing when it settles', async () => {
+    const { placer: made } = placer();
+    let release!: () => void;
+    made.hold(new Promise<void>((resolve) => (release = resolve)));
+    made.add(day(1));
+    made.clear();
+    release();
+    await microtasks();
+    expect([made.placed().size, vi.getTimerCount()]).toEqual([0, 0]);
   });
 
   it('is empty only while nothing is placed and nothing waits', () => {

@@ -34,6 +34,8 @@ export class DayPlacer {
   private turn?: ReturnType<typeof setTimeout>;
   /** Waiting for the days that arrived to be on the list. */
   private waiters: (() => void)[] = [];
+  /** While set, arriving days wait for it to settle before any is placed. */
+  private held?: Promise<void>;
 
   constructor(
     private readonly rules: PlacerRules,
@@ -43,7 +45,21 @@ export class DayPlacer {
   /** Queues a day; the first of a quiet spell is placed at once, with the next few queued. */
   add(entry: CalendarEntry): void {
     this.arrived.push(entry);
-    if (this.turn === undefined) this.placeArrived();
+    if (this.turn === undefined && this.held === undefined) this.placeArrived();
+  }
+
+  /** Days arriving before `until` settles are placed after it, however it settles. */
+  hold(until: Promise<unknown>): void {
+    const held = until.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.held = held;
+    void held.then(() => {
+      if (this.held !== held) return;
+      this.held = undefined;
+      if (this.turn === undefined) this.placeArrived();
+    });
   }
 
   /** No day is placed and none waits for its turn. */
@@ -53,13 +69,14 @@ export class DayPlacer {
 
   /** Settles once no arrived day waits to be placed (at once when none does). */
   settled(): Promise<void> {
-    if (this.turn === undefined) return Promise.resolve();
+    if (this.turn === undefined && this.arrived.length === 0) return Promise.resolve();
     return new Promise((resolve) => this.waiters.push(resolve));
   }
 
   /** Drops the placed days and those waiting; whoever waited for them is let go. */
   clear(): void {
     this.arrived = [];
+    this.held = undefined;
     this.days.set(new Map());
     this.endTurns();
   }
