@@ -82,7 +82,12 @@ describe('the meals tab', () => {
     await flush();
     expect(page['schoolsFailed']()).toBe(true);
     expect(meals.asked).toEqual([]);
+    // The first showing, later than its read's failure: the failure stays shown.
+    page.ionViewWillEnter();
+    await flush();
+    expect([reads, page['schoolsFailed']()]).toEqual([1, true]);
 
+    page.ionViewDidLeave();
     page.ionViewWillEnter();
     await flush();
     expect(reads).toBe(2);

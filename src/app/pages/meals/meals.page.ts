@@ -88,6 +88,8 @@ export class MealsPage {
   );
 
   private schoolIds: number[] = [];
+  /** The tab was left at least once since the screen was made. */
+  private left = false;
   /** Only the answer of the latest week read is shown. */
   private readonly weekReads = new Latest();
   private readonly current = this.scope.stillCurrent();
@@ -95,11 +97,22 @@ export class MealsPage {
   constructor() {
     addIcons({ chevronBackOutline, chevronForwardOutline });
     void this.load();
-    onReturnToTab('/tabs/meals', () => this.ionViewWillEnter());
+    onReturnToTab('/tabs/meals', () => this.retryFailed());
   }
 
-  /** Coming back to the tab (its button, the menu) reads again what failed. */
+  /**
+   * Coming back to the tab (its button, the menu) reads again what failed. Not on the first
+   * showing: its read is the one just made, and a failure that came back first stays shown.
+   */
   ionViewWillEnter(): void {
+    if (this.left) this.retryFailed();
+  }
+
+  ionViewDidLeave(): void {
+    this.left = true;
+  }
+
+  private retryFailed(): void {
     if (this.schoolsFailed() || this.failed()) this.retry();
   }
 
