@@ -75,9 +75,14 @@ describe('AppComponent', () => {
       ],
     });
     await catalogueLoaded();
-    // The menu asks for the children's service by a file of its own: loaded once here, the
-    // menu's own request for it settles within the same turn, as in the app after the first.
-    await import('../core/student/student.service');
+    // The menu asks for the children's service, and draws its content, by files of their own:
+    // loaded once here, the menu's own requests for them settle within the same turn, as in the
+    // app after the first, and none is still loading when the file's tests have ended.
+    await Promise.all([
+      import('../core/student/student.service'),
+      import('./side-menu/side-menu.component'),
+      import('./menu-icons'),
+    ]);
   });
 
   afterEach(() => vi.restoreAllMocks());
