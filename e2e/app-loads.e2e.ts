@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { DEMO, expect, loginThroughForm, settleAfterLogin, test } from './fixtures';
 
 test('the built app loads in Chromium without console errors and asks for a login', async ({
   page,
@@ -12,19 +12,27 @@ test('the built app loads in Chromium without console errors and asks for a logi
   expect(consoleErrors).toEqual([]);
 });
 
-test('without its catalogue the app still starts and opens the login form', async ({
+test('the login form is drawn with its texts before the settings arrive, and a login tapped meanwhile waits for them', async ({
   page,
   stack,
-  consoleErrors,
-  allowConsoleErrors,
 }) => {
-  allowConsoleErrors(); // checked below: only the browser's line for the refused catalogue
-  await page.route('**/assets/i18n/fr_CH.json', (route) => route.fulfill({ status: 503 }));
-  await page.goto(stack.appUrl);
-  await page.waitForURL('**/login');
-  // No texts to show: the form is there with the catalogue's keys in their place.
-  await expect(page.getByRole('button', { name: 'LOGIN.SUBMIT' })).toBeVisible();
-  expect(consoleErrors).toEqual([
-    'Failed to load resource: the server responded with a status of 503 (Service Unavailable)',
-  ]);
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const catalogueAsked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/assets/i18n/')) catalogueAsked.push(request.url());
+  });
+  await page.route('**/config.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(stack.appUrl + '/login');
+  await expect(page.getByRole('button', { name: 'Se connecter' })).toBeVisible();
+  await expect(page.getByPlaceholder('Mot-de-passe')).toBeVisible();
+  await loginThroughForm(page, DEMO.oneChild);
+  release();
+  await page.waitForURL('**/tabs/calendar');
+  await settleAfterLogin(page);
+  // The texts come with the app's code: no catalogue is ever asked for.
+  expect(catalogueAsked).toEqual([]);
 });

@@ -200,13 +200,15 @@ test.describe('the web app', () => {
       await offlineReady(page);
       await page.getByPlaceholder('Email').fill('typed@example.ch');
 
-      // The next build: another catalogue text, and the worker's control file made anew.
-      const cataloguePath = join(root, 'assets/i18n/fr_CH.json');
-      const catalogue = JSON.parse(readFileSync(cataloguePath, 'utf8'));
-      catalogue.LOGIN.SUBMIT = 'Se connecter maintenant';
-      writeFileSync(cataloguePath, JSON.stringify(catalogue));
-      rmSync(cataloguePath + '.br');
-      rmSync(cataloguePath + '.gz');
+      // The next build: another text of the catalogue, which the first script carries, and the
+      // worker's control file made anew.
+      const index = readFileSync(join(root, 'index.html'), 'utf8');
+      const scriptPath = join(root, /<script src="(main-[^"]+\.js)"/.exec(index)![1]!);
+      const script = readFileSync(scriptPath, 'utf8');
+      expect(script).toContain('`Se connecter`');
+      writeFileSync(scriptPath, script.replace('`Se connecter`', '`Se connecter maintenant`'));
+      rmSync(scriptPath + '.br');
+      rmSync(scriptPath + '.gz');
       // The tool takes both paths relative to the working folder.
       const tool = join(top, 'node_modules/.bin/ngsw-config');
       execFileSync(tool, [relative(top, root), 'ngsw-config.json'], {

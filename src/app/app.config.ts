@@ -7,10 +7,10 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { APP_CONFIG, loadAppConfig } from './core/config';
 import { routes } from './shell/app.routes';
+import { BundledCatalogue } from './shell/bundled-catalogue';
 import { provideIonic } from './shell/provide-ionic';
 import { provideBackButton } from './shell/back-button';
 import { provideAppLocale } from './shell/locale';
@@ -32,13 +32,14 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({
       fallbackLang: 'fr_CH',
       lang: 'fr_CH',
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateLoader(BundledCatalogue),
     }),
     provideAppLocale(),
     provideAppInitializer(() => {
-      // Created here, the catalogue's read starts beside the settings' instead of after them.
-      inject(TranslateService);
-      return loadAppConfig(inject(APP_CONFIG));
+      // Not waited for: the login screen draws in the task that starts the app, and the first
+      // exchange with a server waits for the settings instead.
+      const settings = inject(APP_CONFIG);
+      settings.startReading(loadAppConfig(settings));
     }),
     provideWebApp(),
     provideBackButton(),

@@ -81,6 +81,29 @@ describe('loadAppConfig', () => {
   });
 });
 
+describe('the start-up read of the settings', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['the settings', SETTINGS, undefined, false],
+    ['a server error', 500, 'not loaded', true],
+    ['no answer', 'offline' as const, 'could not be reached', false],
+  ])('is held until it ends, however it ends: %s', async (_case, answer, useFails, logged) => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const holder = new AppConfigHolder();
+    expect(holder.whenRead()).toBeUndefined();
+    holder.startReading(loadAppConfig(holder, server([answer]).fetchFn));
+    const reading = holder.whenRead();
+    expect(reading).toBeInstanceOf(Promise);
+    await expect(reading).resolves.toBeUndefined();
+    expect(holder.whenRead()).toBeUndefined();
+    if (useFails) expect(() => holder.get()).toThrow(useFails);
+    else expect(holder.get()).toEqual(SETTINGS);
+    // Only a file that cannot be used is a fault to log; no answer is the network's.
+    expect(error).toHaveBeenCalledTimes(logged ? 1 : 0);
+  });
+});
+
 describe('the exchange time limit of the deployment settings', () => {
   afterEach(() => {
     setExchangeTimeLimit(undefined);

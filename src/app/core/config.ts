@@ -35,6 +35,27 @@ export class AppConfigHolder {
   private value?: AppConfig;
   private reread?: () => Promise<void>;
   private rereading?: Promise<void>;
+  /** The start-up read while it is under way. */
+  private reading?: Promise<void>;
+
+  /**
+   * Start-up does not wait for the settings: the first screen draws without them. The read is
+   * kept here, ended however it ends (a file that cannot be used is logged, and every use of
+   * the settings then fails as before).
+   */
+  startReading(read: Promise<void>): void {
+    const reading = read
+      .catch((failure: unknown) => console.error('[OMV Config] Settings not read:', failure))
+      .finally(() => {
+        if (this.reading === reading) this.reading = undefined;
+      });
+    this.reading = reading;
+  }
+
+  /** While the start-up read is under way, its end; undefined once it has ended. */
+  whenRead(): Promise<void> | undefined {
+    return this.reading;
+  }
 
   set(config: AppConfig): void {
     this.value = config;
@@ -101,7 +122,7 @@ export function parseAppConfig(raw: unknown): AppConfig {
 }
 
 /**
- * Reads `config.json` beside `index.html` into the holder; start-up waits for it. When no answer
+ * Reads `config.json` beside `index.html` into the holder; the first exchange waits for it. When no answer
  * comes (a browser offline: the service worker never keeps this file), the app starts without
  * it, and every request fails as one sent offline until a new read succeeds.
  */

@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import {
   provideTranslateLoader,
   provideTranslateService,
-  TranslateLoader,
   TranslateService,
 } from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import catalogue from '../../assets/i18n/fr_CH.json';
+import { BundledCatalogue } from './bundled-catalogue';
 
 const SYMBOLS = ['!', '?', '.', ',', '"', '#', '$', '%', '&', '(', ')', '*', '+', '-', '\\'].concat(
   ['/', ':', ';', '<', '=', '>', '@', '[', ']', '^', '_', '{', '}', '~'],
@@ -231,12 +231,6 @@ function flatten(tree: Tree, prefix = ''): Map<string, string> {
   return texts;
 }
 
-class CatalogueLoader implements TranslateLoader {
-  getTranslation() {
-    return of(catalogue);
-  }
-}
-
 describe('the text catalogue', () => {
   const texts = flatten(catalogue as Tree);
 
@@ -262,6 +256,20 @@ describe('the text catalogue', () => {
     expect(texts.get('REGISTER.PASSWORD_HELP')).toBe(help);
   });
 
+  it('has every text at once when the language is chosen: the first drawing waits for none', () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({
+          fallbackLang: 'fr_CH',
+          loader: provideTranslateLoader(BundledCatalogue),
+        }),
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.use('fr_CH');
+    expect(translate.instant('LOGIN.SUBMIT')).toBe('Se connecter');
+  });
+
   describe('looked up through the translation service', () => {
     let translate: TranslateService;
 
@@ -271,7 +279,7 @@ describe('the text catalogue', () => {
           provideTranslateService({
             fallbackLang: 'fr_CH',
             lang: 'fr_CH',
-            loader: provideTranslateLoader(CatalogueLoader),
+            loader: provideTranslateLoader(BundledCatalogue),
           }),
         ],
       });

@@ -881,6 +881,30 @@ describe('OdooService', () => {
     });
   });
 
+  it.each([
+    ['a login', (odoo: OdooService) => odoo.login('parent@example.ch', USER_PASSWORD), 7],
+    [
+      'an account creation',
+      (odoo: OdooService) => odoo.register('new@example.ch', 'Pw-1234!'),
+      false,
+    ],
+  ])(
+    '%s tapped while the start-up read of the settings is under way waits for it, then is sent',
+    async (_case, start, answer) => {
+      let readEnds!: () => void;
+      TestBed.inject(APP_CONFIG).startReading(new Promise<void>((resolve) => (readEnds = resolve)));
+      const done = start(service);
+      done.catch(() => undefined);
+      await macrotask();
+      http.expectNone(URL);
+      readEnds();
+      (await nextRequest()).flush(result(answer));
+      // The login's answer; the service account refused, the creation fails as unexpected.
+      if (answer === false) await expect(done).rejects.toBeInstanceOf(AppError);
+      else await expect(done).resolves.toBe(answer);
+    },
+  );
+
   describe('register', () => {
     it('logs in the service account, then creates the account and yields the answer unchanged', async () => {
       await loggedIn(7);

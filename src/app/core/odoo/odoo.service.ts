@@ -49,6 +49,9 @@ export class OdooService {
 
   /** Completes with the user id, or false when the server refuses the pair. */
   async login(username: string, password: string): Promise<number | false> {
+    // Tapped before the start-up read of the settings has ended, it waits for that read.
+    const settings = this.config.whenRead();
+    if (settings) await settings;
     this.username = username;
     this.password = password;
     this.readsInFlight.clear();
@@ -138,6 +141,8 @@ export class OdooService {
    * the creation is taken as done.
    */
   async register(email: string, password: string): Promise<unknown> {
+    const settings = this.config.whenRead();
+    if (settings) await settings;
     const account = await this.loginServiceAccount();
     try {
       return await this.sendObjectRequest(
