@@ -239,9 +239,10 @@ const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
  */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  // Ionic draws inside shadow roots, whose animations the document does not list: both steps
-  // look into every root (the page's functions cannot share a helper).
-  // A tapped button's ripple stays drawn, its animation long over, until it is let go and fades.
+  // Ionic draws inside shadow roots, whose animations the document does not list: every root is
+  // looked into. A tapped button's ripple stays drawn, its animation long over, until it is let
+  // go and fades. Spinners never end, nor what waits paused for a gesture; every other animation
+  // does.
   await page.waitForFunction(() => {
     const roots: (Document | ShadowRoot)[] = [document];
     for (let i = 0; i < roots.length; i++) {
@@ -249,23 +250,15 @@ export async function settled(page: Page): Promise<void> {
         if (element.shadowRoot) roots.push(element.shadowRoot);
       }
     }
-    return roots.every((root) => root.querySelector('.ripple-effect') === null);
-  });
-  // Spinners never end, nor what waits paused for a gesture; every other animation does.
-  await page.evaluate(() => {
-    const roots: (Document | ShadowRoot)[] = [document];
-    for (let i = 0; i < roots.length; i++) {
-      for (const element of roots[i]!.querySelectorAll('*')) {
-        if (element.shadowRoot) roots.push(element.shadowRoot);
-      }
-    }
-    return Promise.all(
-      roots
-        .flatMap((root) => root.getAnimations())
-        .filter(
-          (a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity,
-        )
-        .map((a) => a.finished.catch(() => undefined)),
+    return roots.every(
+      (root) =>
+        root.querySelector('.ripple-effect') === null &&
+        root
+          .getAnimations()
+          .every(
+            (a) =>
+              a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
+          ),
     );
   });
   // A page transition hides the page it leaves a moment after its animations end.
