@@ -1,5 +1,3 @@
-import { registerLocaleData } from '@angular/common';
-import localeFrCH from '@angular/common/locales/fr-CH';
 import { resetExchangeQueues } from './app/core/exchange/timed-exchange';
 
 // Date tests assume the school's zone; fail loudly rather than pass by luck elsewhere.
@@ -7,7 +5,6 @@ const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 if (zone !== 'Europe/Zurich' && zone !== 'America/New_York') {
   throw new Error(`Unit tests must run with TZ=Europe/Zurich (or America/New_York), not ${zone}`);
 }
-registerLocaleData(localeFrCH);
 
 // A test's unanswered requests must not hold the next test's queue full.
 afterEach(() => resetExchangeQueues());

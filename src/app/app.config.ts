@@ -13,7 +13,6 @@ import { routes } from './shell/app.routes';
 import { BundledCatalogue } from './shell/bundled-catalogue';
 import { provideIonic } from './shell/provide-ionic';
 import { provideBackButton } from './shell/back-button';
-import { provideAppLocale } from './shell/locale';
 import { provideWebApp } from './shell/updates/provide-web-app';
 
 export const appConfig: ApplicationConfig = {
@@ -34,7 +33,6 @@ export const appConfig: ApplicationConfig = {
       lang: 'fr_CH',
       loader: provideTranslateLoader(BundledCatalogue),
     }),
-    provideAppLocale(),
     provideAppInitializer(() => {
       // Not waited for: the login screen draws in the task that starts the app, and the first
       // exchange with a server waits for the settings instead.

@@ -1,5 +1,3 @@
-import { formatDate } from '@angular/common';
-import { ɵunregisterLocaleData as unregisterLocaleData } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import {
   ActivatedRouteSnapshot,
@@ -12,7 +10,6 @@ import {
 import { SessionService } from '../core/session/session.service';
 import { LoginPage } from '../pages/login/login.page';
 import { routes } from './app.routes';
-import { APP_LOCALE } from './locale';
 import { sessionGuard } from './session.guard';
 
 describe('the route table', () => {
@@ -46,19 +43,15 @@ describe('the route table', () => {
     });
   });
 
-  it('registers Swiss French with each screen it loads, whichever is opened first', async () => {
+  it('loads a screen for each lazy route', async () => {
     const loaded = (list: Route[]): Route[] =>
       list.flatMap((r) => [...(r.loadComponent ? [r] : []), ...loaded(r.children ?? [])]);
-    const monday = new Date(2026, 2, 9, 14, 5);
     const opened: string[] = [];
-    for (const route of loaded(routes).filter((r) => r.path !== 'error')) {
-      unregisterLocaleData();
-      expect(() => formatDate(monday, 'EEEE', APP_LOCALE)).toThrow();
-      expect(await route.loadComponent!()).toBeTruthy();
-      expect(formatDate(monday, 'EEEE d MMMM', APP_LOCALE)).toBe('lundi 9 mars');
+    for (const route of loaded(routes)) {
+      expect(typeof (await route.loadComponent!())).toBe('function');
       opened.push(route.path!);
     }
-    expect(opened).toHaveLength(13);
+    expect(opened).toHaveLength(14);
   });
 
   it('leaves the current address in place for one that matches no route', async () => {

@@ -1,23 +1,28 @@
-import { CurrencyPipe, DatePipe } from '@angular/common';
-import { DEFAULT_CURRENCY_CODE, LOCALE_ID } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import {
+  formatCurrency,
+  formatDate as angularFormatDate,
+  getCurrencySymbol,
+  registerLocaleData,
+} from '@angular/common';
+import localeFrCH from '@angular/common/locales/fr-CH';
 import { capitalize } from './capitalize.pipe';
-import { APP_LOCALE, provideAppLocale } from './locale';
+import { AmountTextPipe, DatePattern, DateTextPipe, formatAmount, formatDate } from './formats';
+
+const PATTERNS: DatePattern[] = [
+  'd',
+  'EEE',
+  'EEEE',
+  'd MMM',
+  'MMMM yyyy',
+  'dd.MM.yyyy',
+  'HH:mm',
+  'shortTime',
+  'fullDate',
+];
 
 describe('Swiss French display formats', () => {
-  let date: DatePipe;
-  let currency: CurrencyPipe;
-
-  beforeEach(() => {
-    TestBed.configureTestingModule({ providers: [provideAppLocale(), DatePipe, CurrencyPipe] });
-    date = TestBed.inject(DatePipe);
-    currency = TestBed.inject(CurrencyPipe);
-  });
-
-  it('runs the pipes in fr-CH with francs by default', () => {
-    expect(TestBed.inject(LOCALE_ID)).toBe(APP_LOCALE);
-    expect(TestBed.inject(DEFAULT_CURRENCY_CODE)).toBe('CHF');
-  });
+  const date = new DateTextPipe();
+  const currency = new AmountTextPipe();
 
   // Monday 9 March 2026, 14:05 local time; 1 January 2027 is a Friday.
   const monday = new Date(2026, 2, 9, 14, 5);
@@ -32,15 +37,20 @@ describe('Swiss French display formats', () => {
     [monday, 'shortTime', '14:05', '14:05'],
     [monday, 'dd.MM.yyyy', '09.03.2026', '09.03.2026'],
     [monday, 'd MMM', '9 mars', '9 mars'],
+    [monday, 'd', '9', '9'],
     [newYear, 'EEE', 'ven.', 'Ven.'],
     [newYear, 'MMMM yyyy', 'janvier 2027', 'Janvier 2027'],
     [newYear, 'fullDate', 'vendredi, 1 janvier 2027', 'Vendredi, 1 janvier 2027'],
     [newYear, 'shortTime', '07:30', '07:30'],
     [newYear, 'd MMM', '1 janv.', '1 janv.'],
-  ])('%s as %j reads %j (capitalized %j)', (when, pattern, text, capitalized) => {
+  ] as const)('%s as %j reads %j (capitalized %j)', (when, pattern, text, capitalized) => {
     const written = date.transform(when, pattern);
     expect(written).toBe(text);
-    expect(capitalize(written!)).toBe(capitalized);
+    expect(capitalize(written)).toBe(capitalized);
+  });
+
+  it.each([null, undefined, new Date(NaN)])('writes nothing for the date %s', (missing) => {
+    expect(date.transform(missing, 'fullDate')).toBe('');
   });
 
   it.each([
@@ -49,7 +59,49 @@ describe('Swiss French display formats', () => {
     [-89, 'CHF', '-89.00\u00a0CHF'],
     [1234567.891, 'CHF', '1\u202f234\u202f567.89\u00a0CHF'],
     [12.3, 'EUR', '12.30\u00a0€'],
+    [1.005, 'CHF', '1.01\u00a0CHF'],
+    [0.995, 'CHF', '1.00\u00a0CHF'],
+    [-0.001, 'CHF', '0.00\u00a0CHF'],
+    [999.999, 'CHF', '1\u202f000.00\u00a0CHF'],
+    [1e-7, 'CHF', '0.00\u00a0CHF'],
+    [0, 'USD', '0.00\u00a0$US'],
   ])('%d %s is written %j with two decimals', (amount, code, text) => {
-    expect(currency.transform(amount, code, 'symbol', '1.2-2')).toBe(text);
+    expect(currency.transform(amount, code)).toBe(text);
+  });
+
+  it.each([null, undefined, NaN, Infinity])('writes nothing for the amount %s', (missing) => {
+    expect(currency.transform(missing, 'CHF')).toBe('');
+  });
+
+  describe("as Angular's own fr-CH formatters write them", () => {
+    beforeAll(() => registerLocaleData(localeFrCH));
+
+    it('writes every day and hour of a year alike, in every pattern', () => {
+      const differ: string[] = [];
+      for (let day = 0; day < 366; day++) {
+        const when = new Date(2028, 0, 1 + day, day % 24, (day * 7) % 60);
+        for (const pattern of PATTERNS) {
+          const ours = formatDate(when, pattern);
+          const theirs = angularFormatDate(when, pattern, 'fr-CH');
+          if (ours !== theirs) differ.push(`${when.toString()} ${pattern}: ${ours} ≠ ${theirs}`);
+        }
+      }
+      expect(differ).toEqual([]);
+    });
+
+    it('writes amounts and currencies alike', () => {
+      const amounts = [0, 0.004, 0.005, 0.015, 2.675, 10.1, 999.995, 1000, 65432.1, -1234.565];
+      const codes = ['CHF', 'EUR', 'USD', 'GBP', 'CAD', 'AUD', 'JPY', 'SEK', 'XYZ'];
+      const differ: string[] = [];
+      for (const amount of amounts) {
+        for (const code of codes) {
+          const symbol = getCurrencySymbol(code, 'wide', 'fr-CH');
+          const theirs = formatCurrency(amount, 'fr-CH', symbol, code, '1.2-2');
+          const ours = formatAmount(amount, code);
+          if (ours !== theirs) differ.push(`${amount} ${code}: ${ours} ≠ ${theirs}`);
+        }
+      }
+      expect(differ).toEqual([]);
+    });
   });
 });

@@ -8,7 +8,6 @@ import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { StudentService } from '../../core/student/student.service';
 import { APP_CONFIG, AppConfig } from '../../core/config';
-import { provideAppLocale } from '../../shell/locale';
 import { HolidaysPage } from './holidays.page';
 import { deferred, flush } from '../../testing/async';
 
@@ -60,7 +59,6 @@ async function open(answers: Partial<Answers> = {}) {
     providers: [
       provideRouter([]),
       provideTranslateService({ lang: 'fr_CH' }),
-      provideAppLocale(),
       {
         provide: StudentService,
         useValue: { getStudentSchools: () => given.schools(), getStudents: given.students },

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -25,6 +24,7 @@ import { SchoolChoiceComponent } from '../../ui/school-choice/school-choice.comp
 import { NoChildLineComponent } from '../../ui/no-child/no-child-line.component';
 import { LoginScope } from '../../core/session/login-scope';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
+import { DateTextPipe } from '../../shell/formats';
 
 /** The services' answer for a school with no period or no holidays this year: none, not a failure. */
 function isNone(failure: unknown): boolean {
@@ -39,7 +39,7 @@ function isNone(failure: unknown): boolean {
   selector: 'app-holidays',
   imports: [
     SchoolChoiceComponent,
-    DatePipe,
+    DateTextPipe,
     TranslatePipe,
     CapitalizePipe,
     IonHeader,

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Student } from '../../core/student/student';
@@ -6,11 +5,12 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarTimeSlot } from '../model/calendar-time-slot';
 import { CalendarTimeSlotComponent } from './calendar-time-slot.component';
+import { DateTextPipe } from '../../shell/formats';
 
 /** One calendar day: its date, the mark of today and its visible lines. */
 @Component({
   selector: 'calendar-entry',
-  imports: [DatePipe, TranslatePipe, CapitalizePipe, CalendarTimeSlotComponent],
+  imports: [DateTextPipe, TranslatePipe, CapitalizePipe, CalendarTimeSlotComponent],
   templateUrl: './calendar-entry.component.html',
   styleUrl: './calendar-entry.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

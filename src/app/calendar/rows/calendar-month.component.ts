@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { Student } from '../../core/student/student';
@@ -6,11 +5,12 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarMonth } from '../model/calendar-month';
 import { CalendarEntryComponent } from './calendar-entry.component';
+import { DateTextPipe } from '../../shell/formats';
 
 /** One month of the calendar: its pinned header and its placed days. */
 @Component({
   selector: 'calendar-month',
-  imports: [DatePipe, CapitalizePipe, IonItemDivider, CalendarEntryComponent],
+  imports: [DateTextPipe, CapitalizePipe, IonItemDivider, CalendarEntryComponent],
   templateUrl: './calendar-month.component.html',
   styleUrl: './calendar-month.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -8,7 +8,6 @@ import { Holiday } from '../../core/holiday/holiday';
 import { Outing } from '../../core/outing/outing';
 import { Student } from '../../core/student/student';
 import { StudentsActivity } from '../../core/student/students-activity';
-import { provideAppLocale } from '../../shell/locale';
 import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarMonth } from '../model/calendar-month';
 import { CalendarTimeSlot } from '../model/calendar-time-slot';
@@ -110,7 +109,6 @@ beforeEach(() => {
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ lang: 'fr_CH' }),
-      provideAppLocale(),
       {
         provide: NavController,
         useValue: { navigateForward: async (url: string) => void navigated.push(url) },

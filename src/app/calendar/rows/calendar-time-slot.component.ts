@@ -1,9 +1,9 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Outing } from '../../core/outing/outing';
 import { CalendarTimeSlot } from '../model/calendar-time-slot';
+import { DateTextPipe } from '../../shell/formats';
 
 /** How the time of a line reads on one day. */
 type TimeShape = 'range' | 'from' | 'until' | 'all-day';
@@ -11,7 +11,7 @@ type TimeShape = 'range' | 'from' | 'until' | 'all-day';
 /** One line of a calendar day: its children, time, name and classroom. */
 @Component({
   selector: 'calendar-time-slot',
-  imports: [DatePipe, TranslatePipe],
+  imports: [DateTextPipe, TranslatePipe],
   templateUrl: './calendar-time-slot.component.html',
   styleUrl: './calendar-time-slot.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -14,7 +14,6 @@ import { StudentService } from '../../core/student/student.service';
 import { CalendarService } from '../calendar.service';
 import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarTimeSlot } from '../model/calendar-time-slot';
-import { provideAppLocale } from '../../shell/locale';
 import { TabCalendarPage } from './tab-calendar.page';
 import { deferred, flush } from '../../testing/async';
 import { SessionAnnouncer } from '../../testing/session-announcer';
@@ -177,7 +176,6 @@ function bed(today: string, periods: SchoolyearPeriod[], setUp?: (parts: Parts) 
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService({ lang: 'fr_CH' }),
-      provideAppLocale(),
       { provide: StudentService, useValue: parts.students },
       { provide: SchoolyearService, useValue: parts.schoolyear },
       { provide: CalendarService, useValue: parts.calendar },

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -37,6 +36,7 @@ import { CalendarExportService } from '../../calendar/export/calendar-export.ser
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { routeId } from '../../shell/route-id';
 import { LoginScope } from '../../core/session/login-scope';
+import { DateTextPipe } from '../../shell/formats';
 
 /** Periods in date order (start, then end; a missing date first), each with the children's names. */
 export type PeriodLines = [period: string, names: string][];
@@ -62,7 +62,7 @@ function inWeekOrder(a: GroupingTimeSlot, b: GroupingTimeSlot): number {
 @Component({
   selector: 'app-activity',
   imports: [
-    DatePipe,
+    DateTextPipe,
     TranslatePipe,
     CapitalizePipe,
     IonHeader,

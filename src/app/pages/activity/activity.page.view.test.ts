@@ -7,7 +7,6 @@ import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
 import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
 import { StudentsActivity } from '../../core/student/students-activity';
-import { provideAppLocale } from '../../shell/locale';
 import { makeStudent } from '../../calendar/model/calendar-test-records';
 import { CalendarExportService } from '../../calendar/export/calendar-export.service';
 import { ActivityPage } from './activity.page';
@@ -60,7 +59,6 @@ async function open(target: Activity | undefined, id: number, setup: Setup = {})
     providers: [
       provideRouter([]),
       provideCatalogue(),
-      provideAppLocale(),
       {
         provide: ActivityService,
         useValue: {

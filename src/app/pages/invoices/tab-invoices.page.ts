@@ -1,4 +1,3 @@
-import { CurrencyPipe, DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -35,6 +34,7 @@ import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { SingleOverlay } from '../../ui/overlay/single-overlay';
 import { onReturnToTab } from '../../shell/tabs/tab-shown';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
+import { AmountTextPipe, DateTextPipe } from '../../shell/formats';
 
 const LOG = '[OMV Invoice(P)] ';
 
@@ -63,8 +63,8 @@ export const INVOICE_FILTERS: readonly ListFilter<InvoiceFilter, Invoice>[] = [
   imports: [
     FilterHeaderComponent,
     FailureLineComponent,
-    DatePipe,
-    CurrencyPipe,
+    DateTextPipe,
+    AmountTextPipe,
     TranslatePipe,
     IonHeader,
     IonIcon,

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,6 +28,7 @@ import { SchoolChoiceComponent } from '../../ui/school-choice/school-choice.comp
 import { NoChildLineComponent } from '../../ui/no-child/no-child-line.component';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { onReturnToTab } from '../../shell/tabs/tab-shown';
+import { DateTextPipe } from '../../shell/formats';
 
 const LOG = '[OMV Meals(P)] ';
 
@@ -37,7 +37,7 @@ const LOG = '[OMV Meals(P)] ';
   selector: 'app-meals',
   imports: [
     SchoolChoiceComponent,
-    DatePipe,
+    DateTextPipe,
     TranslatePipe,
     IonHeader,
     IonToolbar,

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -27,6 +26,7 @@ import { routeId } from '../../shell/route-id';
 import { KeyboardScrollDirective } from '../../ui/keyboard-scroll.directive';
 import { ExternalLinksDirective } from './external-links.directive';
 import { inertHtml } from './inert-html';
+import { DateTextPipe } from '../../shell/formats';
 
 const LOG = '[OMV Message(P)] ';
 
@@ -39,7 +39,7 @@ const LOG = '[OMV Message(P)] ';
 @Component({
   selector: 'message',
   imports: [
-    DatePipe,
+    DateTextPipe,
     TranslatePipe,
     IonHeader,
     IonToolbar,

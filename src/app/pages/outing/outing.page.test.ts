@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { Outing } from '../../core/outing/outing';
 import { OutingService } from '../../core/outing/outing.service';
-import { provideAppLocale } from '../../shell/locale';
 import { OutingPage } from './outing.page';
 import { provideCatalogue } from '../../testing/shell-fakes';
 import { shownText } from '../../testing/screen';
@@ -28,7 +27,6 @@ async function open(id: string) {
     providers: [
       provideRouter([]),
       provideCatalogue(),
-      provideAppLocale(),
       {
         provide: OutingService,
         useValue: { getOuting: (asked: number) => [camp, museum].find((o) => o.id === asked) },

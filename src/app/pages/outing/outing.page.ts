@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -21,12 +20,13 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { routeId } from '../../shell/route-id';
 import { CalendarExportService } from '../../calendar/export/calendar-export.service';
 import { LoginScope } from '../../core/session/login-scope';
+import { DateTextPipe } from '../../shell/formats';
 
 /** One outing the calendar has read: its name, dates and description. */
 @Component({
   selector: 'app-outing',
   imports: [
-    DatePipe,
+    DateTextPipe,
     TranslatePipe,
     CapitalizePipe,
     IonHeader,

@@ -16,7 +16,6 @@ import { TransportError } from '../../core/odoo/transport-error';
 import { deferred } from '../../testing/async';
 import { LoginScope } from '../../core/session/login-scope';
 import { SynologyService } from '../../gallery/synology.service';
-import { provideAppLocale } from '../../shell/locale';
 import { StudentPage } from './student.page';
 import { provideCatalogue } from '../../testing/shell-fakes';
 import { settleScreen, shownText } from '../../testing/screen';
@@ -97,7 +96,6 @@ async function open(id: number | string, setup: Setup = {}) {
     providers: [
       provideRouter([]),
       provideCatalogue(),
-      provideAppLocale(),
       {
         provide: StudentService,
         useValue: {

@@ -1,4 +1,3 @@
-import { DatePipe, NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -43,6 +42,7 @@ import { LoginScope } from '../../core/session/login-scope';
 import { routeId } from '../../shell/route-id';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { SchoolClassComponent } from './school-class.component';
+import { DateTextPipe } from '../../shell/formats';
 
 /** One listed activity with what its line shows under the name. */
 export interface ListedActivity {
@@ -116,8 +116,7 @@ export function stillGoes(activity: Activity, student: Student, today: Date): bo
 @Component({
   selector: 'app-student',
   imports: [
-    DatePipe,
-    NgTemplateOutlet,
+    DateTextPipe,
     CapitalizePipe,
     TranslatePipe,
     RouterLink,

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,11 +7,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipse } from 'ionicons/icons';
 import { MailMessage } from '../../../core/mailbox/mail-message';
+import { DateTextPipe } from '../../../shell/formats';
 
 /** One message of the mailbox: read dot, sender, date, subject and preview; opens the message. */
 @Component({
   selector: 'mail-message-item',
-  imports: [DatePipe, TranslatePipe, IonItem, IonLabel, IonIcon],
+  imports: [DateTextPipe, TranslatePipe, IonItem, IonLabel, IonIcon],
   templateUrl: './mail-message-item.component.html',
   styleUrl: './mail-message-item.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

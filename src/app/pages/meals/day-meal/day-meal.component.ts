@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,12 +11,13 @@ import { flower, leaf, restaurant } from 'ionicons/icons';
 import { LunchMenu } from '../../../core/meals/lunch-menu';
 import { sameLocalDay } from '../../../core/odoo/server-date';
 import { CapitalizePipe } from '../../../shell/capitalize.pipe';
+import { DateTextPipe } from '../../../shell/formats';
 
 /** One day's menu: its courses, marked only by their icons, and its comments. */
 @Component({
   selector: 'day-meal',
   imports: [
-    DatePipe,
+    DateTextPipe,
     CapitalizePipe,
     IonCard,
     IonCardHeader,
