@@ -7,10 +7,8 @@ import {
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withComponentInputBinding } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { APP_CONFIG, loadAppConfig } from './core/config';
 import { routes } from './shell/app.routes';
-import { BundledCatalogue } from './shell/bundled-catalogue';
 import { provideIonic } from './shell/provide-ionic';
 import { provideBackButton } from './shell/back-button';
 import { provideWebApp } from './shell/updates/provide-web-app';
@@ -28,11 +26,6 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withComponentInputBinding()),
     // Fetch carries a request's priority, which lets low-priority reads wait their turn.
     provideHttpClient(withFetch()),
-    provideTranslateService({
-      fallbackLang: 'fr_CH',
-      lang: 'fr_CH',
-      loader: provideTranslateLoader(BundledCatalogue),
-    }),
     provideAppInitializer(() => {
       // Not waited for: the login screen draws in the task that starts the app, and the first
       // exchange with a server waits for the settings instead.

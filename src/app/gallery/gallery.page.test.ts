@@ -7,7 +7,6 @@ import { GalleryFile } from './gallery-file';
 import { GalleryFolder } from './gallery-folder';
 import { GalleryPage } from './gallery.page';
 import { SynologyFileList, SynologyShareList, SynologyService } from './synology.service';
-import { provideCatalogue } from '../testing/shell-fakes';
 import { settleScreen, shownText } from '../testing/screen';
 
 describe('GalleryFolder', () => {
@@ -62,7 +61,6 @@ describe('GalleryPage', () => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        provideCatalogue(),
         { provide: PhotoViewer, useValue: viewer },
         { provide: VideoPlayer, useValue: player },
         {

@@ -11,7 +11,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowUndo, folderOpen, home } from 'ionicons/icons';
 import { GalleryFile } from './gallery-file';
@@ -21,6 +20,7 @@ import { GalleryFolderComponent, GalleryNavigation } from './gallery-folder.comp
 import { SynologyService } from './synology.service';
 import { FailureLineComponent } from '../ui/failure-line/failure-line.component';
 import { Latest } from '../core/latest';
+import { TranslatePipe } from '../shell/texts';
 
 /** The class gallery of the child the photo server is connected for: shares, folders and files. */
 @Component({

@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { DeviceShell } from '../core/device/device-ports';
 import { AppError } from '../core/odoo/app-error';
 import { TransportError } from '../core/odoo/transport-error';
@@ -10,13 +9,7 @@ import { Student } from '../core/student/student';
 import { StudentService } from '../core/student/student.service';
 import { AppComponent } from './app.component';
 import { ErrorScreenService } from './error/error-screen.service';
-import {
-  catalogueLoaded,
-  FakeMenu,
-  FakeNav,
-  FakeSession,
-  provideCatalogue,
-} from '../testing/shell-fakes';
+import { FakeMenu, FakeNav, FakeSession } from '../testing/shell-fakes';
 
 const lea = new Student({
   id: 11,
@@ -62,7 +55,6 @@ describe('AppComponent', () => {
     };
     TestBed.configureTestingModule({
       providers: [
-        provideCatalogue(),
         { provide: SessionService, useValue: session },
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
@@ -74,7 +66,6 @@ describe('AppComponent', () => {
         },
       ],
     });
-    await catalogueLoaded();
     // The menu asks for the children's service, and draws its content, by files of their own:
     // loaded once here, the menu's own requests for them settle within the same turn, as in the
     // app after the first, and none is still loading when the file's tests have ended.
@@ -102,8 +93,6 @@ describe('AppComponent', () => {
       ['ACCOUNT.PASSWORD_CHANGE', '/password', 'key', false],
       ['ACCOUNT.LOGOUT', undefined, 'log-out', true],
     ]);
-    const translate = TestBed.inject(TranslateService);
-    expect([translate.getCurrentLang(), translate.getFallbackLang()]).toEqual(['fr_CH', 'fr_CH']);
   });
 
   it('without a remembered login shows the login screen, then readies the device', async () => {

@@ -14,7 +14,6 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { DeviceShell } from '../core/device/device-ports';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import { SessionService } from '../core/session/session.service';
@@ -28,8 +27,6 @@ export interface MenuEntry {
   logout: boolean;
 }
 
-const LANGUAGE = 'fr_CH';
-
 /** The frame of the app: the side menu beside the page area. */
 @Component({
   selector: 'app-root',
@@ -39,7 +36,6 @@ const LANGUAGE = 'fr_CH';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  private readonly translate = inject(TranslateService);
   private readonly session = inject(SessionService);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
@@ -64,8 +60,6 @@ export class AppComponent {
   private menuDrawn = false;
 
   constructor() {
-    this.translate.setFallbackLang(LANGUAGE);
-    this.translate.use(LANGUAGE);
     this.navigationPages = [
       { title: 'TABS.CALENDAR', url: '/tabs/calendar', icon: 'calendar', logout: false },
       { title: 'TABS.MEALS', url: '/tabs/meals', icon: 'nutrition', logout: false },

@@ -1,12 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  provideTranslateLoader,
-  provideTranslateService,
-  TranslateService,
-} from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import catalogue from '../../assets/i18n/fr_CH.json';
-import { BundledCatalogue } from './bundled-catalogue';
+import { provideCatalogue, Texts, TranslatePipe } from './texts';
 
 const SYMBOLS = ['!', '?', '.', ',', '"', '#', '$', '%', '&', '(', ')', '*', '+', '-', '\\'].concat(
   ['/', ':', ';', '<', '=', '>', '@', '[', ']', '^', '_', '{', '}', '~'],
@@ -256,65 +250,65 @@ describe('the text catalogue', () => {
     expect(texts.get('REGISTER.PASSWORD_HELP')).toBe(help);
   });
 
-  it('has every text at once when the language is chosen: the first drawing waits for none', () => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService({
-          fallbackLang: 'fr_CH',
-          loader: provideTranslateLoader(BundledCatalogue),
-        }),
-      ],
-    });
-    const translate = TestBed.inject(TranslateService);
-    translate.use('fr_CH');
-    expect(translate.instant('LOGIN.SUBMIT')).toBe('Se connecter');
-  });
+  describe('looked up through the texts service', () => {
+    let lookup: Texts;
 
-  describe('looked up through the translation service', () => {
-    let translate: TranslateService;
-
-    beforeEach(async () => {
-      TestBed.configureTestingModule({
-        providers: [
-          provideTranslateService({
-            fallbackLang: 'fr_CH',
-            lang: 'fr_CH',
-            loader: provideTranslateLoader(BundledCatalogue),
-          }),
-        ],
-      });
-      translate = TestBed.inject(TranslateService);
-      await firstValueFrom(translate.use('fr_CH'));
+    beforeEach(() => {
+      lookup = TestBed.inject(Texts);
     });
 
-    it('answers one key, several keys at once, and an unknown key or literal text with itself', async () => {
-      expect(await firstValueFrom(translate.get('ERROR_MSG.SERVER_ANY.TITLE'))).toBe(
-        'Erreur de serveur',
-      );
-      expect(
-        await firstValueFrom(translate.get(['TABS.CALENDAR', 'TABS.MAILBOX', 'Page not found'])),
-      ).toEqual({
+    it('answers one key, several keys at once, and an unknown key or literal text with itself', () => {
+      expect(lookup.text('LOGIN.SUBMIT')).toBe('Se connecter');
+      expect(lookup.text('ERROR_MSG.SERVER_ANY.TITLE')).toBe('Erreur de serveur');
+      expect(lookup.texts(['TABS.CALENDAR', 'TABS.MAILBOX', 'Page not found'])).toEqual({
         'TABS.CALENDAR': 'Calendrier',
         'TABS.MAILBOX': 'Messagerie',
         'Page not found': 'Page not found',
       });
-      expect(await firstValueFrom(translate.get('ERROR_MSG.NOT_A_KEY'))).toBe(
-        'ERROR_MSG.NOT_A_KEY',
-      );
-      expect(translate.getCurrentLang()).toBe('fr_CH');
-      expect(translate.getFallbackLang()).toBe('fr_CH');
-    });
-
-    it('fills the date parameter of ACTIVITY.FUTURE', async () => {
-      expect(await firstValueFrom(translate.get('ACTIVITY.FUTURE', { date: '09.03.2026' }))).toBe(
-        'À partir du 09.03.2026',
+      expect(lookup.text('ERROR_MSG.NOT_A_KEY')).toBe('ERROR_MSG.NOT_A_KEY');
+      // A section is no text; a server's sentence with dots in it passes through whole.
+      expect(lookup.text('ERROR_MSG')).toBe('ERROR_MSG');
+      expect(lookup.text('Le serveur a refusé. Réessayez.')).toBe(
+        'Le serveur a refusé. Réessayez.',
       );
     });
 
-    it('keeps the blank that separates a time from CALENDAR.TIMESLOT.FROM', async () => {
-      expect((await firstValueFrom(translate.get('CALENDAR.TIMESLOT.FROM'))) + '14:05').toBe(
-        'À partir de 14:05',
-      );
+    it('fills the date parameter of ACTIVITY.FUTURE', () => {
+      expect(lookup.text('ACTIVITY.FUTURE', { date: '09.03.2026' })).toBe('À partir du 09.03.2026');
+    });
+
+    it('keeps the blank that separates a time from CALENDAR.TIMESLOT.FROM', () => {
+      expect(lookup.text('CALENDAR.TIMESLOT.FROM') + '14:05').toBe('À partir de 14:05');
+    });
+  });
+
+  describe('with a catalogue of its own', () => {
+    const own = {
+      'FLAT.KEY': 'une clé à points',
+      GREETING: { HELLO: 'Bonjour {{name}}, {{ name }} et {{other}}', COUNT: '{{n}} enfants' },
+    };
+
+    beforeEach(() => TestBed.configureTestingModule({ providers: [provideCatalogue(own)] }));
+
+    it.each([
+      ['GREETING.HELLO', { name: 'Léa' }, 'Bonjour Léa, Léa et {{other}}'],
+      ['GREETING.HELLO', { name: 'Léa', other: null }, 'Bonjour Léa, Léa et {{other}}'],
+      ['GREETING.COUNT', { n: 0 }, '0 enfants'],
+      ['GREETING.COUNT', undefined, '{{n}} enfants'],
+      ['FLAT.KEY', undefined, 'une clé à points'],
+    ])('%s with %j reads %j', (key, params, text) => {
+      expect(TestBed.inject(Texts).text(key, params)).toBe(text);
+      const pipe = TestBed.runInInjectionContext(() => new TranslatePipe());
+      expect(pipe.transform(key, params)).toBe(text);
+    });
+
+    it('draws nothing for a missing key in a template', () => {
+      const pipe = TestBed.runInInjectionContext(() => new TranslatePipe());
+      expect([pipe.transform(undefined), pipe.transform(null), pipe.transform('')]).toEqual([
+        '',
+        '',
+        '',
+      ]);
     });
   });
 });

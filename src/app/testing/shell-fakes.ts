@@ -1,32 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import {
-  provideTranslateLoader,
-  provideTranslateService,
-  TranslateLoader,
-  TranslateService,
-} from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
-import catalogue from '../../assets/i18n/fr_CH.json';
 import { SessionAnnouncer } from './session-announcer';
-
-/** Serves the real catalogue without HTTP. */
-export class CatalogueLoader implements TranslateLoader {
-  getTranslation() {
-    return of(catalogue);
-  }
-}
-
-export function provideCatalogue() {
-  return provideTranslateService({
-    fallbackLang: 'fr_CH',
-    lang: 'fr_CH',
-    loader: provideTranslateLoader(CatalogueLoader),
-  });
-}
-
-export async function catalogueLoaded(): Promise<void> {
-  await firstValueFrom(TestBed.inject(TranslateService).use('fr_CH'));
-}
 
 /** The session as the shell sees it: events announced by the test, and logins answered by it. */
 export class FakeSession extends SessionAnnouncer {

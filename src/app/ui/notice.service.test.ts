@@ -1,13 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
-import {
-  provideTranslateLoader,
-  provideTranslateService,
-  TranslateLoader,
-  TranslateService,
-} from '@ngx-translate/core';
-import { firstValueFrom, of } from 'rxjs';
+import { provideCatalogue } from '../shell/texts';
 import { noticeText, NoticeService } from './notice.service';
 
 describe('noticeText', () => {
@@ -32,13 +26,9 @@ class FakeToasts {
   }
 }
 
-class Catalogue implements TranslateLoader {
-  getTranslation() {
-    return of({
-      ERROR_MSG: { CONNECT_AS: { MISSING_PARTNER: 'Adresse email du partenaire manquante.' } },
-    });
-  }
-}
+const TEXTS = {
+  ERROR_MSG: { CONNECT_AS: { MISSING_PARTNER: 'Adresse email du partenaire manquante.' } },
+};
 
 describe('NoticeService', () => {
   let toasts: FakeToasts;
@@ -47,16 +37,8 @@ describe('NoticeService', () => {
   beforeEach(async () => {
     toasts = new FakeToasts();
     TestBed.configureTestingModule({
-      providers: [
-        provideTranslateService({
-          lang: 'fr_CH',
-          fallbackLang: 'fr_CH',
-          loader: provideTranslateLoader(Catalogue),
-        }),
-        { provide: ToastController, useValue: toasts },
-      ],
+      providers: [provideCatalogue(TEXTS), { provide: ToastController, useValue: toasts }],
     });
-    await firstValueFrom(TestBed.inject(TranslateService).use('fr_CH'));
     notices = TestBed.inject(NoticeService);
   });
 

@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { Texts } from '../shell/texts';
 
 const LINE_BREAK = /<br\s*\/?>/gi;
 
@@ -21,16 +20,14 @@ export function noticeText(message: string): string {
 @Injectable({ providedIn: 'root' })
 export class NoticeService {
   private readonly injector = inject(Injector);
-  private readonly translate = inject(TranslateService);
+  private readonly texts = inject(Texts);
 
   /** Looks the message up in the catalogue (a literal text comes back unchanged) and shows it. */
   async showMessage(message: string | null | undefined): Promise<void> {
-    const [text, { ToastController }] = await Promise.all([
-      message ? firstValueFrom(this.translate.get(message)) : '',
-      import('@ionic/angular/toast-controller'),
-    ]);
+    const text = message ? this.texts.text(message) : '';
+    const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create({
-      message: noticeText(String(text)),
+      message: noticeText(text),
       position: 'top',
       color: 'dark',
       duration: 3000,

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideCatalogue } from '../../shell/texts';
 import { Holiday } from '../../core/holiday/holiday';
 import { HolidayService } from '../../core/holiday/holiday.service';
 import { School } from '../../core/schoolyear/school';
@@ -58,7 +58,17 @@ async function open(answers: Partial<Answers> = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideTranslateService({ lang: 'fr_CH' }),
+      provideCatalogue({
+        APP: { NO_ACTIVE_CHILD: 'Aucun enfant actif.' },
+        HOLIDAYS: {
+          TITLE: 'Vacances scolaires',
+          FIRST_DAY: 'Rentrée scolaire',
+          FROM: 'Du',
+          TO: 'au',
+          SCHOOLS_NOT_LOADED: 'Écoles non lues.',
+          NOT_LOADED: 'Vacances non lues.',
+        },
+      }),
       {
         provide: StudentService,
         useValue: { getStudentSchools: () => given.schools(), getStudents: given.students },
@@ -68,19 +78,6 @@ async function open(answers: Partial<Answers> = {}) {
     ],
   });
   TestBed.inject(APP_CONFIG).set({ contactEmail: 'secretariat@example.ch' } as AppConfig);
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('fr_CH', {
-    APP: { NO_ACTIVE_CHILD: 'Aucun enfant actif.' },
-    HOLIDAYS: {
-      TITLE: 'Vacances scolaires',
-      FIRST_DAY: 'Rentrée scolaire',
-      FROM: 'Du',
-      TO: 'au',
-      SCHOOLS_NOT_LOADED: 'Écoles non lues.',
-      NOT_LOADED: 'Vacances non lues.',
-    },
-  });
-  translate.use('fr_CH');
   const fixture = TestBed.createComponent(HolidaysPage);
   await settle();
 

@@ -11,7 +11,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { Holiday } from '../../core/holiday/holiday';
 import { HolidayService } from '../../core/holiday/holiday.service';
 import { School } from '../../core/schoolyear/school';
@@ -25,6 +24,7 @@ import { NoChildLineComponent } from '../../ui/no-child/no-child-line.component'
 import { LoginScope } from '../../core/session/login-scope';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { DateTextPipe } from '../../shell/formats';
+import { TranslatePipe } from '../../shell/texts';
 
 /** The services' answer for a school with no period or no holidays this year: none, not a failure. */
 function isNone(failure: unknown): boolean {

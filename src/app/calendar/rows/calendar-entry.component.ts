@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { Student } from '../../core/student/student';
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { CalendarEntry } from '../model/calendar-entry';
 import { CalendarTimeSlot } from '../model/calendar-time-slot';
 import { CalendarTimeSlotComponent } from './calendar-time-slot.component';
 import { DateTextPipe } from '../../shell/formats';
+import { TranslatePipe } from '../../shell/texts';
 
 /** One calendar day: its date, the mark of today and its visible lines. */
 @Component({

@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideCatalogue } from '../../shell/texts';
 import { Activity } from '../../core/activity/activity';
 import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
 import { Holiday } from '../../core/holiday/holiday';
@@ -108,15 +108,13 @@ beforeEach(() => {
   navigated = [];
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService({ lang: 'fr_CH' }),
+      provideCatalogue(TEXTS),
       {
         provide: NavController,
         useValue: { navigateForward: async (url: string) => void navigated.push(url) },
       },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('fr_CH', TEXTS);
-  TestBed.inject(TranslateService).use('fr_CH');
 });
 
 function render<T>(component: Type<T>, inputs: Record<string, unknown>): ComponentFixture<T> {

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import { Outing } from '../../core/outing/outing';
 import { CalendarTimeSlot } from '../model/calendar-time-slot';
 import { DateTextPipe } from '../../shell/formats';
+import { TranslatePipe } from '../../shell/texts';
 
 /** How the time of a line reads on one day. */
 type TimeShape = 'range' | 'from' | 'until' | 'all-day';

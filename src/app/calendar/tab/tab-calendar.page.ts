@@ -28,7 +28,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import {
   arrowDownOutline,
@@ -52,6 +51,7 @@ import { CalendarTabDays } from './calendar-tab-days';
 import { CalendarTabState } from './calendar-tab-state';
 import { CalendarWindow } from './calendar-window';
 import { FarMonthsDirective } from './far-months.directive';
+import { TranslatePipe } from '../../shell/texts';
 
 export interface KindOption {
   key: CalendarKind;

@@ -3,7 +3,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { provideCatalogue } from '../../shell/texts';
 import catalogue from '../../../assets/i18n/fr_CH.json';
 import { Holiday } from '../../core/holiday/holiday';
 import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
@@ -175,7 +175,7 @@ function bed(today: string, periods: SchoolyearPeriod[], setUp?: (parts: Parts) 
   setUp?.(parts);
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService({ lang: 'fr_CH' }),
+      provideCatalogue(catalogue),
       { provide: StudentService, useValue: parts.students },
       { provide: SchoolyearService, useValue: parts.schoolyear },
       { provide: CalendarService, useValue: parts.calendar },
@@ -183,8 +183,6 @@ function bed(today: string, periods: SchoolyearPeriod[], setUp?: (parts: Parts) 
       { provide: NavController, useValue: { navigateForward: async () => true } },
     ],
   });
-  TestBed.inject(TranslateService).setTranslation('fr_CH', catalogue);
-  TestBed.inject(TranslateService).use('fr_CH');
   return render(parts);
 }
 

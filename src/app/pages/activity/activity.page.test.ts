@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
 import { Activity } from '../../core/activity/activity';
 import { ActivityService } from '../../core/activity/activity.service';
 import { Student } from '../../core/student/student';
@@ -56,7 +55,6 @@ async function open(
 ): Promise<Screen> {
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService(),
       {
         provide: ActivityService,
         useValue: {

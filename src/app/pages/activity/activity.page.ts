@@ -23,7 +23,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, clipboardOutline, pin, timeOutline } from 'ionicons/icons';
 import { Activity } from '../../core/activity/activity';
@@ -37,6 +36,7 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { routeId } from '../../shell/route-id';
 import { LoginScope } from '../../core/session/login-scope';
 import { DateTextPipe } from '../../shell/formats';
+import { TranslatePipe } from '../../shell/texts';
 
 /** Periods in date order (start, then end; a missing date first), each with the children's names. */
 export type PeriodLines = [period: string, names: string][];

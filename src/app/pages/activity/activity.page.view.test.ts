@@ -10,7 +10,6 @@ import { StudentsActivity } from '../../core/student/students-activity';
 import { makeStudent } from '../../calendar/model/calendar-test-records';
 import { CalendarExportService } from '../../calendar/export/calendar-export.service';
 import { ActivityPage } from './activity.page';
-import { provideCatalogue } from '../../testing/shell-fakes';
 import { settleScreen, shownText } from '../../testing/screen';
 
 const child = (id: number, firstname: string): Student => makeStudent(id, firstname, 'Muller');
@@ -58,7 +57,6 @@ async function open(target: Activity | undefined, id: number, setup: Setup = {})
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideCatalogue(),
       {
         provide: ActivityService,
         useValue: {

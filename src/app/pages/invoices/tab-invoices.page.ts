@@ -15,7 +15,6 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import type { RefresherCustomEvent } from '@ionic/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { FilterHeaderComponent } from '../../ui/filter-toolbar/filter-header.component';
 import { FilteredList, ListFilter } from '../../ui/filter-toolbar/filtered-list';
 import { addIcons } from 'ionicons';
@@ -35,6 +34,7 @@ import { SingleOverlay } from '../../ui/overlay/single-overlay';
 import { onReturnToTab } from '../../shell/tabs/tab-shown';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { AmountTextPipe, DateTextPipe } from '../../shell/formats';
+import { TranslatePipe } from '../../shell/texts';
 
 const LOG = '[OMV Invoice(P)] ';
 

@@ -10,14 +10,12 @@ import { SessionService } from '../../core/session/session.service';
 import { MemoryNetwork } from '../../testing/memory-device';
 import { NoticeService } from '../../ui/notice.service';
 import {
-  catalogueLoaded,
   FakeLoading,
   FakeMenu,
   FakeModals,
   FakeNav,
   FakeSession,
   OverlayLog,
-  provideCatalogue,
 } from '../../testing/shell-fakes';
 import { LoginPage } from './login.page';
 
@@ -42,7 +40,6 @@ describe('LoginPage', () => {
     vi.spyOn(console, 'log').mockImplementation((line: string) => logs.push(line));
     TestBed.configureTestingModule({
       providers: [
-        provideCatalogue(),
         { provide: SessionService, useValue: session },
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
@@ -57,7 +54,6 @@ describe('LoginPage', () => {
         },
       ],
     });
-    await catalogueLoaded();
     page = TestBed.runInInjectionContext(() => new LoginPage());
   });
 

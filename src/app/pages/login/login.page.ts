@@ -9,7 +9,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
 import { AppError } from '../../core/odoo/app-error';
 import { LoginScope } from '../../core/session/login-scope';
 import { SessionService } from '../../core/session/session.service';
@@ -17,6 +16,7 @@ import { FailureReport } from '../../shell/failure-report.service';
 import { allFilled, SubmitGuard } from '../../ui/form-submit';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { parseConnectAs } from './connect-as';
+import { TranslatePipe } from '../../shell/texts';
 
 /** Where a session begins: e-mail, password and the remember-me choice. */
 @Component({

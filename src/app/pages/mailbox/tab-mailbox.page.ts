@@ -5,7 +5,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import type { RefresherCustomEvent } from '@ionic/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDownOutline } from 'ionicons/icons';
 import { FilterHeaderComponent } from '../../ui/filter-toolbar/filter-header.component';
@@ -20,6 +19,7 @@ import { SingleOverlay } from '../../ui/overlay/single-overlay';
 import { onReturnToTab } from '../../shell/tabs/tab-shown';
 import { MailMessageItemComponent } from './mail-message-item/mail-message-item.component';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
+import { TranslatePipe } from '../../shell/texts';
 
 const LOG = '[OMV Mailbox(P)] ';
 

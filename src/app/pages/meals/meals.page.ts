@@ -9,7 +9,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronBackOutline, chevronForwardOutline } from 'ionicons/icons';
 import { MealWeek } from '../../core/meals/meal-week';
@@ -29,6 +28,7 @@ import { NoChildLineComponent } from '../../ui/no-child/no-child-line.component'
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { onReturnToTab } from '../../shell/tabs/tab-shown';
 import { DateTextPipe } from '../../shell/formats';
+import { TranslatePipe } from '../../shell/texts';
 
 const LOG = '[OMV Meals(P)] ';
 

@@ -17,7 +17,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { MailMessage } from '../../core/mailbox/mail-message';
 import { MailboxService } from '../../core/mailbox/mailbox.service';
 import { LoginScope } from '../../core/session/login-scope';
@@ -27,6 +26,7 @@ import { KeyboardScrollDirective } from '../../ui/keyboard-scroll.directive';
 import { ExternalLinksDirective } from './external-links.directive';
 import { inertHtml } from './inert-html';
 import { DateTextPipe } from '../../shell/formats';
+import { TranslatePipe } from '../../shell/texts';
 
 const LOG = '[OMV Message(P)] ';
 

@@ -3,7 +3,6 @@ import { provideRouter } from '@angular/router';
 import { Outing } from '../../core/outing/outing';
 import { OutingService } from '../../core/outing/outing.service';
 import { OutingPage } from './outing.page';
-import { provideCatalogue } from '../../testing/shell-fakes';
 import { shownText } from '../../testing/screen';
 
 // The ski camp: Monday 14 December 2026 08:00 to Wednesday 16 December 17:00 in Zurich.
@@ -26,7 +25,6 @@ async function open(id: string) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideCatalogue(),
       {
         provide: OutingService,
         useValue: { getOuting: (asked: number) => [camp, museum].find((o) => o.id === asked) },

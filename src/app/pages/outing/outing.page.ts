@@ -11,7 +11,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendarOutline, clipboardOutline } from 'ionicons/icons';
 import { Outing } from '../../core/outing/outing';
@@ -21,6 +20,7 @@ import { routeId } from '../../shell/route-id';
 import { CalendarExportService } from '../../calendar/export/calendar-export.service';
 import { LoginScope } from '../../core/session/login-scope';
 import { DateTextPipe } from '../../shell/formats';
+import { TranslatePipe } from '../../shell/texts';
 
 /** One outing the calendar has read: its name, dates and description. */
 @Component({

@@ -7,14 +7,7 @@ import { TransportError } from '../../core/odoo/transport-error';
 import { SessionService } from '../../core/session/session.service';
 import { ConfirmDialog, ConfirmQuestion } from '../../ui/confirm-dialog.service';
 import { NoticeService } from '../../ui/notice.service';
-import {
-  catalogueLoaded,
-  FakeLoading,
-  FakeModals,
-  FakeSession,
-  OverlayLog,
-  provideCatalogue,
-} from '../../testing/shell-fakes';
+import { FakeLoading, FakeModals, FakeSession, OverlayLog } from '../../testing/shell-fakes';
 import { PasswordPage } from './password.page';
 
 describe('PasswordPage', () => {
@@ -37,7 +30,6 @@ describe('PasswordPage', () => {
     changeAnswer = async () => undefined;
     TestBed.configureTestingModule({
       providers: [
-        provideCatalogue(),
         {
           provide: OdooService,
           useValue: {
@@ -68,7 +60,6 @@ describe('PasswordPage', () => {
         },
       ],
     });
-    await catalogueLoaded();
     page = TestBed.runInInjectionContext(() => new PasswordPage());
   });
 

@@ -11,7 +11,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, lockOpenOutline } from 'ionicons/icons';
 import { OdooService } from '../../core/odoo/odoo.service';
@@ -21,6 +20,7 @@ import { FailureReport } from '../../shell/failure-report.service';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { newPasswordError, requiredTexts } from '../../ui/account-form';
 import { allFilled, SubmitGuard } from '../../ui/form-submit';
+import { TranslatePipe } from '../../shell/texts';
 
 /** Replaces the password of the logged-in user's account; a success ends the session. */
 @Component({

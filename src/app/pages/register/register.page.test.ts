@@ -6,14 +6,7 @@ import { OdooService } from '../../core/odoo/odoo.service';
 import { TransportError } from '../../core/odoo/transport-error';
 import { SessionService } from '../../core/session/session.service';
 import { NoticeService } from '../../ui/notice.service';
-import {
-  catalogueLoaded,
-  FakeLoading,
-  FakeModals,
-  FakeSession,
-  OverlayLog,
-  provideCatalogue,
-} from '../../testing/shell-fakes';
+import { FakeLoading, FakeModals, FakeSession, OverlayLog } from '../../testing/shell-fakes';
 import { RegisterPage } from './register.page';
 
 const INCOMPLETE = 'notice ERROR_MSG.INCOMPLETE_USER.MESSAGE';
@@ -35,7 +28,6 @@ describe('RegisterPage', () => {
     registerAnswer = async () => true;
     TestBed.configureTestingModule({
       providers: [
-        provideCatalogue(),
         {
           provide: OdooService,
           useValue: {
@@ -56,7 +48,6 @@ describe('RegisterPage', () => {
         },
       ],
     });
-    await catalogueLoaded();
     page = TestBed.runInInjectionContext(() => new RegisterPage());
   });
 

@@ -11,7 +11,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { lockClosedOutline, personOutline } from 'ionicons/icons';
 import { AppError } from '../../core/odoo/app-error';
@@ -21,6 +20,7 @@ import { FailureReport } from '../../shell/failure-report.service';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { newPasswordError, requiredTexts } from '../../ui/account-form';
 import { allFilled, SubmitGuard } from '../../ui/form-submit';
+import { TranslatePipe } from '../../shell/texts';
 
 /** The server's answers to an account creation that name a refusal. */
 export const userExists = 1;

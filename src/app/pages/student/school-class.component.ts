@@ -13,13 +13,13 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
 import { SchoolClass } from '../../core/student/school-class';
 import { SynologyService } from '../../gallery/synology.service';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
+import { TranslatePipe } from '../../shell/texts';
 
 /** The child's class: school, level and teachers, and the way into the class gallery. */
 @Component({

@@ -17,7 +17,6 @@ import { deferred } from '../../testing/async';
 import { LoginScope } from '../../core/session/login-scope';
 import { SynologyService } from '../../gallery/synology.service';
 import { StudentPage } from './student.page';
-import { provideCatalogue } from '../../testing/shell-fakes';
 import { settleScreen, shownText } from '../../testing/screen';
 
 const NOW = new Date(2026, 11, 7, 10, 30);
@@ -95,7 +94,6 @@ async function open(id: number | string, setup: Setup = {}) {
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
-      provideCatalogue(),
       {
         provide: StudentService,
         useValue: {

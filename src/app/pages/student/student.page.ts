@@ -24,8 +24,6 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { toSignal } from '@angular/core/rxjs-interop';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call } from 'ionicons/icons';
 import { Activity } from '../../core/activity/activity';
@@ -43,6 +41,7 @@ import { routeId } from '../../shell/route-id';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { SchoolClassComponent } from './school-class.component';
 import { DateTextPipe } from '../../shell/formats';
+import { Texts, TranslatePipe } from '../../shell/texts';
 
 /** One listed activity with what its line shows under the name. */
 export interface ListedActivity {
@@ -177,14 +176,9 @@ export class StudentPage implements OnInit {
 
   /** What could not be read, so that the screen says so rather than leave it out. */
   protected readonly failed = signal<ReadonlySet<Part>>(new Set());
-  /** The catalogue's names of the parts, once it is read. */
-  private readonly partNames = toSignal(
-    inject(TranslateService).stream([...Object.values(PART_KEYS), AND_KEY]),
-    { initialValue: {} },
-  );
-  protected readonly failure = computed(() =>
-    failureSentence(this.failed(), this.partNames() as Record<string, string>),
-  );
+  /** The catalogue's names of the parts. */
+  private readonly partNames = inject(Texts).texts([...Object.values(PART_KEYS), AND_KEY]);
+  protected readonly failure = computed(() => failureSentence(this.failed(), this.partNames));
   /** The screen has been left once (for another child's, the gallery, an activity). */
   private left = false;
 

@@ -1,11 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import { AppError } from '../../core/odoo/app-error';
 import { TransportError } from '../../core/odoo/transport-error';
 import { DeviceNetwork } from '../../core/device/device-ports';
 import { modalController } from '../../ui/modal-controller';
 import type { ShownError } from './error.page';
+import { Texts } from '../texts';
 
 /**
  * The error screen's texts for a failed HTTP exchange; any other error is used unchanged. No
@@ -41,7 +40,7 @@ export function errorOfFailure(failure: AppError | TransportError, online = true
 @Injectable({ providedIn: 'root' })
 export class ErrorScreenService {
   private readonly injector = inject(Injector);
-  private readonly translate = inject(TranslateService);
+  private readonly texts = inject(Texts);
   private readonly network = inject(DeviceNetwork);
 
   /** Opens it with the error as it is; the screen looks its title and message up itself. */
@@ -63,9 +62,7 @@ export class ErrorScreenService {
     const unanswered = failure instanceof TransportError && failure.code === AppError.noConnexion;
     const error = errorOfFailure(failure, unanswered ? await this.network.online() : true);
     const keys = [error.title, error.message].filter((key): key is string => !!key);
-    const texts: Record<string, string> = keys.length
-      ? await firstValueFrom(this.translate.get(keys))
-      : {};
+    const texts = this.texts.texts(keys);
     await this.open({
       title: error.title ? texts[error.title] : error.title,
       message: error.message ? texts[error.message] : error.message,

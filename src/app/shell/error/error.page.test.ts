@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { APP_CONFIG } from '../../core/config';
 import { AppError } from '../../core/odoo/app-error';
 import { SessionService } from '../../core/session/session.service';
-import { catalogueLoaded, FakeNav, FakeSession, provideCatalogue } from '../../testing/shell-fakes';
+import { FakeNav, FakeSession } from '../../testing/shell-fakes';
 import { errorButton, ErrorPage, ShownError } from './error.page';
 
 describe('errorButton', () => {
@@ -41,7 +41,6 @@ describe('ErrorPage', () => {
     const modal = { dismiss: async (data: unknown) => dismissed.push(data) };
     TestBed.configureTestingModule({
       providers: [
-        provideCatalogue(),
         { provide: SessionService, useValue: session },
         { provide: NavController, useValue: nav },
         ...(asModal ? [{ provide: IonModalToken, useValue: modal }] : []),
@@ -59,7 +58,6 @@ describe('ErrorPage', () => {
       apiEndpointPhotoSignin: 'http://127.0.0.1:2',
       contactEmail,
     });
-    await catalogueLoaded();
     let root: HTMLElement;
     if (url) {
       const harness = await RouterTestingHarness.create();

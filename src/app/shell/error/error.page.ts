@@ -11,12 +11,12 @@ import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircleOutline, returnDownBackOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../core/config';
 import { SessionService } from '../../core/session/session.service';
 import { noticeText } from '../../ui/notice.service';
+import { TranslatePipe } from '../texts';
 
 /** What the error screen reads of an error: an `AppError` or a record of the same fields. */
 export interface ShownError {

@@ -9,10 +9,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { TranslatePipe } from '@ngx-translate/core';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import type { MenuEntry } from '../app.component';
 import { MenuChildren } from '../menu-children.service';
+import { TranslatePipe } from '../texts';
 
 /** The side menu's content: the tabs, the children and the account entries. */
 @Component({

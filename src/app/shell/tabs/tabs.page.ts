@@ -4,9 +4,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { calendar, cash, mail, nutrition } from 'ionicons/icons';
+import { Texts } from '../texts';
 
 /** One button of the tab bar: its child route, its label and its symbol. */
 export interface Tab {
@@ -14,8 +14,6 @@ export interface Tab {
   title: string;
   icon: string;
 }
-
-const TAB_TITLES = ['TABS.CALENDAR', 'TABS.MEALS', 'TABS.INVOICES', 'TABS.MAILBOX'] as const;
 
 /** The four main screens of a session under a tab bar. */
 @Component({
@@ -26,22 +24,20 @@ const TAB_TITLES = ['TABS.CALENDAR', 'TABS.MEALS', 'TABS.INVOICES', 'TABS.MAILBO
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage {
-  private readonly translate = inject(TranslateService);
+  private readonly texts = inject(Texts);
 
-  readonly calendarTab = signal<Tab>({ tab: 'calendar', title: '', icon: 'calendar' });
-  readonly mealsTab = signal<Tab>({ tab: 'meals', title: '', icon: 'nutrition' });
-  readonly invoicesTab = signal<Tab>({ tab: 'invoices', title: '', icon: 'cash' });
-  readonly mailboxTab = signal<Tab>({ tab: 'mailbox', title: '', icon: 'mail' });
+  readonly calendarTab = signal<Tab>(this.tab('calendar', 'TABS.CALENDAR', 'calendar'));
+  readonly mealsTab = signal<Tab>(this.tab('meals', 'TABS.MEALS', 'nutrition'));
+  readonly invoicesTab = signal<Tab>(this.tab('invoices', 'TABS.INVOICES', 'cash'));
+  readonly mailboxTab = signal<Tab>(this.tab('mailbox', 'TABS.MAILBOX', 'mail'));
 
   protected readonly tabs = [this.calendarTab, this.mealsTab, this.invoicesTab, this.mailboxTab];
 
   constructor() {
     addIcons({ calendar, nutrition, cash, mail });
-    // The four labels are looked up together and filled in once the catalogue is loaded.
-    this.translate.get([...TAB_TITLES]).subscribe((texts: Record<string, string>) => {
-      this.tabs.forEach((tab, index) =>
-        tab.update((t) => ({ ...t, title: texts[TAB_TITLES[index]] })),
-      );
-    });
+  }
+
+  private tab(tab: string, titleKey: string, icon: string): Tab {
+    return { tab, title: this.texts.text(titleKey), icon };
   }
 }

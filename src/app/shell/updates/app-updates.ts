@@ -1,7 +1,7 @@
 import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { TranslateService } from '@ngx-translate/core';
-import { filter, firstValueFrom } from 'rxjs';
+import { Texts } from '../texts';
+import { filter } from 'rxjs';
 
 /** Angular's worker behind the app's own first look at each request (public/app-worker.js). */
 export const WORKER_SCRIPT = 'app-worker.js';
@@ -35,14 +35,10 @@ async function offerReload(injector: EnvironmentInjector, updates: SwUpdate): Pr
   if (offered) return;
   offered = true;
   // The toast's code comes with the first offer, not with the worker.
-  const [{ ToastController }, texts] = await Promise.all([
-    import('@ionic/angular/toast-controller'),
-    firstValueFrom(
-      injector
-        .get(TranslateService)
-        .get(['APP.UPDATE.MESSAGE', 'APP.UPDATE.RELOAD', 'APP.UPDATE.LATER']),
-    ),
-  ]);
+  const { ToastController } = await import('@ionic/angular/toast-controller');
+  const texts = injector
+    .get(Texts)
+    .texts(['APP.UPDATE.MESSAGE', 'APP.UPDATE.RELOAD', 'APP.UPDATE.LATER']);
   const toast = await injector.get(ToastController).create({
     message: texts['APP.UPDATE.MESSAGE'],
     position: 'bottom',

@@ -5,10 +5,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, chevronUpCircleOutline } from 'ionicons/icons';
 import { FilterChoice, FilterToolbarComponent } from './filter-toolbar.component';
+import { TranslatePipe } from '../../shell/texts';
 
 /**
  * The header content of a tab with a filtered list: the menu button, the title and the

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { APP_CONFIG } from '../../core/config';
+import { TranslatePipe } from '../../shell/texts';
 
 /**
  * The line a tab shows in place of its content when no active child is linked to the account:

@@ -1,11 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import {
-  catalogueLoaded,
-  FakeLoading,
-  OverlayLog,
-  provideCatalogue,
-} from '../../testing/shell-fakes';
+import { FakeLoading, OverlayLog } from '../../testing/shell-fakes';
 import { flush } from '../../testing/async';
 import { LoadingOverlay } from './loading-overlay.service';
 
@@ -16,12 +11,8 @@ describe('LoadingOverlay', () => {
   beforeEach(async () => {
     log = new OverlayLog();
     TestBed.configureTestingModule({
-      providers: [
-        provideCatalogue(),
-        { provide: LoadingController, useValue: new FakeLoading(log) },
-      ],
+      providers: [{ provide: LoadingController, useValue: new FakeLoading(log) }],
     });
-    await catalogueLoaded();
     overlay = TestBed.inject(LoadingOverlay);
   });
 

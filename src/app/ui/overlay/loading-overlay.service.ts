@@ -1,6 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
+import { Texts } from '../../shell/texts';
 
 /** One loading overlay on screen; `dismiss` may be called any number of times. */
 export interface OverlayHandle {
@@ -24,7 +23,7 @@ interface SharedOverlay {
 @Injectable({ providedIn: 'root' })
 export class LoadingOverlay {
   private readonly injector = inject(Injector);
-  private readonly translate = inject(TranslateService);
+  private readonly texts = inject(Texts);
 
   private shared?: SharedOverlay;
   private leaving: Promise<void> = Promise.resolve();
@@ -77,7 +76,7 @@ export class LoadingOverlay {
 
   private async text(messageKey: string): Promise<string> {
     try {
-      return String(await firstValueFrom(this.translate.get(messageKey)));
+      return this.texts.text(messageKey);
     } catch {
       return '';
     }

@@ -4,8 +4,8 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SegmentCustomEvent } from '@ionic/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { School } from '../../core/schoolyear/school';
+import { TranslatePipe } from '../../shell/texts';
 
 /** The bar under a screen that shows one school at a time: a segment per school. Goes inside `ion-footer`. */
 @Component({

@@ -3,11 +3,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { ellipse } from 'ionicons/icons';
 import { MailMessage } from '../../../core/mailbox/mail-message';
 import { DateTextPipe } from '../../../shell/formats';
+import { TranslatePipe } from '../../../shell/texts';
 
 /** One message of the mailbox: read dot, sender, date, subject and preview; opens the message. */
 @Component({
