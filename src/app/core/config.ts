@@ -1,7 +1,6 @@
 import { InjectionToken } from '@angular/core';
-import { setExchangeTimeLimit } from './exchange/timed-exchange';
-import { AppError } from './odoo/app-error';
-import { TransportError } from './odoo/transport-error';
+import { setExchangeTimeLimit } from './exchange/time-limit';
+import { NO_CONNEXION, TransportError } from './odoo/transport-error';
 
 /** Deployment settings, read once at start-up from `config.json` beside `index.html`. */
 export interface AppConfig {
@@ -71,7 +70,7 @@ export class AppConfigHolder {
     if (this.value) return this.value;
     if (this.reread) {
       void this.readAgain();
-      throw new TransportError(AppError.noConnexion, 'config.json could not be reached');
+      throw new TransportError(NO_CONNEXION, 'config.json could not be reached');
     }
     throw new Error('The app configuration is not loaded');
   }

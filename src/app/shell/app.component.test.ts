@@ -1,14 +1,16 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DeviceShell } from '../core/device/device-ports';
+import { DevicePorts, DeviceShell } from '../core/device/device-ports';
 import { AppError } from '../core/odoo/app-error';
 import { TransportError } from '../core/odoo/transport-error';
+import { SessionAccess } from '../core/session/session-access';
 import { SessionService } from '../core/session/session.service';
 import { Student } from '../core/student/student';
 import { StudentService } from '../core/student/student.service';
 import { AppComponent } from './app.component';
 import { ErrorScreenService } from './error/error-screen.service';
+import { MenuChildren } from './menu-children.service';
 import { FakeMenu, FakeNav, FakeSession } from '../testing/shell-fakes';
 
 const lea = new Student({
@@ -37,6 +39,7 @@ describe('AppComponent', () => {
   let trail: string[];
   let opened: unknown[];
   let studentsAnswer: () => Promise<Student[]>;
+  let ports: { installed: boolean };
 
   beforeEach(async () => {
     session = new FakeSession();
@@ -45,6 +48,7 @@ describe('AppComponent', () => {
     trail = [];
     opened = [];
     studentsAnswer = async () => [lea, noah];
+    ports = { installed: false };
     vi.spyOn(console, 'log').mockImplementation((line: string) => {
       if (line.startsWith('[OMV App(C)]')) trail.push(line);
     });
@@ -59,6 +63,7 @@ describe('AppComponent', () => {
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
         { provide: DeviceShell, useValue: device },
+        { provide: DevicePorts, useValue: ports },
         { provide: StudentService, useValue: { getStudents: () => studentsAnswer() } },
         {
           provide: ErrorScreenService,
@@ -71,6 +76,7 @@ describe('AppComponent', () => {
     // app after the first, and none is still loading when the file's tests have ended.
     await Promise.all([
       import('../core/student/student.service'),
+      import('./menu-children.service'),
       import('./side-menu/side-menu.component'),
       import('./menu-icons'),
     ]);
@@ -78,11 +84,17 @@ describe('AppComponent', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  const create = () => TestBed.runInInjectionContext(() => new AppComponent());
+  /** The root screen, with the session's code loaded as the login screen loads it once drawn. */
+  const create = (sessionLoaded = true) => {
+    const app = TestBed.runInInjectionContext(() => new AppComponent());
+    if (sessionLoaded) void TestBed.inject(SessionAccess).load();
+    return app;
+  };
+  const children = () => TestBed.inject(MenuChildren);
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   it('builds the two menu sections in their order', () => {
-    const app = create();
+    const app = create(false);
     expect(app.navigationPages.map((p) => [p.title, p.url, p.icon, p.logout])).toEqual([
       ['TABS.CALENDAR', '/tabs/calendar', 'calendar', false],
       ['TABS.MEALS', '/tabs/meals', 'nutrition', false],
@@ -95,15 +107,31 @@ describe('AppComponent', () => {
     ]);
   });
 
-  it('without a remembered login shows the login screen, then readies the device', async () => {
-    create();
+  it('in a browser shows the login screen without waiting for the session, then readies the device', async () => {
+    create(false);
     await settle();
+    expect(TestBed.inject(SessionAccess).loaded).toBeUndefined();
     expect(trail).toEqual([
       '[OMV App(C)] Session not started or no longer valid -> Login',
       'device ready',
       'status bar',
       'splash hidden',
     ]);
+    expect(nav.steps).toEqual(['root /login']);
+
+    // Loaded once the login screen is up, the session's events reach the root screen.
+    await TestBed.inject(SessionAccess).load();
+    session.announceLogin();
+    await settle();
+    expect(trail).toContain('[OMV App(C)] Login event!');
+    expect(nav.steps.at(-1)).toBe('root /tabs/calendar');
+  });
+
+  it('on an installed app without a remembered login shows the login screen', async () => {
+    ports.installed = true;
+    create(false);
+    await settle();
+    expect(trail[0]).toBe('[OMV App(C)] Session not started or no longer valid -> Login');
     expect(nav.steps).toEqual(['root /login']);
   });
 
@@ -118,6 +146,7 @@ describe('AppComponent', () => {
     [
       'the remembered login fails',
       (device: DeviceShell, session: FakeSession) => {
+        ports.installed = true;
         session.rememberedAnswer = () => Promise.reject(new Error('store gone'));
         void device;
       },
@@ -131,11 +160,12 @@ describe('AppComponent', () => {
   });
 
   it('replays a remembered login: the login event comes first, the splash screen goes last', async () => {
+    ports.installed = true;
     session.rememberedAnswer = async () => {
       session.announceLogin();
       return true;
     };
-    const app = create();
+    create();
     await settle();
     expect(trail).toEqual([
       '[OMV App(C)] Login event!',
@@ -148,29 +178,29 @@ describe('AppComponent', () => {
     ]);
     expect(nav.steps).toEqual(['root /tabs/calendar', 'root /tabs/calendar']);
     expect(menu.enabled).toEqual([true]);
-    expect(app.students()).toEqual([lea, noah]);
+    expect(children().students()).toEqual([lea, noah]);
   });
 
   it('keeps the previous children while a second login loads, and forgets them on logout', async () => {
-    const app = create();
+    create();
     await settle();
     session.announceLogin();
     await settle();
-    expect(app.students()).toEqual([lea, noah]);
+    expect(children().students()).toEqual([lea, noah]);
 
     let finish!: (list: Student[]) => void;
     studentsAnswer = () => new Promise((resolve) => (finish = resolve));
     session.announceLogin();
     await settle();
-    expect(app.students()).toEqual([lea, noah]);
+    expect(children().students()).toEqual([lea, noah]);
     finish([noah]);
     await settle();
-    expect(app.students()).toEqual([noah]);
+    expect(children().students()).toEqual([noah]);
 
     trail.length = 0;
     nav.steps.length = 0;
     session.announceLogout();
-    expect(app.students()).toBeUndefined();
+    expect(children().students()).toBeUndefined();
     expect(trail).toEqual(['[OMV App(C)] Logout event!', '[OMV App(C)] Disable side-menu']);
     expect(menu.enabled.at(-1)).toBe(false);
     // In place of the screen left, so that back does not return into the tabs.
@@ -194,13 +224,13 @@ describe('AppComponent', () => {
     async (_case, failure, dialogs) => {
       const error = failure();
       studentsAnswer = () => Promise.reject(error);
-      const app = create();
+      create();
       await settle();
-      expect(app.students()).toBeUndefined();
+      expect(children().students()).toBeUndefined();
       session.announceLogin();
       await settle();
-      expect(app.students()).toBeUndefined();
-      expect((app as unknown as { childrenFailed: () => boolean }).childrenFailed()).toBe(true);
+      expect(children().students()).toBeUndefined();
+      expect(children().failed()).toBe(true);
       expect(opened).toEqual(dialogs ? [error] : []);
 
       // The next login's load fills the menu.
@@ -208,8 +238,8 @@ describe('AppComponent', () => {
       session.announceLogout();
       session.announceLogin();
       await settle();
-      expect(app.students()).toEqual([noah]);
-      expect((app as unknown as { childrenFailed: () => boolean }).childrenFailed()).toBe(false);
+      expect(children().students()).toEqual([noah]);
+      expect(children().failed()).toBe(false);
     },
   );
 
@@ -226,21 +256,21 @@ describe('AppComponent', () => {
       const finish = {} as Settle;
       studentsAnswer = () =>
         new Promise((resolve, reject) => Object.assign(finish, { resolve, reject }));
-      const app = create();
+      create();
       await settle();
       session.announceLogin();
       await settle();
       session.announceLogout();
       settleLoad(finish);
       await settle();
-      expect(app.students()).toBeUndefined();
+      expect(children().students()).toBeUndefined();
       expect(opened).toEqual([]);
 
       // The next session's load fills the menu again.
       studentsAnswer = async () => [noah];
       session.announceLogin();
       await settle();
-      expect(app.students()).toEqual([noah]);
+      expect(children().students()).toEqual([noah]);
     },
   );
 
@@ -248,7 +278,7 @@ describe('AppComponent', () => {
     let reads = 0;
     studentsAnswer = () =>
       ++reads === 1 ? Promise.reject(new AppError(null)) : Promise.resolve([noah]);
-    const app = create() as unknown as { menuOpening(): void; students(): Student[] | undefined };
+    const app = create() as unknown as { menuOpening(): void };
     await settle();
     session.announceLogin();
     await settle();
@@ -256,15 +286,16 @@ describe('AppComponent', () => {
 
     app.menuOpening();
     await settle();
-    expect(app.students()).toEqual([noah]);
+    expect(children().students()).toEqual([noah]);
     // Read once it worked: opening the menu again reads nothing, and a retry opens no dialog.
     app.menuOpening();
     await settle();
     expect([reads, opened.length]).toEqual([2, 1]);
   });
 
-  it('logs out through the session', () => {
+  it('logs out through the session', async () => {
     const app = create();
+    await settle();
     app.logout();
     expect(session.logouts).toBe(1);
   });

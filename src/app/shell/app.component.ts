@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   inject,
+  Injector,
   viewChild,
   ViewContainerRef,
 } from '@angular/core';
@@ -14,10 +15,11 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DeviceShell } from '../core/device/device-ports';
+import { DevicePorts, DeviceShell } from '../core/device/device-ports';
+import { SessionAccess } from '../core/session/session-access';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
-import { SessionService } from '../core/session/session.service';
-import { MenuChildren } from './menu-children.service';
+import type { SessionService } from '../core/session/session.service';
+import type { MenuChildren } from './menu-children.service';
 
 /** One entry of the side menu; the menu draws the `icon` + "-outline" symbol. */
 export interface MenuEntry {
@@ -36,7 +38,9 @@ export interface MenuEntry {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class AppComponent {
-  private readonly session = inject(SessionService);
+  private readonly sessions = inject(SessionAccess);
+  private readonly ports = inject(DevicePorts);
+  private readonly injector = inject(Injector);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly device = inject(DeviceShell);
@@ -47,11 +51,8 @@ export class AppComponent {
 
   readonly navigationPages: readonly MenuEntry[];
   readonly accountPages: readonly MenuEntry[];
-  private readonly menuChildren = inject(MenuChildren);
-  /** The children shown in the menu; undefined until a load completes and after a logout. */
-  readonly students = this.menuChildren.students;
-  /** The children could not be read: the menu says so rather than "no child". */
-  protected readonly childrenFailed = this.menuChildren.failed;
+  /** The children of the menu, with their code loaded at the first login. */
+  private menuChildren?: Promise<MenuChildren>;
   /**
    * The menu's content, drawn at the first login (the menu is off before); its code and symbols
    * come in files of their own, which the first screen does not wait for.
@@ -70,14 +71,13 @@ export class AppComponent {
       { title: 'ACCOUNT.PASSWORD_CHANGE', url: '/password', icon: 'key', logout: false },
       { title: 'ACCOUNT.LOGOUT', icon: 'log-out', logout: true },
     ];
-    this.subscribeToSessionEvents();
+    this.sessions.whenLoaded((session) => this.subscribeToSessionEvents(session));
     void this.start();
   }
 
   private async start(): Promise<void> {
     try {
-      // The replay reports its own failures as false; anything else still ends on the login screen.
-      if (await this.session.loginRemembered().catch(() => false)) {
+      if (await this.replayRemembered()) {
         console.log('[OMV App(C)] Session still valid -> Tabs');
         await this.nav.navigateRoot('/tabs/calendar');
       } else {
@@ -86,6 +86,20 @@ export class AppComponent {
       }
     } finally {
       await this.initializeApp();
+    }
+  }
+
+  /**
+   * Only an installed app keeps a login to replay: in a browser the login screen is shown at once,
+   * and the session's code loads behind it. The replay reports its own failures as false, and so
+   * does a session that could not be loaded: the start still ends on the login screen.
+   */
+  private async replayRemembered(): Promise<boolean> {
+    if (!this.ports.installed) return false;
+    try {
+      return await (await this.sessions.load()).loginRemembered();
+    } catch {
+      return false;
     }
   }
 
@@ -102,8 +116,8 @@ export class AppComponent {
     }
   }
 
-  private subscribeToSessionEvents(): void {
-    this.session.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
+  private subscribeToSessionEvents(session: SessionService): void {
+    session.events.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((event) => {
       if (event === SESSION_LOGIN) {
         console.log('[OMV App(C)] Login event!');
         void this.loadStudents();
@@ -142,13 +156,25 @@ export class AppComponent {
 
   private async loadStudents(): Promise<void> {
     console.log('[OMV App(C)] Loading students');
-    await this.menuChildren.load(true);
+    await (await this.children())?.load(true);
   }
 
   /** Opening the menu, or its retry button, after a failed load reads the children again. */
   protected menuOpening(): void {
     this.urlAtMenuOpening = this.router.url;
-    this.menuChildren.retryIfFailed();
+    void this.children().then((children) => children?.retryIfFailed());
+  }
+
+  /** Undefined when the file could not be fetched: the menu's next opening asks again. */
+  private children(): Promise<MenuChildren | undefined> {
+    this.menuChildren ??= import('./menu-children.service').then(({ MenuChildren }) =>
+      this.injector.get(MenuChildren),
+    );
+    return this.menuChildren.catch((failure: unknown) => {
+      this.menuChildren = undefined;
+      console.warn('[OMV App(C)] Children of the menu not loaded:', failure);
+      return undefined;
+    });
   }
 
   /**
@@ -160,6 +186,6 @@ export class AppComponent {
   }
 
   logout(): void {
-    this.session.logout();
+    this.sessions.loaded?.logout();
   }
 }

@@ -1,14 +1,4 @@
-import type {
-  DeviceNetwork,
-  DevicePorts,
-  DeviceShell,
-  DeviceStore,
-  FormField,
-  HttpReply,
-  NativeHttp,
-} from './device-ports';
-import { timedExchange } from '../exchange/timed-exchange';
-import { formBody } from './device-ports';
+import type { DeviceNetwork, DevicePorts, DeviceShell, DeviceStore } from './device-ports';
 
 /** A plain browser keeps nothing: every read finds nothing, writes are dropped. */
 class EmptyStore implements DeviceStore {
@@ -61,26 +51,4 @@ export function documentReady(): Promise<void> {
   return new Promise((resolve) =>
     document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
   );
-}
-
-/** The web view's fetch: the photo server is then reached on the app's own origin. */
-export class BrowserHttp implements NativeHttp {
-  postForm(
-    url: string,
-    fields: readonly FormField[],
-    headers: Record<string, string>,
-  ): Promise<HttpReply> {
-    return timedExchange(
-      async (signal) => {
-        const reply = await fetch(url, {
-          method: 'POST',
-          headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
-          body: formBody(fields),
-          signal,
-        });
-        return { status: reply.status, body: await reply.text() };
-      },
-      { to: url },
-    );
-  }
 }

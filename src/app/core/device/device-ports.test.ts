@@ -1,11 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { TransportError } from '../odoo/transport-error';
-import {
-  BrowserDevicePorts,
-  BrowserDeviceShell,
-  BrowserHttp,
-  BrowserNetwork,
-} from './browser-device';
+import { BrowserDevicePorts, BrowserDeviceShell, BrowserNetwork } from './browser-device';
 import { CapacitorNetwork } from './capacitor-device';
 import {
   capacitorDevicePorts,
@@ -95,7 +90,6 @@ describe('device ports', () => {
 
     it('is reached with the web view\u2019s fetch, the fields form-encoded in their order', async () => {
       const http = TestBed.inject(NativeHttp);
-      expect(http).toBeInstanceOf(BrowserHttp);
       const fetchSpy = vi
         .spyOn(globalThis, 'fetch')
         .mockResolvedValue(new Response('{"success":true}', { status: 200 }));

@@ -1,11 +1,5 @@
 import { Injectable, inject, Injector } from '@angular/core';
-import {
-  BrowserDevicePorts,
-  BrowserDeviceShell,
-  BrowserHttp,
-  BrowserNetwork,
-} from './browser-device';
-import { BrowserPhotoViewer, BrowserVideoPlayer } from '../../ui/media-viewer';
+import { BrowserDevicePorts, BrowserDeviceShell, BrowserNetwork } from './browser-device';
 
 type CapacitorDevice = typeof import('./capacitor-device');
 
@@ -29,22 +23,35 @@ type Methods<T> = {
 }[keyof T];
 
 /**
- * `methods` of a port, each loading the Capacitor implementation (a file of its own) before
- * calling `pick`'s object: every port method is asynchronous, so the first call simply waits.
+ * `methods` of a port, each loading the implementation (a file of its own) before calling it:
+ * every port method is asynchronous, so the first call simply waits. A file that could not be
+ * fetched is asked for again by the next call.
  */
-export function onCapacitor<T extends object>(
-  pick: (device: CapacitorDevice) => T,
+export function lazyPort<T extends object>(
+  load: () => Promise<T>,
   methods: readonly Methods<T>[],
 ): T {
   let made: Promise<T> | undefined;
   const port: Partial<Record<Methods<T>, unknown>> = {};
   for (const name of methods) {
     port[name] = async (...args: unknown[]) => {
-      const target = await (made ??= import('./capacitor-device').then(pick));
+      made ??= load().catch((failure: unknown) => {
+        made = undefined;
+        throw failure;
+      });
+      const target = await made;
       return (target[name] as (...args: unknown[]) => Promise<unknown>).apply(target, args);
     };
   }
   return port as T;
+}
+
+/** `methods` of a port on an installed app, with Capacitor's code loaded on first use. */
+export function onCapacitor<T extends object>(
+  pick: (device: CapacitorDevice) => T,
+  methods: readonly Methods<T>[],
+): T {
+  return lazyPort(() => import('./capacitor-device').then(pick), methods);
 }
 
 const STORE: readonly Methods<DeviceStore>[] = ['get', 'set', 'remove'];
@@ -135,7 +142,7 @@ export interface HttpReply {
   useFactory: () =>
     isNativePlatform()
       ? onCapacitor((device) => new device.CapacitorHttpPort(), ['postForm'])
-      : new BrowserHttp(),
+      : lazyPort(() => import('./browser-http').then((m) => new m.BrowserHttp()), ['postForm']),
 })
 export abstract class NativeHttp {
   abstract postForm(
@@ -145,13 +152,22 @@ export abstract class NativeHttp {
   ): Promise<HttpReply>;
 }
 
+/** The browser's viewer and player, an Ionic modal whose code comes with the first picture. */
+function browserMedia<T extends object>(
+  make: (media: typeof import('../../ui/media-viewer'), injector: Injector) => T,
+  methods: readonly Methods<T>[],
+): T {
+  const injector = inject(Injector);
+  return lazyPort(() => import('../../ui/media-viewer').then((m) => make(m, injector)), methods);
+}
+
 /** Shows one picture full screen until the user closes it. */
 @Injectable({
   providedIn: 'root',
   useFactory: () =>
     isNativePlatform()
       ? onCapacitor((device) => new device.CapacitorPhotoViewer(), ['show'])
-      : new BrowserPhotoViewer(inject(Injector)),
+      : browserMedia((media, injector) => new media.BrowserPhotoViewer(injector), ['show']),
 })
 export abstract class PhotoViewer {
   /** Completes once the viewer is shown; what it loads from `url` is its own matter. */
@@ -164,7 +180,7 @@ export abstract class PhotoViewer {
   useFactory: () =>
     isNativePlatform()
       ? onCapacitor((device) => new device.CapacitorVideoPlayer(), ['play'])
-      : new BrowserVideoPlayer(inject(Injector)),
+      : browserMedia((media, injector) => new media.BrowserVideoPlayer(injector), ['play']),
 })
 export abstract class VideoPlayer {
   abstract play(url: string, title: string): Promise<void>;

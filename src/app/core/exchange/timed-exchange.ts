@@ -1,8 +1,8 @@
 import { AppError } from '../odoo/app-error';
 import { TransportError } from '../odoo/transport-error';
+import { exchangeTimeLimit } from './time-limit';
 
-/** How long one exchange with either server may take once sent, answer body included. */
-export const EXCHANGE_TIME_LIMIT_MS = 30_000;
+export { EXCHANGE_TIME_LIMIT_MS, setExchangeTimeLimit } from './time-limit';
 
 /**
  * At most this many exchanges are under way to one server at a time: the browser's own limit of
@@ -16,13 +16,6 @@ export interface ExchangeOptions {
   to?: string;
   /** 'low' waits behind every other waiting exchange to the same server. */
   priority?: RequestPriority;
-}
-
-let timeLimitMs = EXCHANGE_TIME_LIMIT_MS;
-
-/** The deployment may set another time limit (a test stand, a slow link); 30 s otherwise. */
-export function setExchangeTimeLimit(ms: number | undefined): void {
-  timeLimitMs = ms !== undefined && ms > 0 ? ms : EXCHANGE_TIME_LIMIT_MS;
 }
 
 /**
@@ -67,7 +60,7 @@ export function timedExchange<T>(
 /** The exchange itself: its clock starts now. */
 function exchange<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController();
-  const limit = timeLimitMs;
+  const limit = exchangeTimeLimit();
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
       reject(

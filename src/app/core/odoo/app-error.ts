@@ -1,3 +1,5 @@
+import { NO_CONNEXION } from './transport-error';
+
 /** Title and message that a code selects: catalogue keys or literal texts. */
 export interface AppErrorTexts {
   readonly title: string;
@@ -34,7 +36,7 @@ export class AppError {
   static readonly passwordMatch = 'pswd_match';
   static readonly passwordInvalid = 'pswd_invalid';
   /** Has no texts of its own: whoever builds it passes both. */
-  static readonly noConnexion = 'no_connexion';
+  static readonly noConnexion = NO_CONNEXION;
   static readonly unexpectedIssue = 'unexpected';
 
   /** The texts of every code but "no_connexion". */

@@ -1,3 +1,6 @@
+/** The code of an exchange that got no answer at all. */
+export const NO_CONNEXION = 'no_connexion';
+
 /** An HTTP exchange with a server that failed: no answer, a status outside 2xx, a reply that is not JSON. */
 export class TransportError {
   constructor(

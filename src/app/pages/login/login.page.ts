@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, Injector } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -8,15 +8,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewWillEnter } from '@ionic/angular';
-import { AppError } from '../../core/odoo/app-error';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { LoginScope } from '../../core/session/login-scope';
-import { SessionService } from '../../core/session/session.service';
-import { FailureReport } from '../../shell/failure-report.service';
+import { SessionAccess } from '../../core/session/session-access';
+import type { SessionService } from '../../core/session/session.service';
 import { allFilled, SubmitGuard } from '../../ui/form-submit';
-import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
-import { parseConnectAs } from './connect-as';
 import { TranslatePipe } from '../../shell/texts';
+
+/** The session and the login's own steps, loaded after the screen is drawn. */
+type LoginCode = [SessionService, typeof import('./login-attempt')];
 
 /** Where a session begins: e-mail, password and the remember-me choice. */
 @Component({
@@ -35,12 +35,11 @@ import { TranslatePipe } from '../../shell/texts';
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage implements ViewWillEnter {
-  private readonly session = inject(SessionService);
+export class LoginPage implements ViewWillEnter, ViewDidEnter {
+  private readonly sessions = inject(SessionAccess);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  private readonly overlays = inject(LoadingOverlay);
-  private readonly report = inject(FailureReport);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly loginForm = new FormGroup({
@@ -66,20 +65,27 @@ export class LoginPage implements ViewWillEnter {
     void this.menu.enable(false);
   }
 
+  /** Drawn: what a login needs loads while the parent types. */
+  ionViewDidEnter(): void {
+    void this.loadAttempt().catch(() => undefined);
+  }
+
   async onLogin(form: FormGroup = this.loginForm): Promise<void> {
     if (!form.valid) {
       return;
     }
     await this.submit.run(async () => {
-      const { email, password, rememberMe } = this.loginForm.getRawValue();
+      const fields = this.loginForm.getRawValue();
+      let loaded: LoginCode;
       try {
-        // The root screen opens the calendar on the login event; this screen only reports failures.
-        await this.overlays.during('LOGIN.AUTHENTICATING', () =>
-          this.logIn(email, password, rememberMe),
-        );
+        loaded = await this.loadAttempt();
       } catch (failure) {
-        await this.report.show(failure, () => void this.onLogin(form));
+        // The app's own files could not be fetched: the button stays for another try.
+        console.warn('[OMV] Login(P) Login code not loaded:', failure);
+        return;
       }
+      const [session, { attemptLogin }] = loaded;
+      await attemptLogin(this.injector, session, fields, () => void this.onLogin(form));
     });
   }
 
@@ -87,17 +93,7 @@ export class LoginPage implements ViewWillEnter {
     void this.nav.navigateForward('/register');
   }
 
-  private logIn(email: string, password: string, rememberMe: boolean): Promise<void> {
-    const connectAs = parseConnectAs(email);
-    if (!connectAs) {
-      return this.session.login(email, password, rememberMe);
-    }
-    const partner = connectAs.partnerEmail === null ? 'null' : `"${connectAs.partnerEmail}"`;
-    console.log(`[OMV App(C)] Connect "${connectAs.login}" as ${partner}`);
-    if (connectAs.partnerEmail === null) {
-      return Promise.reject(new AppError(AppError.missingPartner));
-    }
-    // A connect-as never stays logged in, whatever the box says.
-    return this.session.login(connectAs.login, password, false, connectAs.partnerEmail);
+  private loadAttempt(): Promise<LoginCode> {
+    return Promise.all([this.sessions.load(), import('./login-attempt')]);
   }
 }

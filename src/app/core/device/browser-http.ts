@@ -1,0 +1,25 @@
+import type { FormField, HttpReply, NativeHttp } from './device-ports';
+import { formBody } from './device-ports';
+import { timedExchange } from '../exchange/timed-exchange';
+
+/** The web view's fetch: the photo server is then reached on the app's own origin. */
+export class BrowserHttp implements NativeHttp {
+  postForm(
+    url: string,
+    fields: readonly FormField[],
+    headers: Record<string, string>,
+  ): Promise<HttpReply> {
+    return timedExchange(
+      async (signal) => {
+        const reply = await fetch(url, {
+          method: 'POST',
+          headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: formBody(fields),
+          signal,
+        });
+        return { status: reply.status, body: await reply.text() };
+      },
+      { to: url },
+    );
+  }
+}
