@@ -20,6 +20,7 @@ import { SessionAccess } from '../core/session/session-access';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import type { SessionService } from '../core/session/session.service';
 import type { MenuChildren } from './menu-children.service';
+import { loadAllTexts } from './texts';
 
 /** One entry of the side menu; the menu draws the `icon` + "-outline" symbol. */
 export interface MenuEntry {
@@ -138,7 +139,11 @@ export class AppComponent {
   private drawMenu(): void {
     if (this.menuDrawn) return;
     this.menuDrawn = true;
-    void Promise.all([import('./side-menu/side-menu.component'), import('./menu-icons')])
+    void Promise.all([
+      import('./side-menu/side-menu.component'),
+      import('./menu-icons'),
+      loadAllTexts(),
+    ])
       .then(([{ SideMenuComponent }, { addMenuIcons }]) => {
         addMenuIcons();
         const menu = this.menuContent().createComponent(SideMenuComponent);

@@ -1,6 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import catalogue from '../../assets/i18n/fr_CH.json';
+import rest from '../../assets/i18n/fr_CH.json';
+import firstScreen from '../../assets/i18n/fr_CH.login.json';
 import { provideCatalogue, Texts, TranslatePipe } from './texts';
+
+const catalogue = { ...firstScreen, ...rest };
 
 const SYMBOLS = ['!', '?', '.', ',', '"', '#', '$', '%', '&', '(', ')', '*', '+', '-', '\\'].concat(
   ['/', ':', ';', '<', '=', '>', '@', '[', ']', '^', '_', '{', '}', '~'],
@@ -231,11 +234,16 @@ describe('the text catalogue', () => {
   it('holds exactly the 166 texts in their 19 sections', () => {
     expect(SYMBOLS).toHaveLength(29);
     expect(EXPECTED).toHaveLength(166);
-    expect(Object.keys(catalogue)).toEqual([
-      ...new Set(EXPECTED.map(([key]) => key.split('.')[0])),
-    ]);
+    expect(Object.keys(catalogue).sort()).toEqual(
+      [...new Set(EXPECTED.map(([key]) => key.split('.')[0]))].sort(),
+    );
     expect(Object.keys(catalogue)).toHaveLength(19);
     expect([...texts.keys()].sort()).toEqual(EXPECTED.map(([key]) => key).sort());
+  });
+
+  it("comes in two parts: the login screen's texts, and a file of every other section", () => {
+    expect(Object.keys(firstScreen)).toEqual(['LOGIN']);
+    expect(Object.keys(rest)).not.toContain('LOGIN');
   });
 
   it.each(EXPECTED)('%s reads %j', (key, text) => {

@@ -1,5 +1,5 @@
 import { inject, Injectable, InjectionToken, Pipe, PipeTransform, Provider } from '@angular/core';
-import catalogue from '../../assets/i18n/fr_CH.json';
+import firstScreen from '../../assets/i18n/fr_CH.login.json';
 
 /** Texts by key; a key with dots walks down the nested sections ("LOGIN.SUBMIT"). */
 export interface Catalogue {
@@ -10,12 +10,34 @@ export interface Catalogue {
 export type TextParams = Readonly<Record<string, unknown>>;
 
 /**
- * The app's one catalogue, Swiss French, inside the app's code: the login screen is drawn with
- * its texts in the task that starts the app, and no screen is ever drawn with keys in their place.
+ * The app's catalogue, Swiss French, in two parts inside the app's code: the login screen's texts
+ * come with the first script, so that screen is drawn with them in the task that starts the app;
+ * the others (`fr_CH.json`) come in a file of their own, which every other screen, dialog and
+ * notice waits for (`loadAllTexts`). No screen is drawn with keys in place of its texts.
  */
+const known: Record<string, string | Catalogue> = { ...firstScreen };
+let loadingRest: Promise<void> | undefined;
+
+/** Every text of the catalogue, loaded once; a file that could not be fetched is asked for again. */
+export function loadAllTexts(): Promise<void> {
+  loadingRest ??= import('../../assets/i18n/fr_CH.json').then(
+    (rest) => void Object.assign(known, rest.default),
+    (failure: unknown) => {
+      loadingRest = undefined;
+      throw failure;
+    },
+  );
+  return loadingRest;
+}
+
+/** A screen's loader that also brings every text, fetched beside the screen's own files. */
+export function withTexts<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => Promise.all([load(), loadAllTexts()]).then(([loaded]) => loaded);
+}
+
 export const CATALOGUE = new InjectionToken<Catalogue>('catalogue', {
   providedIn: 'root',
-  factory: () => catalogue,
+  factory: () => known,
 });
 
 /** For tests that draw with texts of their own. */

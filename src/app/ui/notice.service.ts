@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Texts } from '../shell/texts';
+import { loadAllTexts, Texts } from '../shell/texts';
 
 const LINE_BREAK = /<br\s*\/?>/gi;
 
@@ -24,8 +24,11 @@ export class NoticeService {
 
   /** Looks the message up in the catalogue (a literal text comes back unchanged) and shows it. */
   async showMessage(message: string | null | undefined): Promise<void> {
+    const [{ ToastController }] = await Promise.all([
+      import('@ionic/angular/toast-controller'),
+      loadAllTexts(),
+    ]);
     const text = message ? this.texts.text(message) : '';
-    const { ToastController } = await import('@ionic/angular/toast-controller');
     const toast = await this.injector.get(ToastController).create({
       message: noticeText(text),
       position: 'top',

@@ -13,7 +13,7 @@ import { LoginScope } from '../../core/session/login-scope';
 import { SessionAccess } from '../../core/session/session-access';
 import type { SessionService } from '../../core/session/session.service';
 import { allFilled, SubmitGuard } from '../../ui/form-submit';
-import { TranslatePipe } from '../../shell/texts';
+import { loadAllTexts, TranslatePipe } from '../../shell/texts';
 
 /** The session and the login's own steps, loaded after the screen is drawn. */
 type LoginCode = [SessionService, typeof import('./login-attempt')];
@@ -94,6 +94,8 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
   }
 
   private loadAttempt(): Promise<LoginCode> {
-    return Promise.all([this.sessions.load(), import('./login-attempt')]);
+    return Promise.all([this.sessions.load(), import('./login-attempt'), loadAllTexts()]).then(
+      ([session, attempt]) => [session, attempt],
+    );
   }
 }

@@ -4,7 +4,7 @@ import { TransportError } from '../../core/odoo/transport-error';
 import { DeviceNetwork } from '../../core/device/device-ports';
 import { modalController } from '../../ui/modal-controller';
 import type { ShownError } from './error.page';
-import { Texts } from '../texts';
+import { loadAllTexts, Texts } from '../texts';
 
 /**
  * The error screen's texts for a failed HTTP exchange; any other error is used unchanged. No
@@ -48,6 +48,7 @@ export class ErrorScreenService {
     const [{ ErrorPage }, modals] = await Promise.all([
       import('./error.page'),
       modalController(this.injector),
+      loadAllTexts(),
     ]);
     const modal = await modals.create({ component: ErrorPage, componentProps: { error } });
     await modal.present();
@@ -62,6 +63,7 @@ export class ErrorScreenService {
     const unanswered = failure instanceof TransportError && failure.code === AppError.noConnexion;
     const error = errorOfFailure(failure, unanswered ? await this.network.online() : true);
     const keys = [error.title, error.message].filter((key): key is string => !!key);
+    await loadAllTexts();
     const texts = this.texts.texts(keys);
     await this.open({
       title: error.title ? texts[error.title] : error.title,

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { RouterLink, RouterLinkActive } from '@angular/router';
+import { ChangeDetectionStrategy, Component, inject, input, output, Signal } from '@angular/core';
+import { isActive, Router, RouterLink } from '@angular/router';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -19,7 +19,6 @@ import { TranslatePipe } from '../texts';
   selector: 'app-side-menu',
   imports: [
     RouterLink,
-    RouterLinkActive,
     IonContent,
     IonList,
     IonListHeader,
@@ -47,4 +46,21 @@ export class SideMenuComponent {
   /** The retry button of a failed read of the children. */
   readonly retry = output();
   readonly logout = output();
+
+  private readonly router = inject(Router);
+  /**
+   * Whether each entry's address is shown, or one under it; compared here rather than by the
+   * router's link-active directive, whose code would come into the first bundle with the links.
+   */
+  private readonly shown = new Map<string, Signal<boolean>>();
+
+  protected selected(url: string | undefined): boolean {
+    if (url === undefined) return false;
+    let shown = this.shown.get(url);
+    if (!shown) {
+      shown = isActive(url, this.router);
+      this.shown.set(url, shown);
+    }
+    return shown();
+  }
 }

@@ -1,6 +1,6 @@
 import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
 import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { Texts } from '../texts';
+import { loadAllTexts, Texts } from '../texts';
 import { filter } from 'rxjs';
 
 /** Angular's worker behind the app's own first look at each request (public/app-worker.js). */
@@ -35,7 +35,10 @@ async function offerReload(injector: EnvironmentInjector, updates: SwUpdate): Pr
   if (offered) return;
   offered = true;
   // The toast's code comes with the first offer, not with the worker.
-  const { ToastController } = await import('@ionic/angular/toast-controller');
+  const [{ ToastController }] = await Promise.all([
+    import('@ionic/angular/toast-controller'),
+    loadAllTexts(),
+  ]);
   const texts = injector
     .get(Texts)
     .texts(['APP.UPDATE.MESSAGE', 'APP.UPDATE.RELOAD', 'APP.UPDATE.LATER']);

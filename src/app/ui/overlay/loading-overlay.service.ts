@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Texts } from '../../shell/texts';
+import { loadAllTexts, Texts } from '../../shell/texts';
 
 /** One loading overlay on screen; `dismiss` may be called any number of times. */
 export interface OverlayHandle {
@@ -76,10 +76,11 @@ export class LoadingOverlay {
 
   private async text(messageKey: string): Promise<string> {
     try {
-      return this.texts.text(messageKey);
+      await loadAllTexts();
     } catch {
-      return '';
+      // The first screen's own texts are there; another key shows as it is.
     }
+    return this.texts.text(messageKey);
   }
 
   private async present(message: Promise<string>): Promise<HTMLIonLoadingElement | undefined> {
