@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  input,
-  OnInit,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, OnInit, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -24,17 +16,16 @@ import { FailureLineComponent } from '../../ui/failure-line/failure-line.compone
 import { routeId } from '../../shell/route-id';
 import { KeyboardScrollDirective } from '../../ui/keyboard-scroll.directive';
 import { ExternalLinksDirective } from './external-links.directive';
-import { inertHtml } from './inert-html';
+import { MessageHtmlDirective } from './message-html';
 import { DateTextPipe } from '../../shell/formats';
 import { TranslatePipe } from '../../shell/texts';
 
 const LOG = '[OMV Message(P)] ';
 
 /**
- * One message in full; opening it marks it read for this parent. The body is
- * the server's HTML: handlers and styles are taken out before any parse in the
- * page (`inertHtml`), then Angular's sanitizer (`[innerHTML]`) removes scripts,
- * event handlers and script links before display.
+ * One message in full; opening it marks it read for this parent. The body is the server's HTML,
+ * shown as the nodes `MessageHtmlDirective` builds from it: text and plain markup only, no
+ * script, event handler, style or script link.
  */
 @Component({
   selector: 'message',
@@ -53,6 +44,7 @@ const LOG = '[OMV Message(P)] ';
     IonCardContent,
     KeyboardScrollDirective,
     ExternalLinksDirective,
+    MessageHtmlDirective,
     FailureLineComponent,
   ],
   templateUrl: './message.page.html',
@@ -65,7 +57,6 @@ export class MessagePage implements OnInit {
   /** None when the address names no message: the header alone. */
   readonly messageId = input(undefined, { transform: routeId });
   protected readonly message = signal<MailMessage | undefined>(undefined);
-  protected readonly body = computed(() => inertHtml(this.message()?.body || ''));
   /** The message could not be read: a line says so, with a button that reads it again. */
   protected readonly failed = signal(false);
 
