@@ -256,8 +256,7 @@ describe('LoginPage', () => {
     const access = TestBed.inject(SessionAccess);
     expect(access.loaded).toBeUndefined();
     page.ionViewDidEnter();
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(access.loaded).toBe(session);
+    await vi.waitFor(() => expect(access.loaded).toBe(session));
   });
 
   it('opens the account creation screen', () => {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, Injector } from '@angular/core';
+import {
+  ApplicationRef,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  Injector,
+} from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -13,7 +20,11 @@ import { LoginScope } from '../../core/session/login-scope';
 import { SessionAccess } from '../../core/session/session-access';
 import type { SessionService } from '../../core/session/session.service';
 import { allFilled, SubmitGuard } from '../../ui/form-submit';
+import { afterFirstScreen } from '../../shell/after-first-screen';
 import { loadAllTexts, TranslatePipe } from '../../shell/texts';
+
+/** How long the first screen may keep the browser busy before the login's code is fetched anyway. */
+const PREFETCH_AT_LATEST_MS = 3_000;
 
 /** The session and the login's own steps, loaded after the screen is drawn. */
 type LoginCode = [SessionService, typeof import('./login-attempt')];
@@ -40,6 +51,7 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
+  private readonly app = inject(ApplicationRef);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly loginForm = new FormGroup({
@@ -65,9 +77,11 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
     void this.menu.enable(false);
   }
 
-  /** Drawn: what a login needs loads while the parent types. */
+  /** Drawn: what a login needs loads while the parent types, once the screen is up. */
   ionViewDidEnter(): void {
-    void this.loadAttempt().catch(() => undefined);
+    void afterFirstScreen(this.app, PREFETCH_AT_LATEST_MS)
+      .then(() => this.loadAttempt())
+      .catch(() => undefined);
   }
 
   async onLogin(form: FormGroup = this.loginForm): Promise<void> {

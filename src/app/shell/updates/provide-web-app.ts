@@ -8,6 +8,7 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { isNativePlatform } from '../../core/device/device-ports';
+import { afterFirstScreen } from '../after-first-screen';
 
 /** How long the first screen may keep the app busy before the worker is registered anyway. */
 export const REGISTER_AT_LATEST_MS = 30_000;
@@ -24,10 +25,7 @@ export function provideWebApp(): EnvironmentProviders {
     provideEnvironmentInitializer(() => {
       if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
       const injector = inject(EnvironmentInjector);
-      // Stable, loaded and idle: the worker's downloads never compete with the first screen's.
-      const stable = inject(ApplicationRef).whenStable().then(pageLoaded).then(idle);
-      const latest = new Promise<void>((done) => setTimeout(done, REGISTER_AT_LATEST_MS));
-      void Promise.race([stable, latest])
+      void afterFirstScreen(inject(ApplicationRef), REGISTER_AT_LATEST_MS)
         .then(() => {
           const link = document.createElement('link');
           link.rel = 'manifest';
@@ -39,16 +37,4 @@ export function provideWebApp(): EnvironmentProviders {
         .catch((failure: unknown) => console.warn('[OMV App(C)] No offline start:', failure));
     }),
   ]);
-}
-
-function pageLoaded(): Promise<void> {
-  return document.readyState === 'complete'
-    ? Promise.resolve()
-    : new Promise((done) => addEventListener('load', () => done(), { once: true }));
-}
-
-function idle(): Promise<void> {
-  return new Promise((done) =>
-    'requestIdleCallback' in window ? requestIdleCallback(() => done()) : setTimeout(done, 0),
-  );
 }
