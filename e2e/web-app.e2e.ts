@@ -35,6 +35,8 @@ async function missingAppFiles(past: boolean): Promise<string[]> {
 
 /** Waits until the worker has every file of the app's group in its cache: an offline start works. */
 async function offlineReady(page: Page): Promise<void> {
+  // The worker comes with the parent's first act on the first screen.
+  await page.getByPlaceholder('Email').focus();
   const missing = async () => {
     const taken = await page.evaluate(
       async () =>
@@ -43,7 +45,7 @@ async function offlineReady(page: Page): Promise<void> {
     );
     return taken ? page.evaluate(missingAppFiles, false) : ['the worker'];
   };
-  // The worker comes once the first screen is up, then fetches the app's files.
+  // Then it fetches the app's files.
   await expect.poll(missing, { timeout: 45_000, intervals: [250] }).toEqual([]);
 }
 

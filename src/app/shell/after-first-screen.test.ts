@@ -1,5 +1,5 @@
 import type { ApplicationRef } from '@angular/core';
-import { afterFirstScreen } from './after-first-screen';
+import { afterFirstScreen, firstAct } from './after-first-screen';
 
 /** A browser that reports paints, none yet; `paint` delivers one to the observers. */
 function paintingBrowser() {
@@ -55,4 +55,22 @@ describe('afterFirstScreen', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(done).toBe(true);
   });
+
+  it.each(['pointerdown', 'keydown', 'focusin'])(
+    'goes on at the first %s, or at the time limit',
+    async (act) => {
+      let done = false;
+      void firstAct(60_000).then(() => (done = true));
+      await flush();
+      expect(done).toBe(false);
+      document.body.dispatchEvent(new Event(act, { bubbles: true }));
+      await flush();
+      expect(done).toBe(true);
+
+      let late = false;
+      void firstAct(20).then(() => (late = true));
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      expect(late).toBe(true);
+    },
+  );
 });

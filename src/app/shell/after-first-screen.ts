@@ -11,6 +11,23 @@ export function afterFirstScreen(app: ApplicationRef, latestMs: number): Promise
   return Promise.race([drawn, latest]);
 }
 
+/**
+ * The user's first touch, key or focus anywhere in the page, or `latestMs` at the latest: for
+ * downloads the first screen does not need, which then share the network with nothing it draws.
+ */
+export function firstAct(latestMs: number): Promise<void> {
+  return new Promise((done) => {
+    const acts = ['pointerdown', 'keydown', 'focusin'] as const;
+    const timer = setTimeout(end, latestMs);
+    function end(): void {
+      clearTimeout(timer);
+      for (const act of acts) document.removeEventListener(act, end, true);
+      done();
+    }
+    for (const act of acts) document.addEventListener(act, end, { capture: true, once: true });
+  });
+}
+
 function pageLoaded(): Promise<void> {
   return document.readyState === 'complete'
     ? Promise.resolve()

@@ -252,10 +252,13 @@ describe('LoginPage', () => {
     expect(menu.enabled).toEqual([false, false]);
   });
 
-  it('loads what a login needs once drawn, so that a tap does not wait for it', async () => {
+  it('loads what a login needs at the first touch or focus, so that a tap does not wait for it', async () => {
+    const fixture = TestBed.createComponent(LoginPage);
     const access = TestBed.inject(SessionAccess);
     expect(access.loaded).toBeUndefined();
-    page.ionViewDidEnter();
+    fixture.nativeElement
+      .querySelector('ion-input')
+      .dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     await vi.waitFor(() => expect(access.loaded).toBe(session));
   });
 

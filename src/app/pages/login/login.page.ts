@@ -1,11 +1,4 @@
-import {
-  ApplicationRef,
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  inject,
-  Injector,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, Injector } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -15,16 +8,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import type { ViewWillEnter } from '@ionic/angular';
 import { LoginScope } from '../../core/session/login-scope';
 import { SessionAccess } from '../../core/session/session-access';
 import type { SessionService } from '../../core/session/session.service';
 import { allFilled, SubmitGuard } from '../../ui/form-submit';
-import { afterFirstScreen } from '../../shell/after-first-screen';
 import { loadAllTexts, TranslatePipe } from '../../shell/texts';
-
-/** How long the first screen may keep the browser busy before the login's code is fetched anyway. */
-const PREFETCH_AT_LATEST_MS = 3_000;
 
 /** The session and the login's own steps, loaded after the screen is drawn. */
 type LoginCode = [SessionService, typeof import('./login-attempt')];
@@ -45,13 +34,13 @@ type LoginCode = [SessionService, typeof import('./login-attempt')];
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(focusin)': 'prepare()', '(pointerdown)': 'prepare()' },
 })
-export class LoginPage implements ViewWillEnter, ViewDidEnter {
+export class LoginPage implements ViewWillEnter {
   private readonly sessions = inject(SessionAccess);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
   private readonly injector = inject(Injector);
-  private readonly app = inject(ApplicationRef);
   private readonly destroyRef = inject(DestroyRef);
 
   readonly loginForm = new FormGroup({
@@ -77,11 +66,12 @@ export class LoginPage implements ViewWillEnter, ViewDidEnter {
     void this.menu.enable(false);
   }
 
-  /** Drawn: what a login needs loads while the parent types, once the screen is up. */
-  ionViewDidEnter(): void {
-    void afterFirstScreen(this.app, PREFETCH_AT_LATEST_MS)
-      .then(() => this.loadAttempt())
-      .catch(() => undefined);
+  /**
+   * The parent's first touch or focus on the screen: what a login needs loads while they type.
+   * Not before: the first screen's download and first paint share the network with nothing.
+   */
+  protected prepare(): void {
+    void this.loadAttempt().catch(() => undefined);
   }
 
   async onLogin(form: FormGroup = this.loginForm): Promise<void> {

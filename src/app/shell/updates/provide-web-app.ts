@@ -8,16 +8,17 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { isNativePlatform } from '../../core/device/device-ports';
-import { afterFirstScreen } from '../after-first-screen';
+import { afterFirstScreen, firstAct } from '../after-first-screen';
 
-/** How long the first screen may keep the app busy before the worker is registered anyway. */
+/** How long after the start the worker is registered at the latest, touched or not. */
 export const REGISTER_AT_LATEST_MS = 30_000;
 
 /**
  * The browser build as a web app: a manifest to add it to the home screen, a worker that keeps
  * its files for offline starts and offers new builds. None of it is part of the first screen:
- * all comes once the app is stable, the page loaded and the browser idle (or after 30 s); a
- * manifest named in index.html would be fetched beside the first scripts, and its icons after.
+ * all comes once the first screen is painted and the browser idle, and the parent has touched the
+ * screen or typed (or after 30 s), while they fill the form; a manifest named in index.html
+ * would be fetched beside the first scripts, and its icons after.
  * The installed app has its files on the device: neither.
  */
 export function provideWebApp(): EnvironmentProviders {
@@ -25,7 +26,10 @@ export function provideWebApp(): EnvironmentProviders {
     provideEnvironmentInitializer(() => {
       if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
       const injector = inject(EnvironmentInjector);
-      void afterFirstScreen(inject(ApplicationRef), REGISTER_AT_LATEST_MS)
+      void Promise.all([
+        afterFirstScreen(inject(ApplicationRef), REGISTER_AT_LATEST_MS),
+        firstAct(REGISTER_AT_LATEST_MS),
+      ])
         .then(() => {
           const link = document.createElement('link');
           link.rel = 'manifest';
