@@ -2,8 +2,8 @@ import { Directive } from '@angular/core';
 
 /**
  * A link of the school's text opens beside the app, never in its place; one
- * that is neither web, mail nor telephone (what the sanitizer marked unsafe)
- * opens nothing. Enter on a focused link arrives here as a click too.
+ * that is neither web, mail nor telephone (or that lost its address when the
+ * message was built) opens nothing. Enter on a focused link arrives here as a click too.
  */
 @Directive({
   selector: '[appExternalLinks]',
