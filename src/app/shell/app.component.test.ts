@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DevicePorts, DeviceShell } from '../core/device/device-ports';
+import { DeviceShell } from '../core/device/device-ports';
 import { AppError } from '../core/odoo/app-error';
 import { TransportError } from '../core/odoo/transport-error';
 import { SessionAccess } from '../core/session/session-access';
@@ -39,7 +39,6 @@ describe('AppComponent', () => {
   let trail: string[];
   let opened: unknown[];
   let studentsAnswer: () => Promise<Student[]>;
-  let ports: { installed: boolean };
 
   beforeEach(async () => {
     session = new FakeSession();
@@ -48,7 +47,6 @@ describe('AppComponent', () => {
     trail = [];
     opened = [];
     studentsAnswer = async () => [lea, noah];
-    ports = { installed: false };
     vi.spyOn(console, 'log').mockImplementation((line: string) => {
       if (line.startsWith('[OMV App(C)]')) trail.push(line);
     });
@@ -63,7 +61,6 @@ describe('AppComponent', () => {
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
         { provide: DeviceShell, useValue: device },
-        { provide: DevicePorts, useValue: ports },
         { provide: StudentService, useValue: { getStudents: () => studentsAnswer() } },
         {
           provide: ErrorScreenService,
@@ -75,6 +72,7 @@ describe('AppComponent', () => {
     // loaded once here, the menu's own requests for them settle within the same turn, as in the
     // app after the first, and none is still loading when the file's tests have ended.
     await Promise.all([
+      import('../core/device/device-ports'),
       import('../core/student/student.service'),
       import('./menu-children.service'),
       import('./side-menu/side-menu.component'),
@@ -82,7 +80,12 @@ describe('AppComponent', () => {
     ]);
   });
 
-  afterEach(() => vi.restoreAllMocks());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+  /** As Capacitor's native side marks the page of an installed app. */
+  const installed = () => vi.stubGlobal('CapacitorCustomPlatform', { name: 'android' });
 
   /** The root screen, with the session's code loaded as the login screen loads it once drawn. */
   const create = (sessionLoaded = true) => {
@@ -128,7 +131,7 @@ describe('AppComponent', () => {
   });
 
   it('on an installed app without a remembered login shows the login screen', async () => {
-    ports.installed = true;
+    installed();
     create(false);
     await settle();
     expect(trail[0]).toBe('[OMV App(C)] Session not started or no longer valid -> Login');
@@ -146,7 +149,7 @@ describe('AppComponent', () => {
     [
       'the remembered login fails',
       (device: DeviceShell, session: FakeSession) => {
-        ports.installed = true;
+        installed();
         session.rememberedAnswer = () => Promise.reject(new Error('store gone'));
         void device;
       },
@@ -160,7 +163,7 @@ describe('AppComponent', () => {
   });
 
   it('replays a remembered login: the login event comes first, the splash screen goes last', async () => {
-    ports.installed = true;
+    installed();
     session.rememberedAnswer = async () => {
       session.announceLogin();
       return true;

@@ -15,7 +15,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DevicePorts, DeviceShell } from '../core/device/device-ports';
+import type { DeviceShell } from '../core/device/device-ports';
+import { isNativePlatform } from '../core/device/platform';
 import { SessionAccess } from '../core/session/session-access';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import type { SessionService } from '../core/session/session.service';
@@ -40,11 +41,9 @@ export interface MenuEntry {
 })
 export class AppComponent {
   private readonly sessions = inject(SessionAccess);
-  private readonly ports = inject(DevicePorts);
   private readonly injector = inject(Injector);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  private readonly device = inject(DeviceShell);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
   /** Where the app was when the menu began to open. */
@@ -96,7 +95,7 @@ export class AppComponent {
    * does a session that could not be loaded: the start still ends on the login screen.
    */
   private async replayRemembered(): Promise<boolean> {
-    if (!this.ports.installed) return false;
+    if (!isNativePlatform()) return false;
     try {
       return await (await this.sessions.load()).loginRemembered();
     } catch {
@@ -106,14 +105,23 @@ export class AppComponent {
 
   /** Once the device is ready: dark status bar content, splash screen gone whatever failed before. */
   private async initializeApp(): Promise<void> {
+    // The device's ports come in a file of their own, after the first screen.
+    let device: DeviceShell;
     try {
-      await this.device.ready();
-      await this.device.setDefaultStatusBarStyle();
+      const { DeviceShell } = await import('../core/device/device-ports');
+      device = this.injector.get(DeviceShell);
+    } catch (failure) {
+      console.warn('[OMV App(C)] Device not reached:', failure);
+      return;
+    }
+    try {
+      await device.ready();
+      await device.setDefaultStatusBarStyle();
     } catch {
       // The status bar's colours are cosmetic; the app works without them.
     } finally {
       // A splash left up would hide a working app.
-      await this.device.hideSplash();
+      await device.hideSplash();
     }
   }
 

@@ -7,7 +7,7 @@ import {
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { isNativePlatform } from '../../core/device/device-ports';
+import { isNativePlatform } from '../../core/device/platform';
 import { afterFirstScreen, firstAct } from '../after-first-screen';
 
 /** How long after the start the worker is registered at the latest, touched or not. */
