@@ -110,16 +110,11 @@ describe('AppComponent', () => {
     ]);
   });
 
-  it('in a browser shows the login screen without waiting for the session, then readies the device', async () => {
+  it('in a browser shows the login screen without waiting for the session, and drives no device', async () => {
     create(false);
     await settle();
     expect(TestBed.inject(SessionAccess).loaded).toBeUndefined();
-    expect(trail).toEqual([
-      '[OMV App(C)] Session not started or no longer valid -> Login',
-      'device ready',
-      'status bar',
-      'splash hidden',
-    ]);
+    expect(trail).toEqual(['[OMV App(C)] Session not started or no longer valid -> Login']);
     expect(nav.steps).toEqual(['root /login']);
 
     // Loaded once the login screen is up, the session's events reach the root screen.
@@ -130,11 +125,16 @@ describe('AppComponent', () => {
     expect(nav.steps.at(-1)).toBe('root /tabs/calendar');
   });
 
-  it('on an installed app without a remembered login shows the login screen', async () => {
+  it('on an installed app without a remembered login shows the login screen, then readies the device', async () => {
     installed();
     create(false);
     await settle();
-    expect(trail[0]).toBe('[OMV App(C)] Session not started or no longer valid -> Login');
+    expect(trail).toEqual([
+      '[OMV App(C)] Session not started or no longer valid -> Login',
+      'device ready',
+      'status bar',
+      'splash hidden',
+    ]);
     expect(nav.steps).toEqual(['root /login']);
   });
 
@@ -142,6 +142,7 @@ describe('AppComponent', () => {
     [
       'the status bar call fails',
       (device: DeviceShell, session: FakeSession) => {
+        installed();
         device.setDefaultStatusBarStyle = () => Promise.reject(new Error('no status bar'));
         void session;
       },
@@ -154,13 +155,16 @@ describe('AppComponent', () => {
         void device;
       },
     ],
-  ])('hides the splash screen and shows the login screen when %s', async (_case, breakIt) => {
-    breakIt(TestBed.inject(DeviceShell), session);
-    create();
-    await settle();
-    expect(trail.at(-1)).toBe('splash hidden');
-    expect(nav.steps).toEqual(['root /login']);
-  });
+  ])(
+    'on an installed app hides the splash screen and shows the login screen when %s',
+    async (_case, breakIt) => {
+      breakIt(TestBed.inject(DeviceShell), session);
+      create();
+      await settle();
+      expect(trail.at(-1)).toBe('splash hidden');
+      expect(nav.steps).toEqual(['root /login']);
+    },
+  );
 
   it('replays a remembered login: the login event comes first, the splash screen goes last', async () => {
     installed();

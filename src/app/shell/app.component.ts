@@ -105,7 +105,9 @@ export class AppComponent {
 
   /** Once the device is ready: dark status bar content, splash screen gone whatever failed before. */
   private async initializeApp(): Promise<void> {
-    // The device's ports come in a file of their own, after the first screen.
+    // A browser has no status bar or splash screen; an installed app's ports come in a file of
+    // their own.
+    if (!isNativePlatform()) return;
     let device: DeviceShell;
     try {
       const { DeviceShell } = await import('../core/device/device-ports');
