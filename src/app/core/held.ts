@@ -22,6 +22,9 @@ export interface HoldRule {
   serves?: (failure: unknown) => unknown;
 }
 
+/** For the app's own files and what they make: one that could not be fetched is asked for again. */
+export const ASKS_AGAIN_AFTER_FAILURE: HoldRule = { forgets: () => true };
+
 /** Counts the parent's explicit retries; a failure known before the latest one is not served again. */
 let retryRound = 0;
 

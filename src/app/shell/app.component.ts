@@ -17,6 +17,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { DeviceShell } from '../core/device/device-ports';
 import { isNativePlatform } from '../core/device/platform';
+import { ASKS_AGAIN_AFTER_FAILURE, HeldSlot } from '../core/held';
 import { SessionAccess } from '../core/session/session-access';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import type { SessionService } from '../core/session/session.service';
@@ -52,7 +53,7 @@ export class AppComponent {
   readonly navigationPages: readonly MenuEntry[];
   readonly accountPages: readonly MenuEntry[];
   /** The children of the menu, with their code loaded at the first login. */
-  private menuChildren?: Promise<MenuChildren>;
+  private readonly menuChildren = new HeldSlot<MenuChildren>(ASKS_AGAIN_AFTER_FAILURE);
   /**
    * The menu's content, drawn at the first login (the menu is off before); its code and symbols
    * come in files of their own, which the first screen does not wait for.
@@ -182,14 +183,16 @@ export class AppComponent {
 
   /** Undefined when the file could not be fetched: the menu's next opening asks again. */
   private children(): Promise<MenuChildren | undefined> {
-    this.menuChildren ??= import('./menu-children.service').then(({ MenuChildren }) =>
-      this.injector.get(MenuChildren),
-    );
-    return this.menuChildren.catch((failure: unknown) => {
-      this.menuChildren = undefined;
-      console.warn('[OMV App(C)] Children of the menu not loaded:', failure);
-      return undefined;
-    });
+    return this.menuChildren
+      .get(() =>
+        import('./menu-children.service').then(({ MenuChildren }) =>
+          this.injector.get(MenuChildren),
+        ),
+      )
+      .catch((failure: unknown) => {
+        console.warn('[OMV App(C)] Children of the menu not loaded:', failure);
+        return undefined;
+      });
   }
 
   /**

@@ -1,5 +1,6 @@
 import { inject, Injectable, InjectionToken, Pipe, PipeTransform, Provider } from '@angular/core';
 import firstScreen from '../../assets/i18n/fr_CH.login.json';
+import { ASKS_AGAIN_AFTER_FAILURE, HeldSlot } from '../core/held';
 
 /** Texts by key; a key with dots walks down the nested sections ("LOGIN.SUBMIT"). */
 export interface Catalogue {
@@ -16,18 +17,13 @@ export type TextParams = Readonly<Record<string, unknown>>;
  * notice waits for (`loadAllTexts`). No screen is drawn with keys in place of its texts.
  */
 const known: Record<string, string | Catalogue> = { ...firstScreen };
-let loadingRest: Promise<void> | undefined;
+const rest = new HeldSlot<void>(ASKS_AGAIN_AFTER_FAILURE);
 
 /** Every text of the catalogue, loaded once; a file that could not be fetched is asked for again. */
 export function loadAllTexts(): Promise<void> {
-  loadingRest ??= import('../../assets/i18n/fr_CH.json').then(
-    (rest) => void Object.assign(known, rest.default),
-    (failure: unknown) => {
-      loadingRest = undefined;
-      throw failure;
-    },
+  return rest.get(() =>
+    import('../../assets/i18n/fr_CH.json').then((file) => void Object.assign(known, file.default)),
   );
-  return loadingRest;
 }
 
 /** A screen's loader that also brings every text, fetched beside the screen's own files. */

@@ -7,9 +7,9 @@ import {
   DeviceNetwork,
   DevicePorts,
   DeviceShell,
-  isNativePlatform,
   NativeHttp,
 } from './device-ports';
+import { isNativePlatform } from './platform';
 
 describe('device ports', () => {
   beforeEach(() => localStorage.clear());

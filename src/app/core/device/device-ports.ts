@@ -1,8 +1,7 @@
 import { Injectable, inject, Injector } from '@angular/core';
 import { BrowserDevicePorts, BrowserDeviceShell, BrowserNetwork } from './browser-device';
+import { ASKS_AGAIN_AFTER_FAILURE, HeldSlot } from '../held';
 import { isNativePlatform } from './platform';
-
-export { isNativePlatform } from './platform';
 
 type CapacitorDevice = typeof import('./capacitor-device');
 
@@ -19,15 +18,11 @@ export function lazyPort<T extends object>(
   load: () => Promise<T>,
   methods: readonly Methods<T>[],
 ): T {
-  let made: Promise<T> | undefined;
+  const made = new HeldSlot<T>(ASKS_AGAIN_AFTER_FAILURE);
   const port: Partial<Record<Methods<T>, unknown>> = {};
   for (const name of methods) {
     port[name] = async (...args: unknown[]) => {
-      made ??= load().catch((failure: unknown) => {
-        made = undefined;
-        throw failure;
-      });
-      const target = await made;
+      const target = await made.get(load);
       return (target[name] as (...args: unknown[]) => Promise<unknown>).apply(target, args);
     };
   }

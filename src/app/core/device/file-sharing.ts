@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { isNativePlatform } from './device-ports';
+import { isNativePlatform } from './platform';
 
 // A port of its own, beside the others but out of their file: only the screens that make a
 // file use it, so neither implementation weighs on the first bundle.

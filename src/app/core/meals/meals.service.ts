@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { HeldMap } from '../held';
+import { HeldMap, ASKS_AGAIN_AFTER_FAILURE } from '../held';
 import { OdooService } from '../odoo/odoo.service';
 import { serverDateText } from '../odoo/server-date';
 import { LunchMenu } from './lunch-menu';
@@ -18,7 +18,7 @@ export class MealsService {
   private readonly odoo = inject(OdooService);
 
   /** Keyed "3&5:2024-03-03-2024-03-09": school ids in the order given, then the two days. */
-  readonly loadedMeals = new HeldMap<string, MealWeek>({ forgets: () => true });
+  readonly loadedMeals = new HeldMap<string, MealWeek>(ASKS_AGAIN_AFTER_FAILURE);
   /** Menus of kept weeks whose courses could not be read. */
   private readonly failedDetails = new WeakSet<LunchMenu>();
 

@@ -1,4 +1,5 @@
 import { EnvironmentInjector, inject, Injectable } from '@angular/core';
+import { ASKS_AGAIN_AFTER_FAILURE, HeldSlot } from '../held';
 import type { SessionService } from './session.service';
 
 /**
@@ -10,26 +11,21 @@ import type { SessionService } from './session.service';
 @Injectable({ providedIn: 'root' })
 export class SessionAccess {
   private readonly injector = inject(EnvironmentInjector);
-  private loading?: Promise<SessionService>;
+  private readonly file = new HeldSlot<SessionService>(ASKS_AGAIN_AFTER_FAILURE);
   private service?: SessionService;
   private readonly listeners: ((session: SessionService) => void)[] = [];
 
   /** The session, loaded on the first call. */
   load(): Promise<SessionService> {
-    this.loading ??= import('./session.service').then(
-      ({ SessionService }) => {
+    return this.file.get(() =>
+      import('./session.service').then(({ SessionService }) => {
         const session = this.injector.get(SessionService);
         this.service = session;
         // Before any caller of `load` goes on: the shell hears every session event.
         for (const listener of this.listeners.splice(0)) listener(session);
         return session;
-      },
-      (failure: unknown) => {
-        this.loading = undefined;
-        throw failure;
-      },
+      }),
     );
-    return this.loading;
   }
 
   /** The session once loaded; before, no session can have begun. */
