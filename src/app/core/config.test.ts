@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, AppConfigHolder, loadAppConfig, parseAppConfig } from './config';
-import { setExchangeTimeLimit, timedExchange } from './exchange/timed-exchange';
+import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG, AppConfig, AppConfigHolder, loadAppConfig, parseAppConfig } from './config';
+import { TimedExchanges } from './exchange/timed-exchange';
 import { AppError } from './odoo/app-error';
 import { TransportError } from './odoo/transport-error';
 
@@ -105,10 +106,7 @@ describe('the start-up read of the settings', () => {
 });
 
 describe('the exchange time limit of the deployment settings', () => {
-  afterEach(() => {
-    setExchangeTimeLimit(undefined);
-    vi.useRealTimers();
-  });
+  afterEach(() => vi.useRealTimers());
 
   it.each([
     [2500, 2500],
@@ -125,11 +123,13 @@ describe('the exchange time limit of the deployment settings', () => {
   it('gives every exchange the limit the loaded settings name', async () => {
     vi.useFakeTimers();
     await loadAppConfig(
-      new AppConfigHolder(),
+      TestBed.inject(APP_CONFIG),
       server([{ ...SETTINGS, exchangeTimeLimitMs: 2500 }]).fetchFn,
     );
     let failure: unknown;
-    timedExchange(() => new Promise<never>(() => undefined)).catch((f: unknown) => (failure = f));
+    TestBed.inject(TimedExchanges)
+      .run(() => new Promise<never>(() => undefined))
+      .catch((f: unknown) => (failure = f));
     await vi.advanceTimersByTimeAsync(2499);
     expect(failure).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { setExchangeTimeLimit } from './exchange/time-limit';
 import { NO_CONNEXION, TransportError } from './odoo/transport-error';
 
 /** Deployment settings, read once at start-up from `config.json` beside `index.html`. */
@@ -142,6 +141,5 @@ export async function loadAppConfig(
     throw new Error(`config.json could not be read (HTTP ${reply.status})`);
   }
   const config = parseAppConfig(await reply.json());
-  setExchangeTimeLimit(config.exchangeTimeLimitMs);
   holder.set(config);
 }

@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DeviceShell } from '../core/device/device-ports';
+import { DevicePorts, DeviceShell } from '../core/device/device-ports';
 import { AppError } from '../core/odoo/app-error';
 import { TransportError } from '../core/odoo/transport-error';
-import { SessionAccess } from '../core/session/session-access';
 import { SessionService } from '../core/session/session.service';
 import { Student } from '../core/student/student';
 import { StudentService } from '../core/student/student.service';
@@ -39,6 +38,7 @@ describe('AppComponent', () => {
   let trail: string[];
   let opened: unknown[];
   let studentsAnswer: () => Promise<Student[]>;
+  let installedApp: boolean;
 
   beforeEach(async () => {
     session = new FakeSession();
@@ -47,6 +47,7 @@ describe('AppComponent', () => {
     trail = [];
     opened = [];
     studentsAnswer = async () => [lea, noah];
+    installedApp = false;
     vi.spyOn(console, 'log').mockImplementation((line: string) => {
       if (line.startsWith('[OMV App(C)]')) trail.push(line);
     });
@@ -61,6 +62,14 @@ describe('AppComponent', () => {
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
         { provide: DeviceShell, useValue: device },
+        {
+          provide: DevicePorts,
+          useValue: {
+            get installed() {
+              return installedApp;
+            },
+          },
+        },
         { provide: StudentService, useValue: { getStudents: () => studentsAnswer() } },
         {
           provide: ErrorScreenService,
@@ -68,36 +77,19 @@ describe('AppComponent', () => {
         },
       ],
     });
-    // The menu asks for the children's service, and draws its content, by files of their own:
-    // loaded once here, the menu's own requests for them settle within the same turn, as in the
-    // app after the first, and none is still loading when the file's tests have ended.
-    await Promise.all([
-      import('../core/device/device-ports'),
-      import('../core/student/student.service'),
-      import('./menu-children.service'),
-      import('./side-menu/side-menu.component'),
-      import('./menu-icons'),
-    ]);
   });
 
   afterEach(() => {
     vi.restoreAllMocks();
-    vi.unstubAllGlobals();
   });
-  /** As Capacitor's native side marks the page of an installed app. */
-  const installed = () => vi.stubGlobal('CapacitorCustomPlatform', { name: 'android' });
+  const installed = () => (installedApp = true);
 
-  /** The root screen, with the session's code loaded as the login screen loads it once drawn. */
-  const create = (sessionLoaded = true) => {
-    const app = TestBed.runInInjectionContext(() => new AppComponent());
-    if (sessionLoaded) void TestBed.inject(SessionAccess).load();
-    return app;
-  };
+  const create = () => TestBed.runInInjectionContext(() => new AppComponent());
   const children = () => TestBed.inject(MenuChildren);
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   it('builds the two menu sections in their order', () => {
-    const app = create(false);
+    const app = create();
     expect(app.navigationPages.map((p) => [p.title, p.url, p.icon, p.logout])).toEqual([
       ['TABS.CALENDAR', '/tabs/calendar', 'calendar', false],
       ['TABS.MEALS', '/tabs/meals', 'nutrition', false],
@@ -110,15 +102,13 @@ describe('AppComponent', () => {
     ]);
   });
 
-  it('in a browser shows the login screen without waiting for the session, and drives no device', async () => {
-    create(false);
+  it('in a browser shows the login screen without a replay, and hears the session events', async () => {
+    create();
     await settle();
-    expect(TestBed.inject(SessionAccess).loaded).toBeUndefined();
-    expect(trail).toEqual(['[OMV App(C)] Session not started or no longer valid -> Login']);
+    expect(session.replays).toBe(0);
+    expect(trail[0]).toBe('[OMV App(C)] Session not started or no longer valid -> Login');
     expect(nav.steps).toEqual(['root /login']);
 
-    // Loaded once the login screen is up, the session's events reach the root screen.
-    await TestBed.inject(SessionAccess).load();
     session.announceLogin();
     await settle();
     expect(trail).toContain('[OMV App(C)] Login event!');
@@ -127,7 +117,7 @@ describe('AppComponent', () => {
 
   it('on an installed app without a remembered login shows the login screen, then readies the device', async () => {
     installed();
-    create(false);
+    create();
     await settle();
     expect(trail).toEqual([
       '[OMV App(C)] Session not started or no longer valid -> Login',

@@ -7,7 +7,6 @@ import {
   Router,
   RouterStateSnapshot,
 } from '@angular/router';
-import { SessionAccess } from '../core/session/session-access';
 import { SessionService } from '../core/session/session.service';
 import { LoginPage } from '../pages/login/login.page';
 import { routes } from './app.routes';
@@ -82,17 +81,15 @@ describe('the session guard', () => {
   });
 
   it.each([
-    ['lets a screen open in a session', true, true, true],
-    ['puts the login screen in the place of the address without one', true, false, '/login'],
-    ['sends to the login screen before the session has loaded', false, true, '/login'],
-  ])('%s', async (_what, loaded, session, outcome) => {
+    ['lets a screen open in a session', true, true],
+    ['puts the login screen in the place of the address without one', false, '/login'],
+  ])('%s', async (_what, session, outcome) => {
     TestBed.configureTestingModule({
       providers: [
         provideRouter(routes),
         { provide: SessionService, useValue: { hasSession: () => session } },
       ],
     });
-    if (loaded) await TestBed.inject(SessionAccess).load();
     const result = TestBed.runInInjectionContext(() =>
       sessionGuard({} as ActivatedRouteSnapshot, {} as RouterStateSnapshot),
     );

@@ -1,9 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import rest from '../../assets/i18n/fr_CH.json';
-import firstScreen from '../../assets/i18n/fr_CH.login.json';
+import catalogue from '../../assets/i18n/fr_CH.json';
 import { provideCatalogue, Texts, TranslatePipe } from './texts';
-
-const catalogue = { ...firstScreen, ...rest };
 
 const SYMBOLS = ['!', '?', '.', ',', '"', '#', '$', '%', '&', '(', ')', '*', '+', '-', '\\'].concat(
   ['/', ':', ';', '<', '=', '>', '@', '[', ']', '^', '_', '{', '}', '~'],
@@ -239,11 +236,6 @@ describe('the text catalogue', () => {
     );
     expect(Object.keys(catalogue)).toHaveLength(19);
     expect([...texts.keys()].sort()).toEqual(EXPECTED.map(([key]) => key).sort());
-  });
-
-  it("comes in two parts: the login screen's texts, and a file of every other section", () => {
-    expect(Object.keys(firstScreen)).toEqual(['LOGIN']);
-    expect(Object.keys(rest)).not.toContain('LOGIN');
   });
 
   it.each(EXPECTED)('%s reads %j', (key, text) => {

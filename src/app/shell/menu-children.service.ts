@@ -1,9 +1,8 @@
-import { inject, Injectable, Injector } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { AppError } from '../core/odoo/app-error';
 import { LoginScope } from '../core/session/login-scope';
-import { SessionService } from '../core/session/session.service';
 import type { Student } from '../core/student/student';
-import type { StudentService } from '../core/student/student.service';
+import { StudentService } from '../core/student/student.service';
 import { ErrorScreenService } from './error/error-screen.service';
 
 /**
@@ -12,15 +11,9 @@ import { ErrorScreenService } from './error/error-screen.service';
  */
 @Injectable({ providedIn: 'root' })
 export class MenuChildren {
-  private readonly injector = inject(Injector);
-  /**
-   * The children's service and its records come in a file of their own, asked for at the first
-   * login: the login screen does not need them, and the read waits for the parent's record anyway.
-   */
-  private studentService?: Promise<StudentService>;
+  private readonly studentService = inject(StudentService);
   private readonly errorScreen = inject(ErrorScreenService);
   private readonly scope = inject(LoginScope);
-  private readonly session = inject(SessionService);
 
   /** Undefined until a load completes and after a logout. */
   readonly students = this.scope.state<Student[] | undefined>(undefined);
@@ -48,12 +41,7 @@ export class MenuChildren {
 
   private async read(current: () => boolean, atLogin: boolean): Promise<void> {
     try {
-      this.studentService ??= import('../core/student/student.service').then(({ StudentService }) =>
-        this.injector.get(StudentService),
-      );
-      // The parent's record, which the children's read starts from, is read while the file comes.
-      const [service] = await Promise.all([this.studentService, this.session.getCurrentPartner()]);
-      const students = await service.getStudents();
+      const students = await this.studentService.getStudents();
       if (current()) {
         this.students.set(students);
         this.failed.set(false);

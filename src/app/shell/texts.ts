@@ -1,6 +1,5 @@
 import { inject, Injectable, InjectionToken, Pipe, PipeTransform, Provider } from '@angular/core';
-import firstScreen from '../../assets/i18n/fr_CH.login.json';
-import { ASKS_AGAIN_AFTER_FAILURE, HeldSlot } from '../core/held';
+import catalogue from '../../assets/i18n/fr_CH.json';
 
 /** Texts by key; a key with dots walks down the nested sections ("LOGIN.SUBMIT"). */
 export interface Catalogue {
@@ -10,30 +9,18 @@ export interface Catalogue {
 /** Values for the catalogue's `{{ name }}` placeholders. */
 export type TextParams = Readonly<Record<string, unknown>>;
 
-/**
- * The app's catalogue, Swiss French, in two parts inside the app's code: the login screen's texts
- * come with the first script, so that screen is drawn with them in the task that starts the app;
- * the others (`fr_CH.json`) come in a file of their own, which every other screen, dialog and
- * notice waits for (`loadAllTexts`). No screen is drawn with keys in place of its texts.
- */
-const known: Record<string, string | Catalogue> = { ...firstScreen };
-const rest = new HeldSlot<void>(ASKS_AGAIN_AFTER_FAILURE);
-
-/** Every text of the catalogue, loaded once; a file that could not be fetched is asked for again. */
-export function loadAllTexts(): Promise<void> {
-  return rest.get(() =>
-    import('../../assets/i18n/fr_CH.json').then((file) => void Object.assign(known, file.default)),
-  );
+/** Freezes a section and every section under it: the catalogue is the same for the app's life. */
+function frozen<T extends object>(section: T): Readonly<T> {
+  for (const value of Object.values(section)) {
+    if (typeof value === 'object' && value !== null) frozen(value);
+  }
+  return Object.freeze(section);
 }
 
-/** A screen's loader that also brings every text, fetched beside the screen's own files. */
-export function withTexts<T>(load: () => Promise<T>): () => Promise<T> {
-  return () => Promise.all([load(), loadAllTexts()]).then(([loaded]) => loaded);
-}
-
+/** The app's Swiss French catalogue, inside the app's code: every screen has its texts at once. */
 export const CATALOGUE = new InjectionToken<Catalogue>('catalogue', {
   providedIn: 'root',
-  factory: () => known,
+  factory: () => frozen(catalogue),
 });
 
 /** For tests that draw with texts of their own. */

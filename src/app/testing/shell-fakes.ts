@@ -6,6 +6,7 @@ export class FakeSession extends SessionAnnouncer {
   logouts = 0;
   loginAnswer: () => Promise<void> = async () => undefined;
   rememberedAnswer: () => Promise<boolean> = async () => false;
+  replays = 0;
 
   login(...args: unknown[]): Promise<void> {
     this.logins.push(args);
@@ -13,6 +14,7 @@ export class FakeSession extends SessionAnnouncer {
   }
 
   loginRemembered(): Promise<boolean> {
+    this.replays++;
     return this.rememberedAnswer();
   }
 
@@ -20,9 +22,8 @@ export class FakeSession extends SessionAnnouncer {
     this.logouts++;
   }
 
-  /** The parent's record, which the children's read starts from: the children's fake does not ask. */
-  getCurrentPartner(): Promise<unknown> {
-    return Promise.resolve({});
+  hasSession(): boolean {
+    return false;
   }
 }
 

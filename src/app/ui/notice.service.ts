@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { loadAllTexts, Texts } from '../shell/texts';
+import { Texts } from '../shell/texts';
 
 const LINE_BREAK = /<br\s*\/?>/gi;
 
@@ -24,10 +24,7 @@ export class NoticeService {
 
   /** Looks the message up in the catalogue (a literal text comes back unchanged) and shows it. */
   async showMessage(message: string | null | undefined): Promise<void> {
-    const [{ ToastController }] = await Promise.all([
-      import('@ionic/angular/toast-controller'),
-      loadAllTexts(),
-    ]);
+    const { ToastController } = await import('@ionic/angular/toast-controller');
     const text = message ? this.texts.text(message) : '';
     const toast = await this.injector.get(ToastController).create({
       message: noticeText(text),

@@ -1,15 +1,17 @@
 import type { FormField, HttpReply, NativeHttp } from './device-ports';
 import { formBody } from './device-ports';
-import { timedExchange } from '../exchange/timed-exchange';
+import type { TimedExchanges } from '../exchange/timed-exchange';
 
 /** The web view's fetch: the photo server is then reached on the app's own origin. */
 export class BrowserHttp implements NativeHttp {
+  constructor(private readonly exchanges: TimedExchanges) {}
+
   postForm(
     url: string,
     fields: readonly FormField[],
     headers: Record<string, string>,
   ): Promise<HttpReply> {
-    return timedExchange(
+    return this.exchanges.run(
       async (signal) => {
         const reply = await fetch(url, {
           method: 'POST',

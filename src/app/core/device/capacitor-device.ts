@@ -15,7 +15,7 @@ import type {
   PhotoViewer,
   VideoPlayer,
 } from './device-ports';
-import { EXCHANGE_TIME_LIMIT_MS, timedExchange } from '../exchange/timed-exchange';
+import type { TimedExchanges } from '../exchange/timed-exchange';
 import { formBody } from './device-ports';
 
 function nothingStored(key: string): Error {
@@ -99,20 +99,23 @@ export class CapacitorNetwork implements DeviceNetwork {
 
 /** Capacitor's native HTTP: the body goes as the form text built here, so the order stays. */
 export class CapacitorHttpPort implements NativeHttp {
+  constructor(private readonly exchanges: TimedExchanges) {}
+
   postForm(
     url: string,
     fields: readonly FormField[],
     headers: Record<string, string>,
   ): Promise<HttpReply> {
-    return timedExchange(
+    const limit = this.exchanges.timeLimit();
+    return this.exchanges.run(
       async () => {
         const reply = await CapacitorHttp.post({
           url,
           headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
           data: formBody(fields),
           responseType: 'text',
-          connectTimeout: EXCHANGE_TIME_LIMIT_MS,
-          readTimeout: EXCHANGE_TIME_LIMIT_MS,
+          connectTimeout: limit,
+          readTimeout: limit,
         });
         const body = typeof reply.data === 'string' ? reply.data : JSON.stringify(reply.data);
         return { status: reply.status, body };

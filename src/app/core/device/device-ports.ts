@@ -1,6 +1,7 @@
 import { Injectable, inject, Injector } from '@angular/core';
 import { BrowserDevicePorts, BrowserDeviceShell, BrowserNetwork } from './browser-device';
 import { ASKS_AGAIN_AFTER_FAILURE, HeldSlot } from '../held';
+import { TimedExchanges } from '../exchange/timed-exchange';
 import { isNativePlatform } from './platform';
 
 type CapacitorDevice = typeof import('./capacitor-device');
@@ -122,10 +123,15 @@ export interface HttpReply {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () =>
-    isNativePlatform()
-      ? onCapacitor((device) => new device.CapacitorHttpPort(), ['postForm'])
-      : lazyPort(() => import('./browser-http').then((m) => new m.BrowserHttp()), ['postForm']),
+  useFactory: () => {
+    const exchanges = inject(TimedExchanges);
+    return isNativePlatform()
+      ? onCapacitor((device) => new device.CapacitorHttpPort(exchanges), ['postForm'])
+      : lazyPort(
+          () => import('./browser-http').then((m) => new m.BrowserHttp(exchanges)),
+          ['postForm'],
+        );
+  },
 })
 export abstract class NativeHttp {
   abstract postForm(

@@ -1,9 +1,22 @@
 import { TransportError } from '../odoo/transport-error';
 import { deferred } from '../../testing/async';
-import { EXCHANGE_TIME_LIMIT_MS, EXCHANGES_PER_SERVER, timedExchange } from './timed-exchange';
+import { TestBed } from '@angular/core/testing';
+import {
+  EXCHANGE_TIME_LIMIT_MS,
+  EXCHANGES_PER_SERVER,
+  type ExchangeOptions,
+  TimedExchanges,
+} from './timed-exchange';
 
-describe('timedExchange', () => {
-  beforeEach(() => vi.useFakeTimers());
+describe('TimedExchanges', () => {
+  let exchanges: TimedExchanges;
+  const timedExchange = <T>(send: (signal: AbortSignal) => Promise<T>, options?: ExchangeOptions) =>
+    exchanges.run(send, options);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    exchanges = TestBed.inject(TimedExchanges);
+  });
   afterEach(() => vi.useRealTimers());
 
   /** What the exchange came to: its value, or its failure as code and message. */

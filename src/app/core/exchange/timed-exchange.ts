@@ -1,8 +1,10 @@
+import { inject, Injectable } from '@angular/core';
+import { APP_CONFIG } from '../config';
 import { AppError } from '../odoo/app-error';
 import { TransportError } from '../odoo/transport-error';
-import { exchangeTimeLimit } from './time-limit';
 
-export { EXCHANGE_TIME_LIMIT_MS, setExchangeTimeLimit } from './time-limit';
+/** How long one exchange with either server may take once sent, answer body included. */
+export const EXCHANGE_TIME_LIMIT_MS = 30_000;
 
 /**
  * At most this many exchanges are under way to one server at a time: the browser's own limit of
@@ -19,9 +21,10 @@ export interface ExchangeOptions {
 }
 
 /**
- * One HTTP exchange with the school server or the photo server, under the
- * app's time limit. Every request to either server goes through here; nothing
- * is retried. Exchanges with one server (`to`) wait in its queue, at most
+ * Every HTTP exchange with the school server or the photo server, under the
+ * app's time limit (the deployment's `exchangeTimeLimitMs`, 30 s otherwise).
+ * Every request to either server goes through `run`; nothing is retried.
+ * Exchanges with one server (`to`) wait in its queue, at most
  * `EXCHANGES_PER_SERVER` under way; each one's clock starts when it leaves the queue.
  *
  * `send` starts the request and settles with the server's answer, whatever its
@@ -37,57 +40,80 @@ export interface ExchangeOptions {
  * that did come is acceptable (its status, its body) is the caller's to judge,
  * as "unexpected".
  *
- *   const reply = await timedExchange(async (signal) => {
+ *   const reply = await this.exchanges.run(async (signal) => {
  *     const response = await fetch(url, { method: 'POST', body, signal });
  *     return { status: response.status, text: await response.text() };
  *   }, { to: url });
  */
-export function timedExchange<T>(
-  send: (signal: AbortSignal) => Promise<T>,
-  options: ExchangeOptions = {},
-): Promise<T> {
-  const queue = options.to === undefined ? undefined : queueFor(options.to);
-  if (!queue) return exchange(send);
-  return new Promise<T>((resolve, reject) => {
-    queue.enter(options.priority === 'low', () => {
-      const running = exchange(send);
-      running.then(resolve, reject);
-      return running;
-    });
-  });
-}
+@Injectable({ providedIn: 'root' })
+export class TimedExchanges {
+  private readonly settings = inject(APP_CONFIG);
+  private readonly queues = new Map<string, ServerQueue>();
 
-/** The exchange itself: its clock starts now. */
-function exchange<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  const limit = exchangeTimeLimit();
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(
-        new TransportError(
-          AppError.noConnexion,
-          `No answer from the server within ${limit / 1000} s`,
-        ),
+  /** The time limit in force. */
+  timeLimit(): number {
+    return this.settings.peek()?.exchangeTimeLimitMs ?? EXCHANGE_TIME_LIMIT_MS;
+  }
+
+  run<T>(send: (signal: AbortSignal) => Promise<T>, options: ExchangeOptions = {}): Promise<T> {
+    const queue = options.to === undefined ? undefined : this.queueFor(options.to);
+    if (!queue) return this.exchange(send);
+    return new Promise<T>((resolve, reject) => {
+      queue.enter(options.priority === 'low', () => {
+        const running = this.exchange(send);
+        running.then(resolve, reject);
+        return running;
+      });
+    });
+  }
+
+  /** The exchange itself: its clock starts now. */
+  private exchange<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    const controller = new AbortController();
+    const limit = this.timeLimit();
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(
+          new TransportError(
+            AppError.noConnexion,
+            `No answer from the server within ${limit / 1000} s`,
+          ),
+        );
+        controller.abort();
+      }, limit);
+      let started: Promise<T>;
+      try {
+        started = send(controller.signal);
+      } catch (failure) {
+        started = Promise.reject(failure);
+      }
+      started.then(
+        (answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        },
+        (failure: unknown) => {
+          clearTimeout(timer);
+          reject(new TransportError(AppError.noConnexion, describeFailure(failure)));
+        },
       );
-      controller.abort();
-    }, limit);
-    let started: Promise<T>;
+    });
+  }
+
+  private queueFor(address: string): ServerQueue {
+    let key: string;
     try {
-      started = send(controller.signal);
-    } catch (failure) {
-      started = Promise.reject(failure);
+      key = new URL(address, globalThis.location?.href).origin;
+    } catch {
+      key = address;
     }
-    started.then(
-      (answer) => {
-        clearTimeout(timer);
-        resolve(answer);
-      },
-      (failure: unknown) => {
-        clearTimeout(timer);
-        reject(new TransportError(AppError.noConnexion, describeFailure(failure)));
-      },
-    );
-  });
+    let queue = this.queues.get(key);
+    if (!queue) {
+      queue = new ServerQueue();
+      this.queues.set(key, queue);
+    }
+    return queue;
+  }
 }
 
 /** The exchanges waiting for one server and how many are under way. */
@@ -113,31 +139,6 @@ class ServerQueue {
       start().then(done, done);
     }
   }
-}
-
-const queues = new Map<string, ServerQueue>();
-
-/**
- * Forgets every queue and what it counted as under way. For tests, whose fake servers leave
- * requests unanswered when the test ends; in the app every exchange ends by its time limit.
- */
-export function resetExchangeQueues(): void {
-  queues.clear();
-}
-
-function queueFor(address: string): ServerQueue {
-  let key: string;
-  try {
-    key = new URL(address, globalThis.location?.href).origin;
-  } catch {
-    key = address;
-  }
-  let queue = queues.get(key);
-  if (!queue) {
-    queue = new ServerQueue();
-    queues.set(key, queue);
-  }
-  return queue;
 }
 
 /** The failure's own description, or the failure as text when it has none. */

@@ -6,7 +6,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { AppError } from '../../core/odoo/app-error';
 import { TransportError } from '../../core/odoo/transport-error';
 import { DeviceNetwork } from '../../core/device/device-ports';
-import { SessionAccess } from '../../core/session/session-access';
 import { SessionService } from '../../core/session/session.service';
 import { MemoryNetwork } from '../../testing/memory-device';
 import { NoticeService } from '../../ui/notice.service';
@@ -250,16 +249,6 @@ describe('LoginPage', () => {
       '[OMV] Login(P) Disabling side-menu',
     ]);
     expect(menu.enabled).toEqual([false, false]);
-  });
-
-  it('loads what a login needs at the first touch or focus, so that a tap does not wait for it', async () => {
-    const fixture = TestBed.createComponent(LoginPage);
-    const access = TestBed.inject(SessionAccess);
-    expect(access.loaded).toBeUndefined();
-    fixture.nativeElement
-      .querySelector('ion-input')
-      .dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
-    await vi.waitFor(() => expect(access.loaded).toBe(session));
   });
 
   it('opens the account creation screen', () => {

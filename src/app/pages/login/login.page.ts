@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, Injector } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -9,14 +9,14 @@ import { IonList } from '@ionic/angular/ion-list';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
+import { AppError } from '../../core/odoo/app-error';
 import { LoginScope } from '../../core/session/login-scope';
-import { SessionAccess } from '../../core/session/session-access';
-import type { SessionService } from '../../core/session/session.service';
+import { SessionService } from '../../core/session/session.service';
+import { FailureReport } from '../../shell/failure-report.service';
+import { TranslatePipe } from '../../shell/texts';
 import { allFilled, SubmitGuard } from '../../ui/form-submit';
-import { loadAllTexts, TranslatePipe } from '../../shell/texts';
-
-/** The session and the login's own steps, loaded after the screen is drawn. */
-type LoginCode = [SessionService, typeof import('./login-attempt')];
+import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
+import { parseConnectAs } from './connect-as';
 
 /** Where a session begins: e-mail, password and the remember-me choice. */
 @Component({
@@ -34,14 +34,13 @@ type LoginCode = [SessionService, typeof import('./login-attempt')];
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(focusin)': 'prepare()', '(pointerdown)': 'prepare()' },
 })
 export class LoginPage implements ViewWillEnter {
-  private readonly sessions = inject(SessionAccess);
+  private readonly session = inject(SessionService);
+  private readonly overlay = inject(LoadingOverlay);
+  private readonly failures = inject(FailureReport);
   private readonly menu = inject(MenuController);
   private readonly nav = inject(NavController);
-  private readonly injector = inject(Injector);
-  private readonly destroyRef = inject(DestroyRef);
 
   readonly loginForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -57,7 +56,7 @@ export class LoginPage implements ViewWillEnter {
     // The next parent finds the form empty; a failed attempt keeps what was typed.
     inject(LoginScope).onLogout(
       () => this.loginForm.reset({ email: '', password: '', rememberMe: false }),
-      this.destroyRef,
+      inject(DestroyRef),
     );
   }
 
@@ -66,30 +65,17 @@ export class LoginPage implements ViewWillEnter {
     void this.menu.enable(false);
   }
 
-  /**
-   * The parent's first touch or focus on the screen: what a login needs loads while they type.
-   * Not before: the first screen's download and first paint share the network with nothing.
-   */
-  protected prepare(): void {
-    void this.loadAttempt().catch(() => undefined);
-  }
-
   async onLogin(form: FormGroup = this.loginForm): Promise<void> {
     if (!form.valid) {
       return;
     }
     await this.submit.run(async () => {
-      const fields = this.loginForm.getRawValue();
-      let loaded: LoginCode;
       try {
-        loaded = await this.loadAttempt();
+        // The root screen opens the calendar on the login event; this screen only reports failures.
+        await this.overlay.during('LOGIN.AUTHENTICATING', () => this.logIn());
       } catch (failure) {
-        // The app's own files could not be fetched: the button stays for another try.
-        console.warn('[OMV] Login(P) Login code not loaded:', failure);
-        return;
+        await this.failures.show(failure, () => void this.onLogin(form));
       }
-      const [session, { attemptLogin }] = loaded;
-      await attemptLogin(this.injector, session, fields, () => void this.onLogin(form));
     });
   }
 
@@ -97,9 +83,18 @@ export class LoginPage implements ViewWillEnter {
     void this.nav.navigateForward('/register');
   }
 
-  private loadAttempt(): Promise<LoginCode> {
-    return Promise.all([this.sessions.load(), import('./login-attempt'), loadAllTexts()]).then(
-      ([session, attempt]) => [session, attempt],
-    );
+  private logIn(): Promise<void> {
+    const { email, password, rememberMe } = this.loginForm.getRawValue();
+    const connectAs = parseConnectAs(email);
+    if (!connectAs) {
+      return this.session.login(email, password, rememberMe);
+    }
+    const partner = connectAs.partnerEmail === null ? 'null' : `"${connectAs.partnerEmail}"`;
+    console.log(`[OMV App(C)] Connect "${connectAs.login}" as ${partner}`);
+    if (connectAs.partnerEmail === null) {
+      return Promise.reject(new AppError(AppError.missingPartner));
+    }
+    // A connect-as never stays logged in, whatever the box says.
+    return this.session.login(connectAs.login, password, false, connectAs.partnerEmail);
   }
 }

@@ -3,8 +3,8 @@ import { AppError } from '../../core/odoo/app-error';
 import { TransportError } from '../../core/odoo/transport-error';
 import { DeviceNetwork } from '../../core/device/device-ports';
 import { modalController } from '../../ui/modal-controller';
-import type { ShownError } from './error.page';
-import { loadAllTexts, Texts } from '../texts';
+import { ErrorPage, type ShownError } from './error.page';
+import { Texts } from '../texts';
 
 /**
  * The error screen's texts for a failed HTTP exchange; any other error is used unchanged. No
@@ -34,8 +34,8 @@ export function errorOfFailure(failure: AppError | TransportError, online = true
 }
 
 /**
- * Opens the error screen `app-error` as a modal dialog over the current screen;
- * the screen and the modal controller load with the first error, out of the first bundle.
+ * Opens the error screen `app-error` as a modal dialog over the current screen; Ionic's modal
+ * controller loads with the first error.
  */
 @Injectable({ providedIn: 'root' })
 export class ErrorScreenService {
@@ -45,11 +45,7 @@ export class ErrorScreenService {
 
   /** Opens it with the error as it is; the screen looks its title and message up itself. */
   async open(error: ShownError): Promise<void> {
-    const [{ ErrorPage }, modals] = await Promise.all([
-      import('./error.page'),
-      modalController(this.injector),
-      loadAllTexts(),
-    ]);
+    const modals = await modalController(this.injector);
     const modal = await modals.create({ component: ErrorPage, componentProps: { error } });
     await modal.present();
   }
@@ -63,7 +59,6 @@ export class ErrorScreenService {
     const unanswered = failure instanceof TransportError && failure.code === AppError.noConnexion;
     const error = errorOfFailure(failure, unanswered ? await this.network.online() : true);
     const keys = [error.title, error.message].filter((key): key is string => !!key);
-    await loadAllTexts();
     const texts = this.texts.texts(keys);
     await this.open({
       title: error.title ? texts[error.title] : error.title,

@@ -1,65 +1,55 @@
-import { createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
-import { provideServiceWorker, SwUpdate } from '@angular/service-worker';
-import { loadAllTexts, Texts } from '../texts';
-import { filter } from 'rxjs';
-
-/** Angular's worker behind the app's own first look at each request (public/app-worker.js). */
-export const WORKER_SCRIPT = 'app-worker.js';
+import { inject, Injectable, Injector } from '@angular/core';
+import { SwUpdate } from '@angular/service-worker';
+import { Texts } from '../texts';
 
 /**
- * Registers the worker and offers each new build once it is ready. The app never reloads by
- * itself: a parent may be typing in a form; the button reloads when they choose.
+ * Offers each new build once the worker has it ready. The app never reloads by itself: a parent
+ * may be typing in a form; the button reloads when they choose.
  */
-export async function startAppUpdates(parent: EnvironmentInjector): Promise<void> {
-  const injector = createEnvironmentInjector(
-    [provideServiceWorker(WORKER_SCRIPT, { enabled: true })],
-    parent,
-  );
-  // provideServiceWorker registers from an app initializer, which has run long before: here.
-  await navigator.serviceWorker.register(WORKER_SCRIPT, { scope: './' });
-  const updates = injector.get(SwUpdate);
-  updates.versionUpdates
-    .pipe(filter((event) => event.type === 'VERSION_READY'))
-    .subscribe(() => void offerReload(injector, updates));
-  // A broken cache (files of a build that is gone): the same offer brings the current build.
-  updates.unrecoverable.subscribe(() => void offerReload(injector, updates));
-  // A home-screen app stays open for days: look for a new build each time it comes back.
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') updates.checkForUpdate().catch(() => undefined);
-  });
-}
+@Injectable({ providedIn: 'root' })
+export class AppUpdates {
+  private readonly updates = inject(SwUpdate);
+  private readonly texts = inject(Texts);
+  private readonly injector = inject(Injector);
+  private offered = false;
 
-let offered = false;
+  start(): void {
+    this.updates.versionUpdates.subscribe((event) => {
+      if (event.type === 'VERSION_READY') void this.offerReload();
+    });
+    // A broken cache (files of a build that is gone): the same offer brings the current build.
+    this.updates.unrecoverable.subscribe(() => void this.offerReload());
+    // A home-screen app stays open for days: look for a new build each time it comes back.
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible' && this.updates.isEnabled) {
+        this.updates.checkForUpdate().catch(() => undefined);
+      }
+    });
+  }
 
-async function offerReload(injector: EnvironmentInjector, updates: SwUpdate): Promise<void> {
-  if (offered) return;
-  offered = true;
-  // The toast's code comes with the first offer, not with the worker.
-  const [{ ToastController }] = await Promise.all([
-    import('@ionic/angular/toast-controller'),
-    loadAllTexts(),
-  ]);
-  const texts = injector
-    .get(Texts)
-    .texts(['APP.UPDATE.MESSAGE', 'APP.UPDATE.RELOAD', 'APP.UPDATE.LATER']);
-  const toast = await injector.get(ToastController).create({
-    message: texts['APP.UPDATE.MESSAGE'],
-    position: 'bottom',
-    color: 'dark',
-    cssClass: 'omv-update',
-    buttons: [
-      // Put off, the new build starts with the next visit.
-      { text: texts['APP.UPDATE.LATER'], role: 'cancel' },
-      {
-        text: texts['APP.UPDATE.RELOAD'],
-        handler: () => {
-          void updates
-            .activateUpdate()
-            .catch(() => undefined)
-            .then(() => document.location.reload());
+  private async offerReload(): Promise<void> {
+    if (this.offered) return;
+    this.offered = true;
+    const { ToastController } = await import('@ionic/angular/toast-controller');
+    const toast = await this.injector.get(ToastController).create({
+      message: this.texts.text('APP.UPDATE.MESSAGE'),
+      position: 'bottom',
+      color: 'dark',
+      cssClass: 'omv-update',
+      buttons: [
+        // Put off, the new build starts with the next visit.
+        { text: this.texts.text('APP.UPDATE.LATER'), role: 'cancel' },
+        {
+          text: this.texts.text('APP.UPDATE.RELOAD'),
+          handler: () => {
+            void this.updates
+              .activateUpdate()
+              .catch(() => undefined)
+              .then(() => document.location.reload());
+          },
         },
-      },
-    ],
-  });
-  await toast.present();
+      ],
+    });
+    await toast.present();
+  }
 }

@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { loadAllTexts, Texts } from '../../shell/texts';
+import { Texts } from '../../shell/texts';
 
 /** One loading overlay on screen; `dismiss` may be called any number of times. */
 export interface OverlayHandle {
@@ -40,11 +40,11 @@ export class LoadingOverlay {
 
   /** For a screen whose overlay goes with the first of several answers: the caller dismisses it. */
   show(messageKey: string): OverlayHandle {
-    const message = this.text(messageKey);
+    const message = this.texts.text(messageKey);
     let shared = this.shared;
     if (shared) {
-      void Promise.all([shared.element, message]).then(([element, text]) => {
-        if (element) element.message = text;
+      void shared.element.then((element) => {
+        if (element) element.message = message;
       });
     } else {
       const leaving = this.leaving;
@@ -74,26 +74,14 @@ export class LoadingOverlay {
     };
   }
 
-  private async text(messageKey: string): Promise<string> {
+  private async present(message: string): Promise<HTMLIonLoadingElement | undefined> {
     try {
-      await loadAllTexts();
-    } catch {
-      // The first screen's own texts are there; another key shows as it is.
-    }
-    return this.texts.text(messageKey);
-  }
-
-  private async present(message: Promise<string>): Promise<HTMLIonLoadingElement | undefined> {
-    try {
-      const [text, { LoadingController }] = await Promise.all([
-        message,
-        import('@ionic/angular/loading-controller'),
-      ]);
+      const { LoadingController } = await import('@ionic/angular/loading-controller');
       // Not animated: a dismissal waits for the entrance to end, and a fade-out would
       // still cover the content it was up for, which is drawn by then.
       const overlay = await this.injector
         .get(LoadingController)
-        .create({ message: text, animated: false });
+        .create({ message, animated: false });
       await overlay.present();
       return overlay;
     } catch (failure) {
