@@ -20,6 +20,7 @@ import {
   makeStudent,
 } from './model/calendar-test-records';
 import { deferred } from '../testing/async';
+import { outsideText } from '../shell/texts';
 
 /** A promise settled from outside, to hold a reply back. */
 /** The four services the calendar reads, answering from fields the tests set. */
@@ -227,7 +228,10 @@ describe('CalendarService', () => {
 
   describe('building a day', () => {
     it('starts the reads every day needs before any day is asked for, and builds nothing', async () => {
-      fakes.pairs = () => Promise.reject(new AppError(null, { title: '', message: 'refused' }));
+      fakes.pairs = () =>
+        Promise.reject(
+          new AppError(null, { title: outsideText(''), message: outsideText('refused') }),
+        );
       service.prepare();
       expect(fakes.calls).toMatchObject({ pairs: 1, outingLists: 1, holidays: 1, slotReads: [] });
       expect(service.calendarEntries.has(new Date(2025, 2, 10).toISOString())).toBe(false);

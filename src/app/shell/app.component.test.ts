@@ -11,6 +11,7 @@ import { AppComponent } from './app.component';
 import { ErrorScreenService } from './error/error-screen.service';
 import { MenuChildren } from './menu-children.service';
 import { FakeMenu, FakeNav, FakeSession } from '../testing/shell-fakes';
+import { outsideText } from './texts';
 
 const lea = new Student({
   id: 11,
@@ -207,7 +208,11 @@ describe('AppComponent', () => {
   it.each([
     [
       'an AppError opens the error screen with it',
-      () => new AppError(AppError.accessError, { title: '', message: 'Refusé' }),
+      () =>
+        new AppError(AppError.accessError, {
+          title: outsideText(''),
+          message: outsideText('Refusé'),
+        }),
       1,
     ],
     [
@@ -245,7 +250,12 @@ describe('AppComponent', () => {
     [
       'an AppError',
       (finish: Settle) =>
-        finish.reject(new AppError(AppError.accessError, { title: '', message: 'Refusé' })),
+        finish.reject(
+          new AppError(AppError.accessError, {
+            title: outsideText(''),
+            message: outsideText('Refusé'),
+          }),
+        ),
     ],
   ])(
     'drops %s of a load that ends after a logout: the children stay forgotten, no dialog opens',

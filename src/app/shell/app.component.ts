@@ -11,12 +11,13 @@ import { DevicePorts, DeviceShell } from '../core/device/device-ports';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import { SessionService } from '../core/session/session.service';
 import { MenuChildren } from './menu-children.service';
+import type { TextKey } from './texts';
 import { addMenuIcons } from './menu-icons';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 
 /** One entry of the side menu; the menu draws the `icon` + "-outline" symbol. */
 export interface MenuEntry {
-  title: string;
+  title: TextKey;
   url?: string;
   icon: string;
   logout: boolean;

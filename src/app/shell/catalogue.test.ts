@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import catalogue from '../../assets/i18n/fr_CH.json';
-import { provideCatalogue, Texts, TranslatePipe } from './texts';
+import { outsideText, provideCatalogue, Texts, TranslatePipe } from './texts';
 
 const SYMBOLS = ['!', '?', '.', ',', '"', '#', '$', '%', '&', '(', ')', '*', '+', '-', '\\'].concat(
   ['/', ':', ';', '<', '=', '>', '@', '[', ']', '^', '_', '{', '}', '~'],
@@ -260,15 +260,19 @@ describe('the text catalogue', () => {
     it('answers one key, several keys at once, and an unknown key or literal text with itself', () => {
       expect(lookup.text('LOGIN.SUBMIT')).toBe('Se connecter');
       expect(lookup.text('ERROR_MSG.SERVER_ANY.TITLE')).toBe('Erreur de serveur');
-      expect(lookup.texts(['TABS.CALENDAR', 'TABS.MAILBOX', 'Page not found'])).toEqual({
+      expect(
+        lookup.texts(['TABS.CALENDAR', 'TABS.MAILBOX', outsideText('Page not found')]),
+      ).toEqual({
         'TABS.CALENDAR': 'Calendrier',
         'TABS.MAILBOX': 'Messagerie',
         'Page not found': 'Page not found',
       });
+      expect(lookup.text(outsideText('ERROR_MSG.NOT_A_KEY'))).toBe('ERROR_MSG.NOT_A_KEY');
+      // @ts-expect-error A key the catalogue lacks fails the build unless marked as a text from outside.
       expect(lookup.text('ERROR_MSG.NOT_A_KEY')).toBe('ERROR_MSG.NOT_A_KEY');
       // A section is no text; a server's sentence with dots in it passes through whole.
-      expect(lookup.text('ERROR_MSG')).toBe('ERROR_MSG');
-      expect(lookup.text('Le serveur a refusé. Réessayez.')).toBe(
+      expect(lookup.text(outsideText('ERROR_MSG'))).toBe('ERROR_MSG');
+      expect(lookup.text(outsideText('Le serveur a refusé. Réessayez.'))).toBe(
         'Le serveur a refusé. Réessayez.',
       );
     });
@@ -297,18 +301,19 @@ describe('the text catalogue', () => {
       ['GREETING.COUNT', undefined, '{{n}} enfants'],
       ['FLAT.KEY', undefined, 'une clé à points'],
     ])('%s with %j reads %j', (key, params, text) => {
-      expect(TestBed.inject(Texts).text(key, params)).toBe(text);
+      // Keys of a catalogue other than the app's: the app's types do not know them.
+      expect(TestBed.inject(Texts).text(outsideText(key), params)).toBe(text);
       const pipe = TestBed.runInInjectionContext(() => new TranslatePipe());
-      expect(pipe.transform(key, params)).toBe(text);
+      expect(pipe.transform(outsideText(key), params)).toBe(text);
     });
 
     it('draws nothing for a missing key in a template', () => {
       const pipe = TestBed.runInInjectionContext(() => new TranslatePipe());
-      expect([pipe.transform(undefined), pipe.transform(null), pipe.transform('')]).toEqual([
-        '',
-        '',
-        '',
-      ]);
+      expect([
+        pipe.transform(undefined),
+        pipe.transform(null),
+        pipe.transform(outsideText('')),
+      ]).toEqual(['', '', '']);
     });
   });
 });

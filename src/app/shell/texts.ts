@@ -6,6 +6,30 @@ export interface Catalogue {
   readonly [key: string]: string | Catalogue;
 }
 
+/** Every key of a section, its subsections' keys joined by dots. */
+type KeysOf<T, Prefix extends string = ''> = {
+  [K in keyof T & string]: T[K] extends string ? `${Prefix}${K}` : KeysOf<T[K], `${Prefix}${K}.`>;
+}[keyof T & string];
+
+/** A key of the catalogue: a key it lacks fails the build, in code and in templates. */
+export type TextKey = KeysOf<typeof catalogue>;
+
+declare const fromOutside: unique symbol;
+
+/**
+ * A text that did not come from the catalogue (a server's message, a school's name) and goes
+ * through the lookup all the same, which yields it unchanged.
+ */
+export type OutsideText = string & { readonly [fromOutside]: true };
+
+/** Marks `text` as a text of its own that the lookup lets through. */
+export function outsideText(text: string): OutsideText {
+  return text as OutsideText;
+}
+
+/** What the lookup takes: a key of the catalogue, or a text marked as one from outside. */
+export type Shown = TextKey | OutsideText;
+
 /** Values for the catalogue's `{{ name }}` placeholders. */
 export type TextParams = Readonly<Record<string, unknown>>;
 
@@ -40,7 +64,7 @@ export class Texts {
    * stands for itself, so a server's own message passes through unchanged; a placeholder
    * without a value stays as written.
    */
-  text(key: string, params?: TextParams): string {
+  text(key: Shown, params?: TextParams): string {
     let found: string | Catalogue | undefined = this.catalogue[key];
     if (found === undefined) {
       found = this.catalogue;
@@ -57,7 +81,7 @@ export class Texts {
   }
 
   /** Several texts at once, by key. */
-  texts<K extends string>(keys: readonly K[]): Record<K, string> {
+  texts<K extends Shown>(keys: readonly K[]): Record<K, string> {
     return Object.fromEntries(keys.map((key) => [key, this.text(key)])) as Record<K, string>;
   }
 }
@@ -67,7 +91,7 @@ export class Texts {
 export class TranslatePipe implements PipeTransform {
   private readonly texts = inject(Texts);
 
-  transform(key: string | null | undefined, params?: TextParams): string {
+  transform(key: Shown | null | undefined, params?: TextParams): string {
     return key ? this.texts.text(key, params) : '';
   }
 }

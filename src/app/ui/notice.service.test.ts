@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ToastOptions } from '@ionic/angular';
-import { provideCatalogue } from '../shell/texts';
+import { outsideText, provideCatalogue } from '../shell/texts';
 import { noticeText, NoticeService } from './notice.service';
 
 describe('noticeText', () => {
@@ -56,7 +56,7 @@ describe('NoticeService', () => {
   });
 
   it('shows a server text unchanged but for its line breaks', async () => {
-    await notices.showMessage('UserError<br><script>x()</script>');
+    await notices.showMessage(outsideText('UserError<br><script>x()</script>'));
     expect(toasts.shown[0].message).toBe('UserError\n<script>x()</script>');
     expect(toasts.shown[0].header).toBeUndefined();
   });

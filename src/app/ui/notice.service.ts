@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Texts } from '../shell/texts';
+import { type Shown, Texts } from '../shell/texts';
 
 const LINE_BREAK = /<br\s*\/?>/gi;
 
@@ -23,7 +23,7 @@ export class NoticeService {
   private readonly texts = inject(Texts);
 
   /** Looks the message up in the catalogue (a literal text comes back unchanged) and shows it. */
-  async showMessage(message: string | null | undefined): Promise<void> {
+  async showMessage(message: Shown | null | undefined): Promise<void> {
     const { ToastController } = await import('@ionic/angular/toast-controller');
     const text = message ? this.texts.text(message) : '';
     const toast = await this.injector.get(ToastController).create({

@@ -51,11 +51,11 @@ import { CalendarTabDays } from './calendar-tab-days';
 import { CalendarTabState } from './calendar-tab-state';
 import { CalendarWindow } from './calendar-window';
 import { FarMonthsDirective } from './far-months.directive';
-import { TranslatePipe } from '../../shell/texts';
+import { type TextKey, TranslatePipe } from '../../shell/texts';
 
 export interface KindOption {
   key: CalendarKind;
-  label: string;
+  label: TextKey;
 }
 
 /** The kind filter's buttons, in the order they show. */
@@ -218,7 +218,7 @@ export class TabCalendarPage implements ViewWillEnter {
     void this.nav.navigateForward('/tabs/calendar/holidays');
   }
 
-  protected kindLabel(key: CalendarKind): string {
-    return KIND_OPTIONS.find((option) => option.key === key)?.label ?? key;
+  protected kindLabel(key: CalendarKind): TextKey | undefined {
+    return KIND_OPTIONS.find((option) => option.key === key)?.label;
   }
 }

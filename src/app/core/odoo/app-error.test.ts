@@ -1,5 +1,6 @@
 import { AppError } from './app-error';
 import { TransportError } from './transport-error';
+import { outsideText } from '../../shell/texts';
 
 describe('AppError', () => {
   const codes: [keyof typeof AppError, string, string, string][] = [
@@ -62,13 +63,16 @@ describe('AppError', () => {
   const built: { name: string; error: AppError; title?: string; message?: string }[] = [
     {
       name: 'a null code keeps the texts as given',
-      error: new AppError(null, { title: 'Type', message: 'text<br>more' }),
+      error: new AppError(null, {
+        title: outsideText('Type'),
+        message: outsideText('text<br>more'),
+      }),
       title: 'Type',
       message: 'text<br>more',
     },
     {
       name: 'a null code keeps empty texts',
-      error: new AppError(null, { title: '', message: '' }),
+      error: new AppError(null, { title: outsideText(''), message: outsideText('') }),
       title: '',
       message: '',
     },
@@ -90,7 +94,7 @@ describe('AppError', () => {
     },
     {
       name: 'empty texts leave the row texts',
-      error: new AppError('unexpected', { title: '', message: '' }),
+      error: new AppError('unexpected', { title: outsideText(''), message: outsideText('') }),
       title: 'ERROR_MSG.SERVER_ANY.TITLE',
       message: 'ERROR_MSG.SERVER_ANY.MESSAGE',
     },

@@ -1,15 +1,19 @@
+import { outsideText, type Shown } from '../../shell/texts';
 import { NO_CONNEXION } from './transport-error';
 
 /** Title and message that a code selects: catalogue keys or literal texts. */
 export interface AppErrorTexts {
-  readonly title: string;
-  readonly message: string;
+  readonly title: Shown;
+  readonly message: Shown;
 }
+
+/** No text: the screen shows none. */
+const NONE = outsideText('');
 
 /** The optional parts of an `AppError`. */
 export interface AppErrorOptions {
-  readonly title?: string;
-  readonly message?: string;
+  readonly title?: Shown;
+  readonly message?: Shown;
   /** Kept for debugging; no screen shows it. */
   readonly fullTrace?: unknown;
   readonly logout?: boolean;
@@ -41,11 +45,14 @@ export class AppError {
 
   /** The texts of every code but "no_connexion". */
   static readonly texts: ReadonlyMap<string, AppErrorTexts> = new Map<string, AppErrorTexts>([
-    [AppError.missingPartner, { title: '', message: 'ERROR_MSG.CONNECT_AS.MISSING_PARTNER' }],
-    [AppError.invalidPartner, { title: '', message: 'ERROR_MSG.CONNECT_AS.INVALID_PARTNER' }],
-    [AppError.pageNotFound, { title: 'Page not found', message: 'HTTP Error' }],
-    [AppError.databaseNotFound, { title: 'Database not found', message: '' }],
-    [AppError.accessError, { title: 'AccessError', message: '' }],
+    [AppError.missingPartner, { title: NONE, message: 'ERROR_MSG.CONNECT_AS.MISSING_PARTNER' }],
+    [AppError.invalidPartner, { title: NONE, message: 'ERROR_MSG.CONNECT_AS.INVALID_PARTNER' }],
+    [
+      AppError.pageNotFound,
+      { title: outsideText('Page not found'), message: outsideText('HTTP Error') },
+    ],
+    [AppError.databaseNotFound, { title: outsideText('Database not found'), message: NONE }],
+    [AppError.accessError, { title: outsideText('AccessError'), message: NONE }],
     [
       AppError.wrongLogin,
       { title: 'ERROR_MSG.WRONG_LOGIN.TITLE', message: 'ERROR_MSG.WRONG_LOGIN.MESSAGE' },
@@ -70,16 +77,16 @@ export class AppError {
       AppError.weakPassword,
       { title: 'ERROR_MSG.WEAK_PASSWORD.TITLE', message: 'ERROR_MSG.WEAK_PASSWORD.MESSAGE' },
     ],
-    [AppError.passwordMatch, { title: '', message: 'PASSWORD.ERROR.PASSWORD_MATCH' }],
-    [AppError.passwordInvalid, { title: '', message: 'PASSWORD.ERROR.INVALID_PASSWORD' }],
+    [AppError.passwordMatch, { title: NONE, message: 'PASSWORD.ERROR.PASSWORD_MATCH' }],
+    [AppError.passwordInvalid, { title: NONE, message: 'PASSWORD.ERROR.INVALID_PASSWORD' }],
     [
       AppError.unexpectedIssue,
       { title: 'ERROR_MSG.SERVER_ANY.TITLE', message: 'ERROR_MSG.SERVER_ANY.MESSAGE' },
     ],
   ]);
 
-  readonly title?: string;
-  readonly message?: string;
+  readonly title?: Shown;
+  readonly message?: Shown;
   /** Kept for debugging; no screen shows it. */
   readonly fullTrace: unknown;
   readonly logout: boolean;

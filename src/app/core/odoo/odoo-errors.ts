@@ -1,5 +1,6 @@
 // How the school server's error answers become the app's errors: the client reports them as these.
 import { describeFailure } from '../exchange/timed-exchange';
+import { outsideText } from '../../shell/texts';
 import { AppError } from './app-error';
 import { serverFault, ServerFault } from './server-fault';
 import { TransportError } from './transport-error';
@@ -32,17 +33,20 @@ export function appErrorOf(error: unknown): AppError {
   if (serverError) {
     const dataMessage = memberText(data, 'message', 'data');
     if (MISSING_DATABASE.test(dataMessage)) {
-      return new AppError(AppError.databaseNotFound, { message: dataMessage, fullTrace });
+      return new AppError(AppError.databaseNotFound, {
+        message: outsideText(dataMessage),
+        fullTrace,
+      });
     }
   }
   if (data['name'] === ACCESS_ERROR || isRecordRuleRefusal(data)) {
     return new AppError(AppError.accessError, {
-      message: memberText(data, 'message', 'data'),
+      message: outsideText(memberText(data, 'message', 'data')),
       fullTrace,
     });
   }
 
-  const title = typeof message === 'string' ? message : undefined;
+  const title = typeof message === 'string' ? outsideText(message) : undefined;
   if (data['fault_code'] === undefined || data['fault_code'] === null) {
     // Without a fault code (8.0 sends none) the server's own text is shown only when its kind
     // is written for users; an internal failure's text is the server's insides, and its debug
@@ -52,7 +56,7 @@ export function appErrorOf(error: unknown): AppError {
       return new AppError(AppError.unexpectedIssue, { fullTrace });
     }
     return new AppError(AppError.unexpectedIssue, {
-      message: lineFeedsToBreaks(userText(data, dataMessage)),
+      message: outsideText(lineFeedsToBreaks(userText(data, dataMessage))),
       fullTrace,
     });
   }
@@ -64,11 +68,14 @@ export function appErrorOf(error: unknown): AppError {
     faultCode = faultCode.substring(type.length + TYPE_SEPARATOR.length);
   }
   if (code === 200 && type !== '') {
-    return new AppError(null, { title: type, message: lineFeedsToBreaks(faultCode) });
+    return new AppError(null, {
+      title: outsideText(type),
+      message: outsideText(lineFeedsToBreaks(faultCode)),
+    });
   }
   return new AppError(null, {
     title,
-    message: lineFeedsToBreaks(memberText(data, 'debug', 'data')),
+    message: outsideText(lineFeedsToBreaks(memberText(data, 'debug', 'data'))),
   });
 }
 

@@ -10,6 +10,7 @@ import { APP_CONFIG } from '../config';
 import { AppError } from './app-error';
 import { OdooService } from './odoo.service';
 import { TransportError } from './transport-error';
+import { outsideText } from '../../shell/texts';
 
 const URL = 'https://school.test/jsonrpc';
 // Test settings only; the real ones come from the deployment file.
@@ -323,7 +324,7 @@ describe('OdooService', () => {
               data: { name: 'x', message: '', fault_code: 'Oops -- no', debug: '' },
             }),
           ),
-        failure: new AppError(null, { title: 'Oops', message: 'no' }),
+        failure: new AppError(null, { title: outsideText('Oops'), message: outsideText('no') }),
       },
       {
         name: 'no connection',
@@ -468,7 +469,9 @@ describe('OdooService', () => {
       (await nextRequest()).flush(
         JSON.stringify({ jsonrpc: '2.0', id: 'omv-1', error, result: [{ id: 1 }] }),
       );
-      await expect(done).rejects.toEqual(new AppError(null, { title: 'Oops', message: 'no' }));
+      await expect(done).rejects.toEqual(
+        new AppError(null, { title: outsideText('Oops'), message: outsideText('no') }),
+      );
     });
 
     const transport: {

@@ -12,6 +12,7 @@ import { Partner } from './partner';
 import { SESSION_LOGIN, SESSION_LOGOUT } from './session-events';
 import { SessionService } from './session.service';
 import { deferred, flush } from '../../testing/async';
+import { outsideText } from '../../shell/texts';
 
 const PASSWORD = 'parent-pw-for-tests';
 const STAFF_PASSWORD = 'staff-pw-for-tests';
@@ -525,7 +526,10 @@ describe('SessionService', () => {
     );
 
     it.each([
-      ['a server error', () => new AppError(AppError.accessError, { message: 'Refusé' })],
+      [
+        'a server error',
+        () => new AppError(AppError.accessError, { message: outsideText('Refusé') }),
+      ],
       ['no connection', () => new TransportError('no_connexion', 'offline')],
     ])(
       'fails the login with a failed user read (%s) and emits no event',
@@ -582,7 +586,7 @@ describe('SessionService', () => {
     it('holds a failed read like a value until logout', async () => {
       const { session, odoo } = start(new MemoryDevice(false));
       await session.login('parent@example.ch', PASSWORD);
-      const failure = new AppError(AppError.accessError, { message: 'Not yours' });
+      const failure = new AppError(AppError.accessError, { message: outsideText('Not yours') });
       odoo.answer('res.partner', 'read', () => {
         throw failure;
       });

@@ -36,12 +36,12 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { routeId } from '../../shell/route-id';
 import { LoginScope } from '../../core/session/login-scope';
 import { DateTextPipe } from '../../shell/formats';
-import { TranslatePipe } from '../../shell/texts';
+import { type TextKey, TranslatePipe } from '../../shell/texts';
 
 /** Periods in date order (start, then end; a missing date first), each with the children's names. */
 export type PeriodLines = [period: string, names: string][];
 
-const TYPE_LABELS: Record<string, string> = {
+const TYPE_LABELS: Readonly<Record<string, TextKey>> = {
   [Activity.extraType]: 'ACTIVITY.TYPES.EXTRA',
   [Activity.mealType]: 'ACTIVITY.TYPES.MEAL',
   [Activity.daycareType]: 'ACTIVITY.TYPES.DAYCARE',
@@ -109,7 +109,7 @@ export class ActivityPage implements OnInit {
   protected readonly responsables = computed(() => this.activity()?.responsableNames() ?? []);
   protected readonly typeLabel = computed(() => {
     const activity = this.activity();
-    return activity ? TYPE_LABELS[activity.type] : undefined;
+    return activity ? (TYPE_LABELS[activity.type] as TextKey | undefined) : undefined;
   });
 
   constructor() {

@@ -18,6 +18,7 @@ import {
   OverlayLog,
 } from '../../testing/shell-fakes';
 import { LoginPage } from './login.page';
+import { outsideText } from '../../shell/texts';
 
 describe('LoginPage', () => {
   let session: FakeSession;
@@ -117,7 +118,11 @@ describe('LoginPage', () => {
     ],
     [
       "the server's own text",
-      () => new AppError(null, { title: 'ValidationError', message: 'Champ requis<br>Détail' }),
+      () =>
+        new AppError(null, {
+          title: outsideText('ValidationError'),
+          message: outsideText('Champ requis<br>Détail'),
+        }),
       ['notice Champ requis<br>Détail'],
       [],
     ],

@@ -41,7 +41,7 @@ import { routeId } from '../../shell/route-id';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { SchoolClassComponent } from './school-class.component';
 import { DateTextPipe } from '../../shell/formats';
-import { Texts, TranslatePipe } from '../../shell/texts';
+import { type TextKey, Texts, TranslatePipe } from '../../shell/texts';
 
 /** One listed activity with what its line shows under the name. */
 export interface ListedActivity {
@@ -56,23 +56,23 @@ type Kind = 'extras' | 'meals' | 'daycare' | 'transportation';
 /** What the screen reads on its own, each of which may fail alone. */
 type Part = 'child' | 'class' | 'activities' | 'pick-up';
 
-const PART_KEYS: Record<Exclude<Part, 'child'>, string> = {
+const PART_KEYS: Record<Exclude<Part, 'child'>, TextKey> = {
   class: 'STUDENT.PART.CLASS',
   activities: 'STUDENT.PART.ACTIVITIES',
   'pick-up': 'STUDENT.PART.PICK_UP',
 };
-const AND_KEY = 'APP.AND';
+const AND_KEY: TextKey = 'APP.AND';
 
 /** The catalogue's key of the failure line's sentence, and the parts it names. */
 export interface FailureSentence {
-  key: string;
+  key: TextKey;
   params?: { parts: string };
 }
 
 /** The failure line for what could not be read, the parts named in `texts`; none when nothing failed. */
 export function failureSentence(
   parts: ReadonlySet<Part>,
-  texts: Record<string, string>,
+  texts: Readonly<Record<string, string>>,
 ): FailureSentence | undefined {
   if (parts.has('child')) return { key: 'STUDENT.NOT_LOADED' };
   const names = (['class', 'activities', 'pick-up'] as const)

@@ -4,7 +4,7 @@ import { TransportError } from '../../core/odoo/transport-error';
 import { DeviceNetwork } from '../../core/device/device-ports';
 import { modalController } from '../../ui/modal-controller';
 import { ErrorPage, type ShownError } from './error.page';
-import { Texts } from '../texts';
+import { outsideText, type Shown, Texts } from '../texts';
 
 /**
  * The error screen's texts for a failed HTTP exchange; any other error is used unchanged. No
@@ -52,17 +52,17 @@ export class ErrorScreenService {
 
   /**
    * Opens it for a failure of a screen's request: a `TransportError` gets the
-   * texts of its code, then title and message are looked up together. `retry`, when
+   * texts of its code. `retry`, when
    * given, is offered for a server that did not answer, the one failure that may pass.
    */
   async openForFailure(failure: AppError | TransportError, retry?: () => void): Promise<void> {
     const unanswered = failure instanceof TransportError && failure.code === AppError.noConnexion;
     const error = errorOfFailure(failure, unanswered ? await this.network.online() : true);
-    const keys = [error.title, error.message].filter((key): key is string => !!key);
-    const texts = this.texts.texts(keys);
+    // Looked up here, so that whoever opens the screen sees the texts it shows.
+    const shown = (text: Shown | undefined) => text && outsideText(this.texts.text(text));
     await this.open({
-      title: error.title ? texts[error.title] : error.title,
-      message: error.message ? texts[error.message] : error.message,
+      title: shown(error.title),
+      message: shown(error.message),
       logout: error.logout,
       retry: error.retry && retry !== undefined,
       onRetry: error.retry ? retry : undefined,

@@ -8,6 +8,7 @@ import { AppError } from '../../core/odoo/app-error';
 import { SessionService } from '../../core/session/session.service';
 import { FakeNav, FakeSession } from '../../testing/shell-fakes';
 import { errorButton, ErrorPage, ShownError } from './error.page';
+import { outsideText } from '../texts';
 
 describe('errorButton', () => {
   it.each([
@@ -92,8 +93,8 @@ describe('ErrorPage', () => {
   it('shows a server "<br>" as a line break and any other markup as text', async () => {
     const { text, root } = await render(
       new AppError(null, {
-        title: 'Page not found',
-        message: 'ligne 1<br><b>ligne 2</b><BR/><img src=x onerror="alert(1)">',
+        title: outsideText('Page not found'),
+        message: outsideText('ligne 1<br><b>ligne 2</b><BR/><img src=x onerror="alert(1)">'),
       }),
     );
     expect(text('.error-title')).toBe('Page not found');
@@ -110,22 +111,32 @@ describe('ErrorPage', () => {
   });
 
   it('offers only "Se déconnecter" when the error asks for a logout, and no button for a retry', async () => {
-    const withLogout = await render({ title: 'T', message: 'M', logout: true, retry: false });
+    const withLogout = await render({
+      title: outsideText('T'),
+      message: outsideText('M'),
+      logout: true,
+      retry: false,
+    });
     expect(withLogout.buttons()).toEqual(['Se déconnecter']);
     (withLogout.root.querySelector('ion-button') as HTMLElement).click();
     expect(session.logouts).toBe(1);
     expect(dismissed).toEqual([]);
 
     TestBed.resetTestingModule();
-    const withRetry = await render({ title: 'T', message: 'M', logout: false, retry: true });
+    const withRetry = await render({
+      title: outsideText('T'),
+      message: outsideText('M'),
+      logout: false,
+      retry: true,
+    });
     expect(withRetry.buttons()).toEqual([]);
   });
 
   it('offers "Réessayer", which closes the screen before it runs the request again, beside "Fermer"', async () => {
     const steps: string[] = [];
     const { buttons, root } = await render({
-      title: 'T',
-      message: 'M',
+      title: outsideText('T'),
+      message: outsideText('M'),
       retry: true,
       onRetry: () => steps.push('again, dismissed ' + dismissed.length),
     });

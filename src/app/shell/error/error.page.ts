@@ -16,12 +16,12 @@ import { alertCircleOutline, returnDownBackOutline } from 'ionicons/icons';
 import { APP_CONFIG } from '../../core/config';
 import { SessionService } from '../../core/session/session.service';
 import { noticeText } from '../../ui/notice.service';
-import { TranslatePipe } from '../texts';
+import { type Shown, TranslatePipe } from '../texts';
 
 /** What the error screen reads of an error: an `AppError` or a record of the same fields. */
 export interface ShownError {
-  title?: string | null;
-  message?: string | null;
+  title?: Shown | null;
+  message?: Shown | null;
   logout?: boolean;
   retry?: boolean;
   /** What "Réessayer" runs again once the screen is closed; without it a retry offers no button. */

@@ -6,7 +6,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
 import { addIcons } from 'ionicons';
 import { calendar, cash, mail, nutrition } from 'ionicons/icons';
-import { Texts } from '../texts';
+import { type TextKey, Texts } from '../texts';
 
 /** One button of the tab bar: its child route, its label and its symbol. */
 export interface Tab {
@@ -37,7 +37,7 @@ export class TabsPage {
     addIcons({ calendar, nutrition, cash, mail });
   }
 
-  private tab(tab: string, titleKey: string, icon: string): Tab {
+  private tab(tab: string, titleKey: TextKey, icon: string): Tab {
     return { tab, title: this.texts.text(titleKey), icon };
   }
 }

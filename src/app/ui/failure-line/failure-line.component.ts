@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { TranslatePipe } from '../../shell/texts';
+import { type TextKey, TranslatePipe } from '../../shell/texts';
 
 /**
  * The one line a screen shows in place of what it could not read: what is missing, in the
@@ -46,7 +46,7 @@ import { TranslatePipe } from '../../shell/texts';
 })
 export class FailureLineComponent {
   /** The catalogue's key of the sentence saying what could not be loaded. */
-  readonly text = input.required<string>();
+  readonly text = input.required<TextKey>();
   /** The values the sentence names. */
   readonly params = input<Record<string, string>>();
   /** False where the screen's own gesture asks again, and the sentence says which. */

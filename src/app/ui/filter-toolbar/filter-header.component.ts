@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { chevronDownCircleOutline, chevronUpCircleOutline } from 'ionicons/icons';
 import { FilterChoice, FilterToolbarComponent } from './filter-toolbar.component';
-import { TranslatePipe } from '../../shell/texts';
+import { type TextKey, TranslatePipe } from '../../shell/texts';
 
 /**
  * The header content of a tab with a filtered list: the menu button, the title and the
@@ -31,7 +31,7 @@ import { TranslatePipe } from '../../shell/texts';
 })
 export class FilterHeaderComponent {
   /** Catalogue key of the tab's title. */
-  readonly title = input.required<string>();
+  readonly title = input.required<TextKey>();
   readonly options = input.required<readonly FilterChoice[]>();
   readonly showing = model.required<string>();
 

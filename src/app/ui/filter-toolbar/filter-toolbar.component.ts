@@ -9,12 +9,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SegmentCustomEvent } from '@ionic/core';
 import { addIcons } from 'ionicons';
 import { closeCircle } from 'ionicons/icons';
-import { TranslatePipe } from '../../shell/texts';
+import { type TextKey, TranslatePipe } from '../../shell/texts';
 
 export interface FilterChoice {
   key: string;
   /** Catalogue key of the option's label. */
-  label: string;
+  label: TextKey;
 }
 
 /**

@@ -2,6 +2,7 @@ import { computed, signal, WritableSignal } from '@angular/core';
 import { Latest } from '../../core/latest';
 import { LoginScope } from '../../core/session/login-scope';
 import { SingleOverlay } from '../overlay/single-overlay';
+import type { TextKey } from '../../shell/texts';
 import { FilterChoice } from './filter-toolbar.component';
 
 /** One option of a tab's list filter. */
@@ -9,7 +10,7 @@ export interface ListFilter<K extends string, T> extends FilterChoice {
   key: K;
   passes: (item: T) => boolean;
   /** Catalogue key of the text shown when nothing passes. */
-  empty: string;
+  empty: TextKey;
 }
 
 /**

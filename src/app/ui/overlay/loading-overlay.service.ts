@@ -1,5 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { Texts } from '../../shell/texts';
+import { type TextKey, Texts } from '../../shell/texts';
 
 /** One loading overlay on screen; `dismiss` may be called any number of times. */
 export interface OverlayHandle {
@@ -29,7 +29,7 @@ export class LoadingOverlay {
   private leaving: Promise<void> = Promise.resolve();
 
   /** Shows the overlay with the catalogue text `messageKey` while `work` runs, and takes it down however `work` ends. */
-  async during<T>(messageKey: string, work: () => Promise<T>): Promise<T> {
+  async during<T>(messageKey: TextKey, work: () => Promise<T>): Promise<T> {
     const overlay = this.show(messageKey);
     try {
       return await work();
@@ -39,7 +39,7 @@ export class LoadingOverlay {
   }
 
   /** For a screen whose overlay goes with the first of several answers: the caller dismisses it. */
-  show(messageKey: string): OverlayHandle {
+  show(messageKey: TextKey): OverlayHandle {
     const message = this.texts.text(messageKey);
     let shared = this.shared;
     if (shared) {

@@ -1,3 +1,4 @@
+import type { TextKey } from '../../shell/texts';
 import { LoadingOverlay, OverlayHandle } from './loading-overlay.service';
 
 /**
@@ -9,7 +10,7 @@ export class SingleOverlay {
 
   constructor(
     private readonly overlay: LoadingOverlay,
-    private readonly messageKey: string,
+    private readonly messageKey: TextKey,
   ) {}
 
   show(): void {

@@ -5,12 +5,11 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { SegmentCustomEvent } from '@ionic/core';
 import { School } from '../../core/schoolyear/school';
-import { TranslatePipe } from '../../shell/texts';
 
 /** The bar under a screen that shows one school at a time: a segment per school. Goes inside `ion-footer`. */
 @Component({
   selector: 'school-choice',
-  imports: [TranslatePipe, IonToolbar, IonSegment, IonSegmentButton, IonLabel],
+  imports: [IonToolbar, IonSegment, IonSegmentButton, IonLabel],
   templateUrl: './school-choice.component.html',
   styleUrl: './school-choice.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
