@@ -12,7 +12,6 @@ import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import { SessionService } from '../core/session/session.service';
 import { MenuChildren } from './menu-children.service';
 import type { TextKey } from './texts';
-import { addMenuIcons } from './menu-icons';
 import { SideMenuComponent } from './side-menu/side-menu.component';
 
 /** One entry of the side menu; the menu draws the `icon` + "-outline" symbol. */
@@ -116,8 +115,6 @@ export class AppComponent {
   }
 
   private drawMenu(): void {
-    if (this.menuDrawn()) return;
-    addMenuIcons();
     this.menuDrawn.set(true);
   }
 

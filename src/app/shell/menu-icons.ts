@@ -10,7 +10,7 @@ import {
   warningOutline,
 } from 'ionicons/icons';
 
-/** The side menu's symbols, registered when the menu is first drawn. */
+/** The side menu's symbols, registered when the menu is drawn. */
 export function addMenuIcons(): void {
   addIcons({
     calendarOutline,

@@ -3,7 +3,7 @@ import { AppError } from '../../core/odoo/app-error';
 import { TransportError } from '../../core/odoo/transport-error';
 import { DeviceNetwork } from '../../core/device/device-ports';
 import { modalController } from '../../ui/modal-controller';
-import { ErrorPage, type ShownError } from './error.page';
+import type { ShownError } from './error.page';
 import { outsideText, type Shown, Texts } from '../texts';
 
 /**
@@ -34,8 +34,8 @@ export function errorOfFailure(failure: AppError | TransportError, online = true
 }
 
 /**
- * Opens the error screen `app-error` as a modal dialog over the current screen; Ionic's modal
- * controller loads with the first error.
+ * Opens the error screen `app-error` as a modal dialog over the current screen; the screen and
+ * Ionic's modal controller load with the first error.
  */
 @Injectable({ providedIn: 'root' })
 export class ErrorScreenService {
@@ -45,7 +45,11 @@ export class ErrorScreenService {
 
   /** Opens it with the error as it is; the screen looks its title and message up itself. */
   async open(error: ShownError): Promise<void> {
-    const modals = await modalController(this.injector);
+    // The screen comes with Ionic's modal controller: neither is part of the first screen.
+    const [{ ErrorPage }, modals] = await Promise.all([
+      import('./error.page'),
+      modalController(this.injector),
+    ]);
     const modal = await modals.create({ component: ErrorPage, componentProps: { error } });
     await modal.present();
   }

@@ -12,6 +12,7 @@ import { IonRouterLink } from '@ionic/angular/ion-router-link';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import type { MenuEntry } from '../app.component';
 import { MenuChildren } from '../menu-children.service';
+import { addMenuIcons } from '../menu-icons';
 import { TranslatePipe } from '../texts';
 
 /** The side menu's content: the tabs, the children and the account entries. */
@@ -53,6 +54,10 @@ export class SideMenuComponent {
    * router's link-active directive, whose code would come into the first bundle with the links.
    */
   private readonly shown = new Map<string, Signal<boolean>>();
+
+  constructor() {
+    addMenuIcons();
+  }
 
   protected selected(url: string | undefined): boolean {
     if (url === undefined) return false;
