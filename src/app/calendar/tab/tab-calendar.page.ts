@@ -205,10 +205,10 @@ export class TabCalendarPage implements ViewWillEnter {
     await content.scrollToPoint(0, offset - pinned - TODAY_GAP, TODAY_SCROLL_MS);
   }
 
-  /** The days on the list, as the filters show them. */
+  /** The period from today to its end as the filters show it, whatever has been scrolled to. */
   protected addToCalendar(): void {
-    void this.calendarExport.exportDays(
-      this.days.placed().values(),
+    void this.calendarExport.exportCalendar(
+      () => this.days.firstEnrolmentPeriod(),
       this.showingKind(),
       this.showingStudent(),
     );
