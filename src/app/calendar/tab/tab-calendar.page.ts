@@ -40,6 +40,7 @@ import {
   sunnyOutline,
 } from 'ionicons/icons';
 import { Student } from '../../core/student/student';
+import { ChildColourPipe } from '../../ui/child-colour/child-colour.pipe';
 import { NoChildLineComponent } from '../../ui/no-child/no-child-line.component';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { MenuChildren } from '../../shell/menu-children.service';
@@ -96,6 +97,7 @@ const CALENDAR_PATH = '/tabs/calendar';
     CalendarMonthComponent,
     FarMonthsDirective,
     NoChildLineComponent,
+    ChildColourPipe,
   ],
   providers: [CalendarTabDays],
   templateUrl: './tab-calendar.page.html',
