@@ -113,3 +113,34 @@ test('the activity, the outing and the calendar tab each download a calendar fil
   );
   expect(new Set(kinds)).toEqual(new Set(['outing', 'holiday']));
 });
+
+test('two children in one activity are one event each, in the activity file as in the tab file', async ({
+  page,
+  login,
+}) => {
+  await login(DEMO.sharedActivity);
+  await settleAfterLogin(page);
+  // Today's line that carries both children.
+  const shared = page
+    .locator('#today calendar-time-slot')
+    .filter({ has: page.locator('.chip[title="Lucas Favre"]') })
+    .filter({ has: page.locator('.chip[title="Chloé Favre"]') })
+    .first();
+  const name = (await shared.locator('.name').textContent())!.trim();
+  await shared.click();
+  await page.waitForURL(/\/activity\/\d+$/);
+  const own = await download(page, page.locator('app-activity .add-to-calendar'));
+  const children = own.calendar.events.map((event) => event.summary);
+  expect(new Set(children)).toEqual(new Set([`${name} (Lucas)`, `${name} (Chloé)`]));
+  expect(crlfLines(own.text)).toBe(true);
+
+  await page.locator('app-activity ion-back-button').click();
+  await page.waitForURL('**/tabs/calendar');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await page.locator('app-tab-calendar .bookmarks-button').click();
+  const tab = await download(page, page.locator('#bookmarks .add-to-calendar'));
+  const weeks = (events: typeof own.calendar.events) =>
+    new Map(events.map((event) => [event.uid, event.occurrences().map((o) => o.wall)]));
+  const inTab = weeks(tab.calendar.events);
+  for (const [uid, walls] of weeks(own.calendar.events)) expect(inTab.get(uid)).toEqual(walls);
+});
