@@ -70,8 +70,12 @@ test('the activity, the outing and the calendar tab each download a calendar fil
   const tabButton = tab.locator('#bookmarks .add-to-calendar');
   await expect(tabButton).toHaveText('Ajouter à mon calendrier');
   await shot(page, 'export-calendar-button');
-  // Right after login the list holds four weeks; the file holds the period to its end.
+  // Right after login the list holds four weeks; the file holds the period to its end, and
+  // nothing more is drawn for it.
+  const drawn = await tab.locator('calendar-entry').count();
   const days = await download(page, tabButton);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(await tab.locator('calendar-entry').count()).toBe(drawn);
   expect(days.name).toBe('ormevane-calendrier.ics');
   expect(crlfLines(days.text)).toBe(true);
   const all = summaries(days.calendar);
