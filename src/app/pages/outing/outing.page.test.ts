@@ -55,7 +55,7 @@ describe('OutingPage', () => {
       'an outing within one day, without description',
       '92',
       ['Musée'],
-      // An outing the school gave no child of the parent's names no one.
+      // No child of the parent is registered: no one is named.
       [],
       ['Du: Jeudi, 10 décembre 2026 à 08:30', 'Au: Jeudi, 10 décembre 2026 à 16:05'],
       ['Dates'],
