@@ -1,6 +1,6 @@
 import { openInApp } from './family-screens';
 import { countCalls } from './family-tabs';
-import { DEMO, expect, settleAfterLogin, settled, test } from './fixtures';
+import { DEMO, expect, settleAfterLogin, settled, shot, test } from './fixtures';
 
 // Seeded for Monday 7 December 2026 (see calendar.e2e.ts for what the first window holds).
 test.use({ seedDay: '2026-12-07' });
@@ -86,6 +86,8 @@ test('an outing line opens the outing with its dates and description', async ({
   const screen = page.locator('app-outing');
   await expect(screen.locator('ion-title')).toHaveText('Sortie scolaire');
   await expect(screen.locator('.record-name')).toHaveText('Camp de ski');
+  // Who goes, as the calendar file names the outing ("Camp de ski (Léa)").
+  await expect(screen.locator('.children')).toHaveText('Pour Léa Muller');
   await expect(screen.locator('.date-line')).toHaveText([
     'Du: Lundi, 14 décembre 2026 à 08:00',
     'Au: Mercredi, 16 décembre 2026 à 17:00',
@@ -94,6 +96,7 @@ test('an outing line opens the outing with its dates and description', async ({
     'Trois jours en chalet avec la classe de 5P.',
   );
   await expectAccessible('outing');
+  await shot(page, 'outing');
 
   await screen.locator('ion-back-button').click();
   await page.waitForURL('**/tabs/calendar');

@@ -40,6 +40,25 @@ export async function schoolHolidays(stack: Stack, account: DemoAccount): Promis
   }));
 }
 
+/** The last day of the school-year period of every school of the account ("YYYY-MM-DD"). */
+export async function periodEnds(stack: Stack, account: DemoAccount): Promise<string[]> {
+  const uid = await serverLogin(stack, account.email, account.password);
+  const records = (await schoolRpc(stack, 'object', 'execute', [
+    uid,
+    account.password,
+    'corvalinde.period',
+    'search_read',
+    [],
+    ['end_date'],
+  ])) as { end_date: string }[];
+  return records.map((record) => record.end_date.slice(0, 10));
+}
+
+/** True when every line of the file ends with CRLF, as RFC 5545 asks, the last one too. */
+export function crlfLines(text: string): boolean {
+  return text.endsWith('\r\n') && !/[\r\n]/.test(text.replace(/\r\n/g, ''));
+}
+
 /** "YYYY-MM-DD" days from `from` to `to` on one weekday (0 Sunday), none in a holiday. */
 export function openDays(
   from: string,

@@ -204,6 +204,47 @@ test('the filter bar filters by child and by kind, and its description bar clear
   ]);
 });
 
+test('each child has one colour of its own, the same in the side menu, on the lines and on the filter chips', async ({
+  page,
+  login,
+}) => {
+  await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
+  // The colour drawn: the fill of initials, the ring around a picture.
+  const colour = (element: Locator) =>
+    element.evaluate((node) => getComputedStyle(node).getPropertyValue('--child-colour').trim());
+  const today = page.locator('#today');
+  await page.locator('.filter-button').click();
+  const chips = page.locator('#filter .student-chip');
+  await page
+    .locator('ion-router-outlet .ion-page:not(.ion-page-hidden) ion-menu-button')
+    .last()
+    .click();
+  const badge = (name: string) =>
+    page.locator('ion-menu ion-item', { hasText: name }).locator('.student-badge');
+  await expect(badge('Noah Muller')).toBeVisible();
+  const seen = [];
+  for (const [index, name, onLine] of [
+    [0, 'Léa Muller', today.locator(`calendar-time-slot .chip[title="Léa Muller"]`)],
+    [1, 'Noah Muller', today.locator(`calendar-time-slot .chip[title="Noah Muller"]`)],
+  ] as const) {
+    const inMenu = await colour(badge(name));
+    expect(inMenu).toMatch(/^#[0-9a-f]{6}$/i);
+    expect([await colour(onLine.first()), await colour(chips.nth(index))]).toEqual([
+      inMenu,
+      inMenu,
+    ]);
+    seen.push(inMenu);
+  }
+  expect(new Set(seen).size).toBe(2);
+  // Noah's initials are drawn on his colour, in the menu as on the calendar.
+  const fill = (element: Locator) =>
+    element.evaluate((node) => getComputedStyle(node).backgroundColor);
+  expect(
+    await fill(today.locator('calendar-time-slot .initials[title="Noah Muller"]').first()),
+  ).toBe(await fill(badge('Noah Muller')));
+});
+
 test('the today button brings today back just below the pinned month header, and the bars exclude each other', async ({
   page,
   login,

@@ -103,6 +103,7 @@ const EXPECTED: [string, string][] = [
   ['OUTING.FROM', 'Du'],
   ['OUTING.TO', 'Au'],
   ['OUTING.AT', 'à'],
+  ['OUTING.FOR', 'Pour {{ names }}'],
   ['OUTING.UNAVAILABLE', "Cette sortie n'est pas disponible."],
   ['TABS.CALENDAR', 'Calendrier'],
   ['TABS.MEALS', 'Repas'],
@@ -228,9 +229,9 @@ function flatten(tree: Tree, prefix = ''): Map<string, string> {
 describe('the text catalogue', () => {
   const texts = flatten(catalogue as Tree);
 
-  it('holds exactly the 166 texts in their 19 sections', () => {
+  it('holds exactly the 167 texts in their 19 sections', () => {
     expect(SYMBOLS).toHaveLength(29);
-    expect(EXPECTED).toHaveLength(166);
+    expect(EXPECTED).toHaveLength(167);
     expect(Object.keys(catalogue).sort()).toEqual(
       [...new Set(EXPECTED.map(([key]) => key.split('.')[0]))].sort(),
     );

@@ -2,17 +2,14 @@ import { Activity } from '../../core/activity/activity';
 import { Outing } from '../../core/outing/outing';
 import { Student } from '../../core/student/student';
 import { readCalendar } from '../../testing/ics-reader';
-import { CalendarEntry } from '../model/calendar-entry';
-import { CalendarTimeSlot } from '../model/calendar-time-slot';
 import {
   makeActivity,
   makeHoliday,
   makeOuting,
   makeSlot,
   makeStudent,
-  pairedSlot,
 } from '../model/calendar-test-records';
-import { activityFile, daysFile, fileName, outingFile } from './calendar-file';
+import { activityFile, calendarFile, fileName, outingFile } from './calendar-file';
 
 const lea = makeStudent(1, 'Léa');
 const tom = makeStudent(2, 'Tom');
@@ -20,9 +17,9 @@ const tom = makeStudent(2, 'Tom');
 function activityOf(
   name: string,
   states: [student: number, state: string][],
-  options: { start?: Date; end?: Date; type?: string } = {},
+  options: { start?: Date; end?: Date; type?: string; id?: number } = {},
 ): Activity {
-  const activity = makeActivity(7, {
+  const activity = makeActivity(options.id ?? 7, {
     name,
     schoolId: 1,
     start: options.start ?? new Date(2026, 7, 24),
@@ -109,14 +106,19 @@ describe('calendar file', () => {
       expect(activityFile(activity, [lea], [monday], [], new Date(2026, 9, 1))).toBeUndefined();
     });
 
-    it('names the place and the employees', () => {
-      const activity = activityOf('Judo', [[1, 'confirmed']]);
-      activity.addResponsable(5, 'Anne Roux');
-      activity.addResponsable(6, 'Luc Blanc');
+    it.each([
+      ['an extra names its room', undefined, 'Dojo'],
+      ['a meal names none, as on the screens', 'meal', null],
+      ['a daycare names none', 'daycare', null],
+    ])('names the slot\u2019s employees; %s', (_case, type, location) => {
+      const activity = activityOf('Judo', [[1, 'confirmed']], { type });
+      const slot = makeSlot(3, 1, 16, 17.5, 'Dojo', [5, 6, 5]);
+      // The name of employee 6 could not be read: it is left out.
+      const names = new Map([[5, 'Anne Roux']]);
       const [event] = readCalendar(
-        activityFile(activity, [lea], [monday], [], new Date(2027, 5, 1))!.text,
+        activityFile(activity, [lea], [slot], [], new Date(2027, 5, 1), names)!.text,
       ).events;
-      expect([event.location, event.description]).toEqual(['Dojo', 'Anne Roux, Luc Blanc']);
+      expect([event.location, event.description]).toEqual([location, 'Anne Roux']);
     });
 
     it('gives the same UIDs to the same export twice, one per child and slot', () => {
@@ -191,33 +193,33 @@ describe('calendar file', () => {
     expect(event.uid).toBe('outing-4@ormevane');
   });
 
-  describe('of the calendar days', () => {
-    const tuesday = new Date(2026, 11, 8);
-    const wednesday = new Date(2026, 11, 9);
+  describe('of the calendar', () => {
+    // Tuesday 8 December 2026; the period ends on Friday 2 July 2027.
+    const now = new Date(2026, 11, 8, 9);
+    const lastDay = new Date(2027, 6, 2);
     const judo = activityOf('Judo', [
       [1, 'confirmed'],
       [2, 'confirmed'],
     ]);
-    const lunch = activityOf('Cantine', [[1, 'confirmed']], { type: 'meal' });
+    const lunch = activityOf('Cantine', [[1, 'confirmed']], { type: 'meal', id: 8 });
+    const judoSlot = makeSlot(11, 2, 16, 17, 'Dojo', [5]);
+    const lunchSlot = makeSlot(12, 4, 12, 13, 'Réfectoire');
     const camp = makeOuting(3, new Date(2026, 11, 8, 8), new Date(2026, 11, 9, 17), [lea, tom]);
-    const holiday = makeHoliday(5, 2, new Date(2026, 11, 9), new Date(2026, 11, 9), [tom]);
-
-    function day(date: Date): CalendarEntry {
-      const entry = new CalendarEntry(date);
-      if (date.getTime() === wednesday.getTime()) {
-        entry.addHoliday(holiday);
-        entry.addTimeSlot(new CalendarTimeSlot(holiday, holiday.students));
-      }
-      const slot = (activity: Activity, id: number, start: number, children: Student[]) =>
-        pairedSlot(makeSlot(id, date.getDay(), start, start + 1, 'Salle 1'), activity, children);
-      entry.addTimeSlot(new CalendarTimeSlot(slot(judo, 11, 16, [lea, tom]), [lea, tom]));
-      entry.addTimeSlot(new CalendarTimeSlot(slot(lunch, 12, 12, [lea]), [lea]));
-      entry.addTimeSlot(new CalendarTimeSlot(camp, camp.students));
-      entry.sortTimeSlots();
-      return entry;
-    }
-
-    const days = [day(wednesday), day(tuesday)];
+    const past = makeOuting(4, new Date(2026, 10, 3, 8), new Date(2026, 10, 3, 17), [lea]);
+    const late = makeOuting(6, new Date(2027, 6, 5, 8), new Date(2027, 6, 5, 17), [lea]);
+    const winter = makeHoliday(5, 2, new Date(2027, 1, 15), new Date(2027, 1, 19), [tom]);
+    const autumn = makeHoliday(7, 1, new Date(2026, 9, 12), new Date(2026, 9, 23), [lea]);
+    const records = {
+      activities: [
+        { activity: judo, students: [lea, tom], slots: [judoSlot] },
+        { activity: lunch, students: [lea], slots: [lunchSlot] },
+      ],
+      outings: [past, camp, late],
+      holidays: [autumn, winter],
+      employees: new Map([[5, 'Anne Roux']]),
+    };
+    const read = (kind?: string, student?: Student) =>
+      readCalendar(calendarFile(records, lastDay, now, kind, student)!.text).events;
 
     it.each([
       {
@@ -225,22 +227,11 @@ describe('calendar file', () => {
         kind: undefined,
         student: undefined,
         expected: [
-          ['Sortie 3', '2026-12-08 08:00'],
-          ['Cantine (Léa)', '2026-12-08 12:00'],
-          ['Judo (Léa, Tom)', '2026-12-08 16:00'],
-          ['Vacances 5 (Tom)', '2026-12-09'],
-          ['Cantine (Léa)', '2026-12-09 12:00'],
-          ['Judo (Léa, Tom)', '2026-12-09 16:00'],
-        ],
-      },
-      {
-        filter: 'the extras',
-        kind: 'extra',
-        student: undefined,
-        expected: [
-          ['Judo (Léa, Tom)', '2026-12-08 16:00'],
-          ['Vacances 5 (Tom)', '2026-12-09'],
-          ['Judo (Léa, Tom)', '2026-12-09 16:00'],
+          ['Vacances 5 (Tom)', '2027-02-15', 1],
+          ['Judo (Léa)', '2026-12-08 16:00', 29],
+          ['Judo (Tom)', '2026-12-08 16:00', 29],
+          ['Cantine (Léa)', '2026-12-10 12:00', 29],
+          ['Sortie 3 (Léa, Tom)', '2026-12-08 08:00', 1],
         ],
       },
       {
@@ -248,50 +239,102 @@ describe('calendar file', () => {
         kind: 'meal',
         student: undefined,
         expected: [
-          ['Cantine (Léa)', '2026-12-08 12:00'],
-          ['Vacances 5 (Tom)', '2026-12-09'],
-          ['Cantine (Léa)', '2026-12-09 12:00'],
+          ['Vacances 5 (Tom)', '2027-02-15', 1],
+          ['Cantine (Léa)', '2026-12-10 12:00', 29],
+        ],
+      },
+      {
+        filter: 'the outings',
+        kind: 'outing',
+        student: undefined,
+        expected: [
+          ['Vacances 5 (Tom)', '2027-02-15', 1],
+          ['Sortie 3 (Léa, Tom)', '2026-12-08 08:00', 1],
         ],
       },
       {
         filter: 'Tom',
         kind: undefined,
         student: tom,
-        // The judo of both children names only Tom.
+        // The outing of both children keeps its one event and its name.
         expected: [
-          ['Sortie 3', '2026-12-08 08:00'],
-          ['Judo (Tom)', '2026-12-08 16:00'],
-          ['Vacances 5 (Tom)', '2026-12-09'],
-          ['Judo (Tom)', '2026-12-09 16:00'],
+          ['Vacances 5 (Tom)', '2027-02-15', 1],
+          ['Judo (Tom)', '2026-12-08 16:00', 29],
+          ['Sortie 3 (Léa, Tom)', '2026-12-08 08:00', 1],
         ],
       },
-    ])('writes what the calendar shows under $filter', ({ kind, student, expected }) => {
-      const file = daysFile(days, kind, student)!;
-      const events = readCalendar(file.text).events;
-      expect(events.map((event) => [event.summary, event.start.wall])).toEqual(expected);
-      expect(file.name).toBe('ormevane-calendrier.ics');
-    });
+    ])(
+      'holds the period from today to its last day under $filter',
+      ({ kind, student, expected }) => {
+        // Past and after-the-period outings and holidays are left out; the weeks run to the
+        // registrations' end (25 June), within the period.
+        expect(
+          read(kind, student).map((event) => [
+            event.summary,
+            event.start.wall,
+            event.occurrences().length,
+          ]),
+        ).toEqual(expected);
+      },
+    );
 
-    it('writes an outing over several days once, over its whole span', () => {
-      const [outing] = readCalendar(daysFile(days, 'outing')!.text).events.filter(
-        (event) => event.uid === 'outing-3@ormevane',
-      );
-      expect([outing.start.wall, outing.end.wall]).toEqual([
-        '2026-12-08 08:00',
-        '2026-12-09 17:00',
-      ]);
-    });
-
-    it('gives the same UIDs to the same days twice', () => {
-      const uids = () => readCalendar(daysFile(days)!.text).events.map((event) => event.uid);
-      expect(new Set(uids()).size).toBe(6);
-      expect(uids()).toEqual(uids());
+    it('holds each activity as the activity file does: the same UIDs, weeks, place and text', () => {
+      const fields = (events: ReturnType<typeof readCalendar>['events']) =>
+        events.map((event) => ({
+          uid: event.uid,
+          summary: event.summary,
+          location: event.location,
+          description: event.description,
+          weeks: event.occurrences().map((o) => o.wall),
+        }));
+      const holidays = records.holidays;
+      for (const { activity, students, slots } of records.activities) {
+        const own = activityFile(activity, students, slots, holidays, now, records.employees)!;
+        const inCalendar = read().filter((event) =>
+          event.uid.startsWith(`activity-${activity.id}-`),
+        );
+        expect(fields(inCalendar)).toEqual(fields(readCalendar(own.text).events));
+      }
+      // The judo names its room and its employee; a meal names no room, as on the screens.
+      expect(
+        read().map((event) => [event.summary, event.location, event.description]),
+      ).toContainEqual(['Judo (Léa)', 'Dojo', 'Anne Roux']);
+      expect(read('meal').find((event) => event.summary === 'Cantine (Léa)')?.location).toBeNull();
     });
 
     it('gives no file when the filters show nothing', () => {
-      expect(daysFile(days, 'daycare', lea)).toBeUndefined();
-      expect(daysFile([])).toBeUndefined();
+      expect(calendarFile(records, lastDay, now, 'daycare', lea)).toBeUndefined();
+      expect(
+        calendarFile(
+          { activities: [], outings: [], holidays: [], employees: new Map() },
+          lastDay,
+          now,
+        ),
+      ).toBeUndefined();
     });
+  });
+
+  it.each([
+    [
+      'an activity',
+      () =>
+        activityFile(
+          activityOf('Judo', [[1, 'confirmed']]),
+          [lea],
+          [makeSlot(3, 1, 16, 17)],
+          [],
+          new Date(2027, 5, 1),
+        ),
+    ],
+    [
+      'an outing',
+      () => outingFile(makeOuting(2, new Date(2026, 11, 9, 8), new Date(2026, 11, 9, 17), [lea])),
+    ],
+  ])('ends every line of the file of %s with CRLF, the last one too', (_case, make) => {
+    const text = make()!.text;
+    expect(text.endsWith('END:VCALENDAR\r\n')).toBe(true);
+    // No line feed without its carriage return, and no carriage return alone.
+    expect(text.replace(/\r\n/g, '')).not.toMatch(/[\r\n]/);
   });
 
   it('names the file after the record without accents or signs', () => {

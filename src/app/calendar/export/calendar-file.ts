@@ -9,8 +9,7 @@ import type { SharedFile } from '../../core/device/file-sharing';
 import type { Holiday } from '../../core/holiday/holiday';
 import type { Outing } from '../../core/outing/outing';
 import type { Student } from '../../core/student/student';
-import type { CalendarEntry } from '../model/calendar-entry';
-import type { CalendarTimeSlot } from '../model/calendar-time-slot';
+import { OUTING_LINE_TYPE } from '../model/calendar-time-slot';
 
 /** The school's clock: every time in a file is written on it, with the zone in the file. */
 export const SCHOOL_ZONE = 'Europe/Zurich';
@@ -132,7 +131,9 @@ export function calendarText(events: readonly FileEvent[], stamp: Date = new Dat
         : null,
     });
   }
-  return calendar.toString();
+  // RFC 5545 ends every line with CRLF, the last one too; the generator leaves it off.
+  const text = calendar.toString();
+  return text.endsWith('\r\n') ? text : `${text}\r\n`;
 }
 
 /** True when a holiday covers the local day (at its midnight). */
@@ -153,11 +154,21 @@ function holidaysOf(activity: Activity, student: Student, holidays: readonly Hol
   );
 }
 
+/** The employees' names by id, as far as they could be read. */
+export type EmployeeNames = ReadonlyMap<number, string>;
+
+/** The slot's own employees, each name once, in the slot's order. */
+function employeesOf(slot: GroupingTimeSlot, names: EmployeeNames): string | undefined {
+  const found = new Set(slot.responsablesIds.flatMap((id) => names.get(id) ?? []));
+  return found.size > 0 ? [...found].join(', ') : undefined;
+}
+
 /**
- * The weekly slots of each child's registration as repeating events: from the later of
- * today and the registration's start to its end (the activity's where it has none), the
- * weeks on a holiday left out. Children on the waiting list have no slot yet; a child or a
- * slot with no week left gives no event.
+ * The weekly slots of each child's registration as repeating events, one per child and slot:
+ * from the later of today and the registration's start to its end (the activity's where it
+ * has none), the weeks on a holiday left out. Children on the waiting list have no slot yet;
+ * a child or a slot with no week left gives no event. Every file that holds an activity
+ * builds it here, so that the same weeks are the same event with the same UID everywhere.
  */
 export function activityEvents(
   activity: Activity,
@@ -165,10 +176,15 @@ export function activityEvents(
   slots: readonly GroupingTimeSlot[],
   holidays: readonly Holiday[],
   now: Date,
+  employees: EmployeeNames = new Map(),
 ): FileEvent[] {
   const today = new Date(now.getFullYear(), now.getMonth(), now.getDate());
   const events: FileEvent[] = [];
+  const seen = new Set<number>();
   for (const student of students) {
+    // A child registered through two enrolments is still one child in the activity.
+    if (seen.has(student.id)) continue;
+    seen.add(student.id);
     const state = activity.getState(student);
     if (state === undefined || state === StudentRegistration.waitingListState) continue;
     const registered = activity.getStartDate(student);
@@ -189,8 +205,8 @@ export function activityEvents(
         summary: withFirstNames(activity.name, [student]),
         start: at(weeks[first]),
         end: dayAt(weeks[first], slot.ends.getHours(), slot.ends.getMinutes()),
-        location: slot.classroom,
-        description: activity.responsableNameString || undefined,
+        location: activity.placeOf(slot),
+        description: employeesOf(slot, employees),
         weekly: {
           count: last - first + 1,
           exclude: weeks
@@ -216,8 +232,8 @@ function weeklyDays(from: Date, to: Date, weekday: number): Date[] {
 }
 
 /**
- * An outing as one event: timed, or all-day when it has no time of day on the school's
- * clock (it starts at midnight and ends at midnight or at 23:59).
+ * An outing as one event named after it and its children: timed, or all-day when it has no
+ * time of day on the school's clock (it starts at midnight and ends at midnight or at 23:59).
  */
 export function outingEvent(outing: Outing): FileEvent {
   const start = schoolWallTime(outing.from);
@@ -227,7 +243,7 @@ export function outingEvent(outing: Outing): FileEvent {
   const sameDay = dateText(start) === dateText(end);
   return {
     uid: uid('outing', outing.id),
-    summary: outing.name,
+    summary: withFirstNames(outing.name, outing.students),
     start: allDay ? { ...start, hour: 0, minute: 0 } : start,
     end: allDay && (!midnight(end) || sameDay) ? nextDay(end) : end,
     allDay,
@@ -246,58 +262,61 @@ function holidayEvent(holiday: Holiday): FileEvent {
   };
 }
 
-/** One day's activity line as a timed event of that day, naming the chosen child alone. */
-function lineEvent(
-  line: CalendarTimeSlot,
-  day: Date,
-  student?: Student | null,
-): FileEvent | undefined {
-  const slot = line.source as GroupingTimeSlot;
-  const activity = line.getActivity();
-  if (!activity) return undefined;
-  const date = dayAt(day);
-  return {
-    uid: uid('slot', slot.id, dateText(date)),
-    summary: withFirstNames(
-      activity.name,
-      student ? line.students.filter((child) => child.id === student.id) : line.students,
-    ),
-    start: dayAt(day, slot.starts.getHours(), slot.starts.getMinutes()),
-    end: dayAt(day, slot.ends.getHours(), slot.ends.getMinutes()),
-    location: line.getClassroom(),
-    description: activity.responsableNameString || undefined,
-  };
+/** An activity with its weekly slots and the children registered to it. */
+export interface CalendarActivity {
+  activity: Activity;
+  students: readonly Student[];
+  slots: readonly GroupingTimeSlot[];
+}
+
+/** What the calendar is made of, as the services hold it: its activities only (no transport). */
+export interface CalendarRecords {
+  activities: readonly CalendarActivity[];
+  outings: readonly Outing[];
+  holidays: readonly Holiday[];
+  employees: EmployeeNames;
 }
 
 /**
- * What the calendar shows of the days under its filters: each activity line on its day, each
- * outing once over its whole span, and the holidays covering the days (those of the chosen
- * child only, under a child filter) as all-day events.
+ * What the calendar shows from today to the period's last day under its filters: the
+ * activities' weekly events (the activity file's own), the outings and the holidays
+ * (those of the chosen child only, under a child filter; under every kind filter).
  */
-export function dayEvents(
-  days: readonly CalendarEntry[],
+export function calendarEvents(
+  records: CalendarRecords,
+  lastDay: Date,
+  now: Date,
   kind?: string | null,
   student?: Student | null,
 ): FileEvent[] {
-  const events = new Map<string, FileEvent>();
-  const add = (event: FileEvent | undefined) => {
-    if (event && !events.has(event.uid)) events.set(event.uid, event);
-  };
-  const inOrder = [...days].sort((a, b) => a.date.getTime() - b.date.getTime());
-  for (const entry of inOrder) {
-    for (const holiday of entry.holidays) {
-      if (!student || holiday.students.some((child) => child.id === student.id)) {
-        add(holidayEvent(holiday));
-      }
-    }
-    for (const line of entry.timeSlots) {
-      if (!entry.showTimeSlot(line, kind, student)) continue;
-      if (line.isActivityLine()) add(lineEvent(line, entry.date, student));
-      else if (line.isOutingLine()) add(outingEvent(line.source as Outing));
-      else add(holidayEvent(line.source as Holiday));
+  const today = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  const after = new Date(lastDay.getFullYear(), lastDay.getMonth(), lastDay.getDate() + 1);
+  const within = (from: Date, to: Date) =>
+    to.getTime() >= today && from.getTime() < after.getTime();
+  const concerns = (children: readonly Student[]) =>
+    !student || children.some((child) => child.id === student.id);
+
+  const events: FileEvent[] = [];
+  for (const holiday of records.holidays) {
+    if (within(holiday.from, holiday.to) && concerns(holiday.students)) {
+      events.push(holidayEvent(holiday));
     }
   }
-  return [...events.values()];
+  for (const { activity, students, slots } of records.activities) {
+    if (kind && kind !== activity.type) continue;
+    const children = student ? students.filter((child) => child.id === student.id) : students;
+    events.push(
+      ...activityEvents(activity, children, slots, records.holidays, now, records.employees),
+    );
+  }
+  if (!kind || kind === OUTING_LINE_TYPE) {
+    for (const outing of records.outings) {
+      if (within(outing.from, outing.to) && concerns(outing.students)) {
+        events.push(outingEvent(outing));
+      }
+    }
+  }
+  return events;
 }
 
 /** "ormevane-sortie-au-zoo.ics": the record's name without accents or signs. */
@@ -323,11 +342,12 @@ export function activityFile(
   slots: readonly GroupingTimeSlot[],
   holidays: readonly Holiday[],
   now: Date,
+  employees?: EmployeeNames,
 ): SharedFile | undefined {
   return file(
     fileName(activity.name),
     activity.name,
-    activityEvents(activity, students, slots, holidays, now),
+    activityEvents(activity, students, slots, holidays, now, employees),
   );
 }
 
@@ -335,11 +355,17 @@ export function outingFile(outing: Outing): SharedFile | undefined {
   return file(fileName(outing.name), outing.name, [outingEvent(outing)]);
 }
 
-/** The file of the calendar's days as shown; none when they show nothing. */
-export function daysFile(
-  days: readonly CalendarEntry[],
+/** The file of the calendar from today to the period's last day; none when it shows nothing. */
+export function calendarFile(
+  records: CalendarRecords,
+  lastDay: Date,
+  now: Date,
   kind?: string | null,
   student?: Student | null,
 ): SharedFile | undefined {
-  return file(fileName('calendrier'), 'Ormevane', dayEvents(days, kind, student));
+  return file(
+    fileName('calendrier'),
+    'Ormevane',
+    calendarEvents(records, lastDay, now, kind, student),
+  );
 }

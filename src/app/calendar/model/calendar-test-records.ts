@@ -64,6 +64,7 @@ export function makeSlot(
   timeStart: number,
   timeEnd: number,
   classroom?: string,
+  employees: number[] = [],
 ): GroupingTimeSlot {
   return new GroupingTimeSlot(
     {
@@ -71,7 +72,7 @@ export function makeSlot(
       weekday: WEEKDAYS[weekday],
       time_start: timeStart,
       time_end: timeEnd,
-      employee_ids: [],
+      employee_ids: employees,
       classroom_id: classroom ? [9, classroom] : false,
       grouping_id: [1, 'Groupe'],
     },

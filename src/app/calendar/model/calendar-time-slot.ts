@@ -76,10 +76,7 @@ export class CalendarTimeSlot {
 
   /** Only extras show where they take place. */
   getClassroom(): string | undefined {
-    if (this.slot && this.type === Activity.extraType) {
-      return this.slot.classroom;
-    }
-    return undefined;
+    return this.slot && this.activity?.placeOf(this.slot);
   }
 
   getStartsTime(day: Date): Date | undefined {

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Outing } from '../../core/outing/outing';
 import { CalendarTimeSlot } from '../model/calendar-time-slot';
 import { DateTextPipe } from '../../shell/formats';
+import { ChildColourPipe } from '../../ui/child-colour/child-colour.pipe';
 import { TranslatePipe } from '../../shell/texts';
 
 /** How the time of a line reads on one day. */
@@ -11,7 +12,7 @@ type TimeShape = 'range' | 'from' | 'until' | 'all-day';
 /** One line of a calendar day: its children, time, name and classroom. */
 @Component({
   selector: 'calendar-time-slot',
-  imports: [DateTextPipe, TranslatePipe],
+  imports: [DateTextPipe, TranslatePipe, ChildColourPipe],
   templateUrl: './calendar-time-slot.component.html',
   styleUrl: './calendar-time-slot.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

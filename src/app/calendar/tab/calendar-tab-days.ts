@@ -210,11 +210,11 @@ export class CalendarTabDays {
   }
 
   /**
-   * The period of the school of the first current enrolment: it bounds the months, the pull and
-   * load-more. Undefined without an enrolment; fails when the enrolments or the period could not
-   * be read, which is not the same as having none.
+   * The period of the school of the first current enrolment: it bounds the months, the pull,
+   * load-more and the calendar file. Undefined without an enrolment; fails when the enrolments
+   * or the period could not be read, which is not the same as having none.
    */
-  private async firstEnrolmentPeriod(): Promise<SchoolyearPeriod | undefined> {
+  async firstEnrolmentPeriod(): Promise<SchoolyearPeriod | undefined> {
     const enrolments = await this.studentService.readStudentsSchoolyears();
     if (enrolments.length === 0) return undefined;
     return this.schoolyearService.getSchoolyearPeriod(enrolments[0].schoolId);

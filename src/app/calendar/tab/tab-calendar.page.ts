@@ -40,6 +40,7 @@ import {
   sunnyOutline,
 } from 'ionicons/icons';
 import { Student } from '../../core/student/student';
+import { ChildColourPipe } from '../../ui/child-colour/child-colour.pipe';
 import { NoChildLineComponent } from '../../ui/no-child/no-child-line.component';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { MenuChildren } from '../../shell/menu-children.service';
@@ -96,6 +97,7 @@ const CALENDAR_PATH = '/tabs/calendar';
     CalendarMonthComponent,
     FarMonthsDirective,
     NoChildLineComponent,
+    ChildColourPipe,
   ],
   providers: [CalendarTabDays],
   templateUrl: './tab-calendar.page.html',
@@ -205,10 +207,10 @@ export class TabCalendarPage implements ViewWillEnter {
     await content.scrollToPoint(0, offset - pinned - TODAY_GAP, TODAY_SCROLL_MS);
   }
 
-  /** The days on the list, as the filters show them. */
+  /** The period from today to its end as the filters show it, whatever has been scrolled to. */
   protected addToCalendar(): void {
-    void this.calendarExport.exportDays(
-      this.days.placed().values(),
+    void this.calendarExport.exportCalendar(
+      () => this.days.firstEnrolmentPeriod(),
       this.showingKind(),
       this.showingStudent(),
     );

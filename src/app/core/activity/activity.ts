@@ -74,6 +74,11 @@ export class Activity {
     }
   }
 
+  /** Where a slot takes place, as every screen and file gives it: only extras name a room. */
+  placeOf(slot: GroupingTimeSlot): string | undefined {
+    return this.type === Activity.extraType ? slot.classroom : undefined;
+  }
+
   getState(student: Student): string | undefined {
     return this.states.get(student.id);
   }

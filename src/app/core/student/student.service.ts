@@ -54,7 +54,7 @@ export class StudentService {
       [['id', 'in', ids]],
       Student.fieldList,
     );
-    return records.map((record) => new Student(record));
+    return records.map((record, position) => new Student(record, position));
   }
 
   getStudentMap(): Promise<Map<number, Student>> {

@@ -49,13 +49,16 @@ export class Student {
   readonly hasPictureSmall: boolean;
   readonly hasPictureMedium: boolean;
   readonly habilitatedPartnerIds: number[];
+  /** The child's place among the parent's children, from 0: it gives the child's colour. */
+  readonly position: number;
   /** The pick-up persons, held on the child once first asked for (emptied with it at logout); a failed exchange is not held. */
   readonly habilitatedPartners = new HeldSlot<HabilitatedPartner[]>({
     forgets: forgetsTransportFailure,
   });
 
-  constructor(record: OdooRecord) {
+  constructor(record: OdooRecord, position = 0) {
     this.id = record.id;
+    this.position = position;
     this.name = textField(record, 'display_name');
     this.surname = textField(record, 'lastname');
     this.firstname = textField(record, 'firstname');

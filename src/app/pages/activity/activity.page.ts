@@ -127,10 +127,6 @@ export class ActivityPage implements OnInit {
     void this.calendarExport.exportActivity(activity);
   }
 
-  protected isExtra(): boolean {
-    return this.activity()?.type === Activity.extraType;
-  }
-
   private async initPeriods(activityId: number): Promise<void> {
     let pairs: StudentsActivity[];
     try {

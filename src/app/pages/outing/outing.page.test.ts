@@ -4,6 +4,7 @@ import { Outing } from '../../core/outing/outing';
 import { OutingService } from '../../core/outing/outing.service';
 import { OutingPage } from './outing.page';
 import { shownText } from '../../testing/screen';
+import { makeStudent } from '../../calendar/model/calendar-test-records';
 
 // The ski camp: Monday 14 December 2026 08:00 to Wednesday 16 December 17:00 in Zurich.
 const camp = new Outing({
@@ -13,6 +14,7 @@ const camp = new Outing({
   date_start: '2026-12-14 07:00:00',
   date_end: '2026-12-16 16:00:00',
 });
+camp.students = [makeStudent(1, 'Léa'), makeStudent(2, 'Tom')];
 const museum = new Outing({
   id: 92,
   name: 'Musée',
@@ -45,6 +47,7 @@ describe('OutingPage', () => {
       'an outing over three days, with its description',
       '91',
       ['Camp de ski'],
+      ['Pour Léa Martin et Tom Martin'],
       ['Du: Lundi, 14 décembre 2026 à 08:00', 'Au: Mercredi, 16 décembre 2026 à 17:00'],
       ['Dates', 'Description'],
     ],
@@ -52,13 +55,16 @@ describe('OutingPage', () => {
       'an outing within one day, without description',
       '92',
       ['Musée'],
+      // No child of the parent is registered: no one is named.
+      [],
       ['Du: Jeudi, 10 décembre 2026 à 08:30', 'Au: Jeudi, 10 décembre 2026 à 16:05'],
       ['Dates'],
     ],
-  ])('shows %s', async (_case, id, name, dates, cards) => {
+  ])('shows %s', async (_case, id, name, children, dates, cards) => {
     const all = await open(id);
     expect(all('ion-title')).toEqual(['Sortie scolaire']);
     expect(all('.record-name')).toEqual(name);
+    expect(all('.children')).toEqual(children);
     expect(all('.date-line')).toEqual(dates);
     expect(all('.date-line b')).toEqual(['Du:', 'Au:']);
     expect(all('ion-card-title')).toEqual(cards);

@@ -22,6 +22,8 @@ import { LoginScope } from '../../core/session/login-scope';
 import { DateTextPipe } from '../../shell/formats';
 import { TranslatePipe } from '../../shell/texts';
 
+const NAMES = new Intl.ListFormat('fr-CH', { style: 'long', type: 'conjunction' });
+
 /** One outing the calendar has read: its name, dates and description. */
 @Component({
   selector: 'app-outing',
@@ -54,6 +56,12 @@ export class OutingPage {
   protected readonly outing = computed(() => {
     const id = this.outingId();
     return id === undefined ? undefined : this.outings.getOuting(id);
+  });
+
+  /** Who goes: "Léa Martin et Tom Martin"; none when the outing names no child. */
+  protected readonly children = computed(() => {
+    const names = this.outing()?.students.map((student) => student.name) ?? [];
+    return names.length > 0 ? NAMES.format(names) : undefined;
   });
 
   constructor() {

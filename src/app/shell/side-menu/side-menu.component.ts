@@ -9,6 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { ChildColourPipe } from '../../ui/child-colour/child-colour.pipe';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import type { MenuEntry } from '../app.component';
 import { MenuChildren } from '../menu-children.service';
@@ -31,6 +32,7 @@ import { TranslatePipe } from '../texts';
     IonRouterLink,
     TranslatePipe,
     FailureLineComponent,
+    ChildColourPipe,
   ],
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
