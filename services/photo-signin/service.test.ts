@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_CLASSES } from '../../servers/photo/accounts.ts';
+import { passOn } from '../../servers/shared/pass-on.ts';
 import { startPhotoServer, type PhotoServer } from '../../servers/photo/server.ts';
 import { DEMO_ACCOUNTS } from '../../servers/school/demo-accounts.ts';
 import { startSchoolServer, type SchoolServer } from '../../servers/school/server.ts';
@@ -396,6 +397,54 @@ describe('what a stranger cannot turn against a family', () => {
       });
     } finally {
       await counted.close();
+    }
+  });
+});
+
+describe.each([
+  [6, 'auth.cgi', '6'],
+  [7, 'entry.cgi', '7'],
+] as const)('a photo server answering as DSM %i', (dsm, cgi, version) => {
+  it(`finds its login through SYNO.API.Info (${cgi}, version ${version}) and opens sessions`, async () => {
+    const device = await startPhotoServer({
+      port: 0,
+      passwordSuffix: SUFFIX,
+      mediaDir: join(dir, 'media'),
+      today: '2026-12-07',
+      dsm,
+    });
+    // What the service asks the photo server, seen on the way.
+    const asked: string[] = [];
+    const relay = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        const fields = new URLSearchParams(body || req.url!.split('?')[1]);
+        asked.push(`${req.url!.split('?')[0]} ${fields.get('api')} ${fields.get('version')}`);
+        passOn(req, res, new URL(device.url), { body, unreachable: (r) => r.destroy() });
+      });
+    });
+    await new Promise<void>((done) => relay.listen(0, '127.0.0.1', done));
+    try {
+      const port = (relay.address() as AddressInfo).port;
+      const signin = await service({ photoUrl: `http://127.0.0.1:${port}` });
+      for (const [account, child, seen] of [
+        [sophie, 'Léa', ['Classe 5P']],
+        [sophie, 'Noah', ['Classe 10VG']],
+      ] as const) {
+        const answer = await signIn(signin, as(account, child));
+        expect(answer.status).toBe(200);
+        expect(await shares(signin, answer.body['data'].sid)).toEqual(seen);
+      }
+      // The API information once, then each login where it says.
+      expect(asked.filter((line) => !line.includes('FileStation'))).toEqual([
+        '/webapi/query.cgi SYNO.API.Info 1',
+        `/webapi/${cgi} SYNO.API.Auth ${version}`,
+        `/webapi/${cgi} SYNO.API.Auth ${version}`,
+      ]);
+    } finally {
+      await new Promise<void>((done) => relay.close(() => done()));
+      await device.close();
     }
   });
 });
