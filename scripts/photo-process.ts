@@ -12,6 +12,8 @@ export interface PhotoProcessOptions {
   passwordSuffix: string;
   /** Addresses its auto block never blocks (the sign-in service's). */
   allowList?: string[];
+  /** The DSM version it answers as (6 when absent). */
+  dsm?: 6 | 7;
   echo?: boolean;
 }
 
@@ -22,6 +24,7 @@ export function startPhotoProcess(options: PhotoProcessOptions): Promise<PhotoPr
   if (options.fresh) args.push('--fresh');
   if (options.today) args.push('--today', options.today);
   if (options.allowList?.length) args.push('--allow', options.allowList.join(','));
+  if (options.dsm) args.push('--dsm', String(options.dsm));
   return spawnStandIn({
     name: 'Photo server',
     script: 'servers/photo/main.ts',
