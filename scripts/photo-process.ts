@@ -10,6 +10,10 @@ export interface PhotoProcessOptions {
   today?: string;
   /** The end of every child's password, which the photo sign-in service holds as well. */
   passwordSuffix: string;
+  /** Addresses its auto block never blocks (the sign-in service's). */
+  allowList?: string[];
+  /** The DSM version it answers as (6 when absent). */
+  dsm?: 6 | 7;
   echo?: boolean;
 }
 
@@ -19,6 +23,8 @@ export function startPhotoProcess(options: PhotoProcessOptions): Promise<PhotoPr
   if (options.mediaDir) args.push('--media', options.mediaDir);
   if (options.fresh) args.push('--fresh');
   if (options.today) args.push('--today', options.today);
+  if (options.allowList?.length) args.push('--allow', options.allowList.join(','));
+  if (options.dsm) args.push('--dsm', String(options.dsm));
   return spawnStandIn({
     name: 'Photo server',
     script: 'servers/photo/main.ts',

@@ -10,6 +10,8 @@ export interface PhotoSigninProcessOptions {
   photoUrl: string;
   /** The end of every child's photo password, which only the service holds. */
   passwordSuffix: string;
+  /** The web servers in front whose X-Forwarded-For names the client. */
+  trustedProxies?: string[];
   echo?: boolean;
 }
 
@@ -29,6 +31,9 @@ export function startPhotoSigninProcess(
       options.schoolDb,
       '--photo',
       options.photoUrl,
+      ...(options.trustedProxies?.length
+        ? ['--trust-proxy', options.trustedProxies.join(',')]
+        : []),
     ],
     env: { OMV_PHOTO_PASSWORD_SUFFIX: options.passwordSuffix },
     ready: /Photo sign-in service listening on (http:\/\/[^\s]+)/,

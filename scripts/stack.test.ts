@@ -113,6 +113,18 @@ describe('startStack', () => {
         [],
         ['id'],
       ])) as { id: number }[];
+      // The sign-in service's address is on the photo server's allow list: failed logins from
+      // it, beyond the auto block's 10, are never answered "blocked" (407).
+      const codes = [];
+      for (let i = 0; i < 11; i++) {
+        const login = await fetch(`${stack.photoUrl}/webapi/auth.cgi`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: 'api=SYNO.API.Auth&version=3&method=login&account=nobody&passwd=x&format=sid',
+        });
+        codes.push(((await login.json()) as { error: { code: number } }).error.code);
+      }
+      expect(codes).toEqual(Array(11).fill(400));
       const signin = await fetch(stack.appUrl + '/photo-signin', {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -120,6 +120,8 @@ export async function startStack<
       photo = await startPhotoProcess({
         port: options.photoPort,
         passwordSuffix,
+        // The sign-in service logs in from here: a block would shut every family out.
+        allowList: ['127.0.0.1'],
         echo: options.echo,
         today: options.today,
         ...(dataDir ? { mediaDir: join(dataDir, 'media'), fresh: true } : {}),
@@ -138,6 +140,8 @@ export async function startStack<
         schoolDb: settings.odooDBName,
         photoUrl: photoServer.url,
         passwordSuffix: photoServer.passwordSuffix,
+        // The app's web server (and the tests' relays) on this machine: it names the client.
+        trustedProxies: ['127.0.0.1'],
         echo: options.echo,
       });
       started.push(() => signin!.stop());

@@ -57,7 +57,14 @@ let root: string;
 let app: StaticServer;
 let upstream: Server;
 let upstreamUrl: string;
-const seen: { method: string; url: string; type: string; host: string; body: string }[] = [];
+const seen: {
+  method: string;
+  url: string;
+  type: string;
+  host: string;
+  forwardedFor?: string;
+  body: string;
+}[] = [];
 
 beforeAll(async () => {
   top = mkdtempSync(join(tmpdir(), 'omv-static-'));
@@ -91,6 +98,7 @@ beforeAll(async () => {
         url: req.url!,
         type: String(req.headers['content-type']),
         host: String(req.headers.host),
+        forwardedFor: req.headers['x-forwarded-for'] as string | undefined,
         body: Buffer.concat(chunks).toString(),
       });
       res
@@ -295,7 +303,8 @@ describe('passing on to the servers', () => {
     const answer = await get(
       app.url,
       '/jsonrpc?x=1',
-      { 'Content-Type': 'application/json', Origin: app.url },
+      // What a client writes there itself is replaced by the address it came from.
+      { 'Content-Type': 'application/json', Origin: app.url, 'X-Forwarded-For': '203.0.113.9' },
       'POST',
       body,
     );
@@ -307,6 +316,7 @@ describe('passing on to the servers', () => {
         url: '/jsonrpc?x=1',
         type: 'application/json',
         host: new URL(upstreamUrl).host,
+        forwardedFor: '127.0.0.1',
         body,
       },
     ]);

@@ -311,7 +311,10 @@ function passOnUnder(
   target: URL,
   prefix: string,
 ): void {
+  const peer = request.socket.remoteAddress ?? '';
   passOn(request, response, target, {
+    // The first server the browser meets: the client's own X-Forwarded-For is not passed on.
+    forwardedFor: peer.startsWith('::ffff:') ? peer.slice('::ffff:'.length) : peer,
     answerHeaders: (back) => {
       const cookies = back['set-cookie'];
       if (Array.isArray(cookies)) back['set-cookie'] = cookies.map((c) => scopeCookie(c, prefix));

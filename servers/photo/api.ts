@@ -18,16 +18,65 @@ export const CODES = {
   noSuchFile: 408,
 } as const;
 
-/** The versions of each API that the device offers, as its SYNO.API.Info lists them. */
-export const APIS: Record<string, { path: string; min: number; max: number; methods: string[] }> = {
-  'SYNO.API.Info': { path: 'query.cgi', min: 1, max: 1, methods: ['query'] },
-  // A DSM 6 device takes the Auth API up to version 6 on auth.cgi (DSM 7 moved it to entry.cgi).
-  'SYNO.API.Auth': { path: 'auth.cgi', min: 1, max: 6, methods: ['login', 'logout'] },
+export interface ApiEntry {
+  /** Where SYNO.API.Info says the API is. */
+  path: string;
+  min: number;
+  max: number;
+  methods: string[];
+  /** Other paths that still answer it, with the newest version each takes. */
+  alsoAt?: Record<string, number>;
+  requestFormat?: 'JSON';
+}
+
+export type Apis = Record<string, ApiEntry>;
+
+/** The DSM versions the stand-in answers as. */
+export type DsmVersion = 6 | 7;
+
+const FILE_STATION: Apis = {
   'SYNO.FileStation.Info': { path: 'entry.cgi', min: 1, max: 2, methods: ['get'] },
-  'SYNO.FileStation.List': { path: 'entry.cgi', min: 1, max: 2, methods: ['list_share', 'list'] },
+  'SYNO.FileStation.List': {
+    path: 'entry.cgi',
+    min: 1,
+    max: 2,
+    methods: ['list_share', 'list', 'getinfo'],
+  },
   'SYNO.FileStation.Thumb': { path: 'entry.cgi', min: 1, max: 2, methods: ['get'] },
   'SYNO.FileStation.Download': { path: 'entry.cgi', min: 1, max: 2, methods: ['download'] },
 };
+
+/** The versions of each API that the device offers, as its SYNO.API.Info lists them. */
+export function apisOf(dsm: DsmVersion): Apis {
+  if (dsm === 6) {
+    return {
+      'SYNO.API.Info': { path: 'query.cgi', min: 1, max: 1, methods: ['query'] },
+      // A DSM 6 device takes the Auth API up to version 6 on auth.cgi.
+      'SYNO.API.Auth': { path: 'auth.cgi', min: 1, max: 6, methods: ['login', 'logout'] },
+      ...FILE_STATION,
+    };
+  }
+  // DSM 7.2 names entry.cgi for both and marks its entry.cgi APIs as taking JSON; query.cgi
+  // still answers the API information, and auth.cgi logins up to version 3.
+  const json = (entry: ApiEntry): ApiEntry => ({ ...entry, requestFormat: 'JSON' });
+  return {
+    'SYNO.API.Info': {
+      path: 'entry.cgi',
+      min: 1,
+      max: 1,
+      methods: ['query'],
+      alsoAt: { 'query.cgi': 1 },
+    },
+    'SYNO.API.Auth': {
+      path: 'entry.cgi',
+      min: 1,
+      max: 7,
+      methods: ['login', 'logout'],
+      alsoAt: { 'auth.cgi': 3 },
+    },
+    ...Object.fromEntries(Object.entries(FILE_STATION).map(([name, e]) => [name, json(e)])),
+  };
+}
 
 const JSON_TYPE = 'application/json; charset="UTF-8"';
 
@@ -43,29 +92,36 @@ export type Params = URLSearchParams;
 export function apiOf(
   params: Params,
   cgi: string,
+  apis: Apis,
 ): { api: string; method: string; version: number } {
   const api = params.get('api');
   const method = params.get('method');
   const versionText = params.get('version');
   if (!api || !method || !versionText) throw new ApiFailure(CODES.noParameter);
-  const known = APIS[api];
-  if (!known || known.path !== cgi) throw new ApiFailure(CODES.noSuchApi);
+  const known = Object.hasOwn(apis, api) ? apis[api] : undefined;
+  const max = known?.path === cgi ? known.max : known?.alsoAt?.[cgi];
+  if (!known || max === undefined) throw new ApiFailure(CODES.noSuchApi);
   if (!known.methods.includes(method)) throw new ApiFailure(CODES.noSuchMethod);
   const version = /^\d+$/.test(versionText) ? Number(versionText) : NaN;
-  if (!(version >= known.min && version <= known.max))
-    throw new ApiFailure(CODES.versionUnsupported);
+  if (!(version >= known.min && version <= max)) throw new ApiFailure(CODES.versionUnsupported);
   return { api, method, version };
 }
 
 /** SYNO.API.Info query: "all", or API names (a name ending in "." stands for all below it). */
-export function apiInfo(query: string | null): Record<string, object> {
+export function apiInfo(query: string | null, apis: Apis): Record<string, object> {
   const wanted = (query ?? 'all').split(',').map((name) => name.trim());
   const data: Record<string, object> = {};
-  for (const [name, { path, min, max }] of Object.entries(APIS)) {
+  for (const [name, { path, min, max, requestFormat }] of Object.entries(apis)) {
     const asked = wanted.some(
       (item) => item === 'all' || item === name || (item.endsWith('.') && name.startsWith(item)),
     );
-    if (asked) data[name] = { maxVersion: max, minVersion: min, path };
+    if (asked)
+      data[name] = {
+        maxVersion: max,
+        minVersion: min,
+        path,
+        ...(requestFormat && { requestFormat }),
+      };
   }
   return data;
 }

@@ -1,7 +1,7 @@
 // Logging in and out: the account's password checked under the auto block, a session opened.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { passwordMatches, type Account } from './accounts.ts';
-import { ApiFailure, apiOf, CODES, type Params } from './api.ts';
+import { ApiFailure, CODES, type Params } from './api.ts';
 import { BLOCKED_IP_SOURCE, peerAddress, type AutoBlock } from './auto-block.ts';
 import type { Sessions } from './sessions.ts';
 
@@ -13,12 +13,12 @@ export interface Logins {
 
 /** SYNO.API.Auth: the session id of a login, nothing for a logout. */
 export function answerAuth(
+  method: string,
   params: Params,
   request: IncomingMessage,
   response: ServerResponse,
   { accounts, sessions, autoBlock }: Logins,
 ): { sid: string } | undefined {
-  const { method } = apiOf(params, 'auth.cgi');
   if (method === 'login') {
     const name = params.get('account');
     const password = params.get('passwd');

@@ -215,3 +215,234 @@ describe('discovery and versions', () => {
     expect(await (await get('nothing')).json()).toEqual({ success: false, error: { code: 119 } });
   });
 });
+
+describe('patterns, additional information and getinfo', () => {
+  const DECEMBER = '/Classe 5P/2026-12 décembre';
+  const names = async (fields: Record<string, string | number>) => {
+    const answer = (await (
+      await entry({ api: 'SYNO.FileStation.List', version: 2, method: 'list', ...fields })
+    ).json()) as { data: { total: number; files: { name: string }[] } };
+    return answer.data.files.map((file) => file.name);
+  };
+
+  it.each([
+    ['an extension, in any case', '*.JPG', ['Atelier peinture & collage #3.jpg']],
+    [
+      'two patterns, separated by a comma',
+      '*.pdf,*.png',
+      ['Programme des fêtes.pdf', 'Sapin 100% décoré.png'],
+    ],
+    ['a word without glob syntax, anywhere in the name', 'noël', ['Marché de Noël']],
+    ['"?" for one character', 'sapin?100*', ['Sapin 100% décoré.png']],
+    ['a whole name with "*", not a part of it', 'chorale*.mp', []],
+    ['characters a regular expression would read', '*&*#3*', ['Atelier peinture & collage #3.jpg']],
+  ])('lists by pattern: %s', async (_what, pattern, expected) => {
+    expect(await names({ folder_path: DECEMBER, pattern })).toEqual(expected);
+  });
+
+  it('gives the file information asked for in list, and none unasked', async () => {
+    const answer = (await (
+      await entry({
+        api: 'SYNO.FileStation.List',
+        version: 2,
+        method: 'list',
+        folder_path: DECEMBER,
+        pattern: 'Marché,Sapin',
+        additional: '["real_path","size","owner","time","perm","type"]',
+      })
+    ).json()) as {
+      data: { total: number; files: { additional: { size: number } }[] };
+    };
+    expect(answer.data.total).toBe(2);
+    const [folder, picture] = answer.data.files;
+    const perm = {
+      acl: { append: false, del: false, exec: true, read: true, write: false },
+      is_acl_mode: true,
+      posix: 777,
+    };
+    const owner = { gid: 100, group: 'users', uid: 1024, user: 'admin' };
+    const time = {
+      atime: expect.any(Number),
+      crtime: expect.any(Number),
+      ctime: expect.any(Number),
+      mtime: expect.any(Number),
+    };
+    expect(folder).toEqual({
+      isdir: true,
+      name: 'Marché de Noël',
+      path: `${DECEMBER}/Marché de Noël`,
+      additional: {
+        real_path: `/volume1${DECEMBER}/Marché de Noël`,
+        size: 4096,
+        owner,
+        time,
+        perm,
+        type: '',
+      },
+    });
+    expect(picture!.additional).toEqual({
+      real_path: `/volume1${DECEMBER}/Sapin 100% décoré.png`,
+      size: expect.any(Number),
+      owner,
+      time,
+      perm,
+      type: 'PNG',
+    });
+    expect(picture!.additional.size).toBeGreaterThan(1000);
+    expect((await names({ folder_path: DECEMBER })).length).toBe(5);
+  });
+
+  it('gives the share information asked for in list_share', async () => {
+    const answer = (await (
+      await entry({
+        api: 'SYNO.FileStation.List',
+        version: 2,
+        method: 'list_share',
+        additional: 'real_path,owner,perm,volume_status',
+      })
+    ).json()) as { data: { shares: object[] } };
+    expect(answer.data.shares).toEqual([
+      {
+        isdir: true,
+        name: 'Classe 5P',
+        path: '/Classe 5P',
+        additional: {
+          real_path: '/volume1/Classe 5P',
+          owner: { gid: 100, group: 'users', uid: 1024, user: 'admin' },
+          perm: {
+            acl: { append: false, del: false, exec: true, read: true, write: false },
+            acl_enable: true,
+            adv_right: { disable_download: false, disable_list: false, disable_modify: false },
+            is_acl_mode: true,
+            posix: 777,
+            share_right: 'RO',
+          },
+          volume_status: { freespace: 0, readonly: false, totalspace: 0 },
+        },
+      },
+    ]);
+  });
+
+  it('answers getinfo per path in the order asked, with a code in place of what cannot be read', async () => {
+    const answer = (await (
+      await entry({
+        api: 'SYNO.FileStation.List',
+        version: 2,
+        method: 'getinfo',
+        path: [ODD_PATH, '/Classe 5P/absent.jpg', '/Classe 10VG', '/Classe 5P/']
+          .map(escape)
+          .join(','),
+        additional: 'size,type',
+      })
+    ).json()) as { success: boolean; data: { files: object[] } };
+    expect(answer).toEqual({
+      success: true,
+      data: {
+        files: [
+          {
+            isdir: false,
+            name: ODD_FILE,
+            path: ODD_PATH,
+            additional: { size: expect.any(Number), type: 'JPG' },
+          },
+          { code: 408, path: '/Classe 5P/absent.jpg' },
+          { code: 105, path: '/Classe 10VG' },
+          {
+            isdir: true,
+            name: 'Classe 5P',
+            path: '/Classe 5P',
+            additional: { size: 4096, type: '' },
+          },
+        ],
+      },
+    });
+    const none = await entry({ api: 'SYNO.FileStation.List', version: 2, method: 'getinfo' });
+    expect(await none.json()).toEqual({ success: false, error: { code: 114 } });
+  });
+});
+
+describe('a DSM 7.2 device (--dsm 7)', () => {
+  let dsm7: PhotoServer;
+  beforeAll(async () => {
+    dsm7 = await startPhotoServer({
+      port: 0,
+      passwordSuffix: SUFFIX,
+      mediaDir: join(mediaDir, 'media'),
+      today: '2026-12-07',
+      dsm: 7,
+    });
+  });
+  afterAll(() => dsm7.close());
+
+  const at = (photo: PhotoServer, cgi: string, fields: Record<string, string | number>) =>
+    fetch(
+      `${photo.url}/webapi/${cgi}?${new URLSearchParams(
+        Object.entries(fields).map(([k, v]) => [k, String(v)]),
+      )}`,
+    ).then(
+      (reply) =>
+        reply.json() as Promise<{
+          success: boolean;
+          data?: { sid?: string; shares?: object[] };
+          error?: object;
+        }>,
+    );
+  const query = {
+    api: 'SYNO.API.Info',
+    version: 1,
+    method: 'query',
+    query: 'SYNO.API.Auth,SYNO.FileStation.List',
+  };
+
+  it('points SYNO.API.Auth to entry.cgi with versions up to 7, at query.cgi and entry.cgi alike', async () => {
+    const expected = {
+      success: true,
+      data: {
+        'SYNO.API.Auth': { path: 'entry.cgi', minVersion: 1, maxVersion: 7 },
+        'SYNO.FileStation.List': {
+          path: 'entry.cgi',
+          minVersion: 1,
+          maxVersion: 2,
+          requestFormat: 'JSON',
+        },
+      },
+    };
+    expect(await at(dsm7, 'query.cgi', query)).toEqual(expected);
+    expect(await at(dsm7, 'entry.cgi', query)).toEqual(expected);
+    // A DSM 6 device knows the information API at query.cgi only.
+    expect(await at(server, 'entry.cgi', query)).toEqual({ success: false, error: { code: 102 } });
+  });
+
+  const login = (version: number) => ({
+    api: 'SYNO.API.Auth',
+    version,
+    method: 'login',
+    account: lea.account,
+    passwd: lea.password,
+    session: 'FileStation',
+    format: 'sid',
+  });
+  it.each([
+    [7, 'entry.cgi', 7, true],
+    [7, 'entry.cgi', 8, 104],
+    [7, 'auth.cgi', 3, true],
+    [7, 'auth.cgi', 4, 104],
+    [6, 'auth.cgi', 6, true],
+    [6, 'entry.cgi', 6, 102],
+  ])('DSM %i takes a login at %s in version %i: %s', async (dsm, cgi, version, outcome) => {
+    const answer = await at(dsm === 7 ? dsm7 : server, cgi, login(version));
+    if (outcome === true) expect(answer.data?.sid).toMatch(/.{20}/);
+    else expect(answer).toEqual({ success: false, error: { code: outcome } });
+  });
+
+  it('lists with a session opened at entry.cgi', async () => {
+    const sid = (await at(dsm7, 'entry.cgi', login(7))).data!.sid!;
+    const answer = await at(dsm7, 'entry.cgi', {
+      api: 'SYNO.FileStation.List',
+      version: 2,
+      method: 'list_share',
+      _sid: sid,
+    });
+    expect(answer.data?.shares).toEqual([{ isdir: true, name: 'Classe 5P', path: '/Classe 5P' }]);
+  });
+});

@@ -9,7 +9,17 @@ import { fileURLToPath } from 'node:url';
 import { localToday } from '../shared/dates.ts';
 import { readBodyText } from '../shared/read-body.ts';
 import { demoAccounts } from './accounts.ts';
-import { ApiFailure, apiInfo, apiOf, CODES, dataOf, fileStatus, sendJson } from './api.ts';
+import {
+  ApiFailure,
+  apiInfo,
+  apiOf,
+  apisOf,
+  CODES,
+  dataOf,
+  fileStatus,
+  sendJson,
+  type DsmVersion,
+} from './api.ts';
 import { answerAuth } from './auth.ts';
 import { AutoBlock, DEVICE_AUTO_BLOCK, type AutoBlockRules } from './auto-block.ts';
 import { Files } from './files.ts';
@@ -37,6 +47,8 @@ export interface PhotoServerOptions {
   autoBlock?: Partial<AutoBlockRules>;
   /** How long a request body may take to arrive whole (default 30 s). */
   bodyTimeoutMs?: number;
+  /** The DSM version whose API information it answers with (default 6). */
+  dsm?: DsmVersion;
 }
 
 export interface PhotoServer {
@@ -58,6 +70,9 @@ export async function startPhotoServer(options: PhotoServerOptions): Promise<Pho
     await buildMedia(mediaDir, options.today ?? localToday());
   }
   mkdirSync(mediaDir, { recursive: true });
+  if (options.dsm !== undefined && options.dsm !== 6 && options.dsm !== 7)
+    throw new Error('the DSM version must be 6 or 7');
+  const apis = apisOf(options.dsm ?? 6);
   const shares = new Shares(realpathSync(mediaDir));
   const files = new Files(shares);
   const sessions = new Sessions(options.sessionIdleMs ?? 15 * 60_000, now);
@@ -94,14 +109,14 @@ export async function startPhotoServer(options: PhotoServerOptions): Promise<Pho
     }
     let fileApi = false;
     try {
-      const { api, method } = apiOf(params, cgi);
+      const { api, method } = apiOf(params, cgi, apis);
       if (api === 'SYNO.API.Info') {
-        sendJson(response, { data: apiInfo(params.get('query')), success: true });
+        sendJson(response, { data: apiInfo(params.get('query'), apis), success: true });
         return;
       }
       if (api === 'SYNO.API.Auth') {
         sendJson(response, {
-          ...dataOf(answerAuth(params, request, response, logins)),
+          ...dataOf(answerAuth(method, params, request, response, logins)),
           success: true,
         });
         return;

@@ -1,5 +1,6 @@
 // An ordinary client of the file API, used as it comes: it signs in through SYNO.API.Auth and
-// calls the File Station APIs at the versions it knows for DSM 6, as third-party tools do.
+// calls the File Station APIs at the versions it knows for DSM 6, as third-party tools do, against
+// the stand-in answering as DSM 6 and as DSM 7.2 (whose auth.cgi still takes the client's version 3).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,9 +16,10 @@ interface FileStationClient {
   getInfo(done: (error: Error | null, data: unknown) => void): void;
   shareList(done: (error: Error | null, data: unknown) => void): void;
   list(params: object, done: (error: Error | null, data: unknown) => void): void;
+  getInfoList(params: object, done: (error: Error | null, data: unknown) => void): void;
 }
 
-describe('a third-party client of the file API', () => {
+describe.each([6, 7] as const)('a third-party client of the file API, DSM %i', (dsm) => {
   let server: PhotoServer;
   let mediaDir: string;
   let fs: FileStationClient;
@@ -29,6 +31,7 @@ describe('a third-party client of the file API', () => {
       passwordSuffix: SUFFIX,
       mediaDir: join(mediaDir, 'media'),
       today: '2026-12-07',
+      dsm,
     });
     const client = new Syno({
       protocol: 'http',
@@ -60,6 +63,38 @@ describe('a third-party client of the file API', () => {
       fs.list({ folder_path: '/Classe 5P', additional: 'type,size' }, done),
     );
     expect(folder.files.map((file) => file.name)).toContain('2026-12 décembre');
+  });
+
+  it('lists a folder by pattern and reads the information of given paths', async () => {
+    const december = '/Classe 5P/2026-12 décembre';
+    const matching = await ask<{ total: number; files: { name: string }[] }>((done) =>
+      fs.list({ folder_path: december, pattern: '*.JPG,*.png' }, done),
+    );
+    expect(matching.files.map((file) => file.name)).toEqual([
+      'Atelier peinture & collage #3.jpg',
+      'Sapin 100% décoré.png',
+    ]);
+    const info = await ask<{ files: { path: string; isdir: boolean; additional: object }[] }>(
+      (done) =>
+        fs.getInfoList(
+          { path: `${december},${december}/Sapin 100% décoré.png`, additional: 'real_path,type' },
+          done,
+        ),
+    );
+    expect(info.files).toEqual([
+      {
+        isdir: true,
+        name: '2026-12 décembre',
+        path: december,
+        additional: { real_path: `/volume1${december}`, type: '' },
+      },
+      {
+        isdir: false,
+        name: 'Sapin 100% décoré.png',
+        path: `${december}/Sapin 100% décoré.png`,
+        additional: { real_path: `/volume1${december}/Sapin 100% décoré.png`, type: 'PNG' },
+      },
+    ]);
   });
 
   it('is refused a wrong password with the code the client knows', async () => {

@@ -26,6 +26,8 @@ export interface PassOnOptions {
   body?: string;
   /** The path asked for there; the request's own when absent. */
   path?: string;
+  /** Sent as X-Forwarded-For in place of what the client wrote (the edge names its peer). */
+  forwardedFor?: string;
   /** Changes the answer's headers before they go back. */
   answerHeaders?: (headers: OutgoingHttpHeaders) => void;
   /** Answers when the server behind cannot be reached. */
@@ -48,6 +50,7 @@ export function passOn(
     if (!HOP_BY_HOP.has(name)) headers[name] = value;
   }
   headers['host'] = target.host;
+  if (options.forwardedFor !== undefined) headers['x-forwarded-for'] = options.forwardedFor;
   if (options.body !== undefined)
     headers['content-length'] = String(Buffer.byteLength(options.body));
   const send = target.protocol === 'https:' ? httpsRequest : httpRequest;

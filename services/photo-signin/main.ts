@@ -1,12 +1,14 @@
 // Starts the photo sign-in service from the command line:
 //   node --import tsx services/photo-signin/main.ts --school URL --db NAME --photo URL
-//        [--port N] [--host H]
+//        [--port N] [--host H] [--trust-proxy ADDRESS,…]
 // The end of every child's photo password comes from OMV_PHOTO_PASSWORD_SUFFIX.
 import { runStandIn } from '../../servers/shared/command-line.ts';
 import { startPhotoSignin, type PhotoSigninOptions } from './service.ts';
 
 type Flags = Partial<
-  Pick<PhotoSigninOptions, 'port' | 'host' | 'schoolUrl' | 'schoolDb' | 'photoUrl'>
+  Pick<PhotoSigninOptions, 'port' | 'host' | 'schoolUrl' | 'schoolDb' | 'photoUrl'> & {
+    trustProxy: string;
+  }
 >;
 
 const passwordSuffix = process.env['OMV_PHOTO_PASSWORD_SUFFIX'] ?? '';
@@ -15,20 +17,34 @@ delete process.env['OMV_PHOTO_PASSWORD_SUFFIX'];
 
 runStandIn<Flags>({
   name: 'Photo sign-in service',
-  usage: 'Usage: main.ts --school URL --db NAME --photo URL [--port N] [--host H]',
+  usage:
+    'Usage: main.ts --school URL --db NAME --photo URL [--port N] [--host H] [--trust-proxy ADDRESS,…]',
   flags: {
     '--port': ['port', 'count'],
     '--host': ['host', 'text'],
     '--school': ['schoolUrl', 'text'],
     '--db': ['schoolDb', 'text'],
     '--photo': ['photoUrl', 'text'],
+    '--trust-proxy': ['trustProxy', 'text'],
   },
-  start: async ({ port = 8300, host, schoolUrl, schoolDb, photoUrl }) => {
+  start: async ({ port = 8300, host, schoolUrl, schoolDb, photoUrl, trustProxy }) => {
     if (!schoolUrl || !schoolDb || !photoUrl)
       throw new Error('it needs --school, --db and --photo');
     if (!/^[a-z]{1,32}$/.test(passwordSuffix)) {
       throw new Error('it needs OMV_PHOTO_PASSWORD_SUFFIX (lower-case letters)');
     }
-    return startPhotoSignin({ port, host, schoolUrl, schoolDb, photoUrl, passwordSuffix });
+    const trustedProxies = (trustProxy ?? '')
+      .split(',')
+      .map((address) => address.trim())
+      .filter((address) => address !== '');
+    return startPhotoSignin({
+      port,
+      host,
+      schoolUrl,
+      schoolDb,
+      photoUrl,
+      passwordSuffix,
+      trustedProxies,
+    });
   },
 });

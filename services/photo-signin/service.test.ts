@@ -1,7 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, request } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_CLASSES } from '../../servers/photo/accounts.ts';
+import { passOn } from '../../servers/shared/pass-on.ts';
 import { startPhotoServer, type PhotoServer } from '../../servers/photo/server.ts';
 import { DEMO_ACCOUNTS } from '../../servers/school/demo-accounts.ts';
 import { startSchoolServer, type SchoolServer } from '../../servers/school/server.ts';
@@ -59,7 +63,7 @@ beforeAll(async () => {
     staff.password,
     'corvalinde.student',
     'search_read',
-    [],
+    [['active', 'in', [true, false]]],
     ['firstname'],
   ])) as { id: number; firstname: string }[];
   for (const child of children) ids[child.firstname] = child.id;
@@ -81,26 +85,55 @@ interface Answer {
   cache: string | null;
 }
 
-async function signIn(
+interface Sending {
+  type?: string;
+  /** The local address the request leaves from (127.0.0.2 is another address of this machine). */
+  from?: string;
+  forwardedFor?: string;
+}
+
+function signIn(
   to: PhotoSignin,
   fields: Record<string, string | number>,
-  type = 'application/x-www-form-urlencoded',
+  { type = 'application/x-www-form-urlencoded', from, forwardedFor }: Sending = {},
 ): Promise<Answer> {
-  const reply = await fetch(`${to.url}/photo-signin`, {
-    method: 'POST',
-    headers: { 'Content-Type': type },
-    body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  const body = new URLSearchParams(
+    Object.entries(fields).map(([k, v]) => [k, String(v)]),
+  ).toString();
+  const { hostname, port } = new URL(to.url);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        hostname,
+        port,
+        path: '/photo-signin',
+        method: 'POST',
+        localAddress: from,
+        headers: {
+          'Content-Type': type,
+          ...(forwardedFor === undefined ? {} : { 'X-Forwarded-For': forwardedFor }),
+        },
+      },
+      (reply) => {
+        let text = '';
+        reply.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        reply.on('end', () => {
+          bodies.push(text);
+          const sid = (JSON.parse(text) as { data?: { sid?: string } }).data?.sid;
+          if (sid) sids.push(sid);
+          const header = (name: string) => (reply.headers[name] as string | undefined) ?? null;
+          resolve({
+            status: reply.statusCode!,
+            body: JSON.parse(text),
+            retryAfter: header('retry-after'),
+            cache: header('cache-control'),
+          });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
   });
-  const text = await reply.text();
-  bodies.push(text);
-  const sid = (JSON.parse(text) as { data?: { sid?: string } }).data?.sid;
-  if (sid) sids.push(sid);
-  return {
-    status: reply.status,
-    body: JSON.parse(text),
-    retryAfter: reply.headers.get('retry-after'),
-    cache: reply.headers.get('cache-control'),
-  };
 }
 
 const as = (account: { email: string; password: string }, child: string) => ({
@@ -169,7 +202,9 @@ describe('signing in for a child', () => {
   });
 
   it('takes no JSON body (its fields could not be read as the form it checks)', async () => {
-    expect((await signIn(signin, as(sophie, 'Léa'), 'application/json')).status).toBe(400);
+    expect((await signIn(signin, as(sophie, 'Léa'), { type: 'application/json' })).status).toBe(
+      400,
+    );
   });
 
   it('answers "unavailable" when the school server cannot be reached, and counts no refusal', async () => {
@@ -207,6 +242,210 @@ describe('the attempt limit', () => {
     // Four refusals are still within the window: one more stops her again.
     expect((await signIn(signin, as(sophie, 'Emma'))).status).toBe(403);
     expect((await signIn(signin, as(sophie, 'Léa'))).status).toBe(429);
+  });
+});
+
+/** The children of the school that have no photo account (the photo server refuses them). */
+const withoutAccount = () =>
+  Object.keys(ids).filter(
+    (name) => !DEMO_CLASSES.some((c) => c.children.some(([first]) => first === name)),
+  );
+
+/** A relay in front of the school server that counts the logins reaching it. */
+async function countingSchool(): Promise<{
+  url: string;
+  logins: () => number;
+  close(): Promise<void>;
+}> {
+  let logins = 0;
+  const relay = createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    req.on('end', async () => {
+      if ((JSON.parse(body) as { params: { method: string } }).params.method === 'login') logins++;
+      const reply = await fetch(`${school.url}/jsonrpc`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body,
+      });
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(await reply.text());
+    });
+  });
+  await new Promise<void>((done) => relay.listen(0, '127.0.0.1', done));
+  return {
+    url: `http://127.0.0.1:${(relay.address() as AddressInfo).port}`,
+    logins: () => logins,
+    close: () => new Promise<void>((done) => relay.close(() => done())),
+  };
+}
+
+describe('what a stranger cannot turn against a family', () => {
+  it('never gets the service blocked by the photo server: 12 sign-ins side by side for children without a photo account', async () => {
+    // A photo server of its own, with the device's factory auto block and no allow list.
+    const device = await startPhotoServer({
+      port: 0,
+      passwordSuffix: SUFFIX,
+      mediaDir: join(dir, 'media'),
+      today: '2026-12-07',
+    });
+    try {
+      const signin = await service({ photoUrl: device.url, attempts: { failures: 100 } });
+      const [first, second] = withoutAccount();
+      expect(second).toBeDefined();
+      const burst = await Promise.all(
+        Array.from({ length: 12 }, (_, i) => signIn(signin, as(staff, i % 2 ? first! : second!))),
+      );
+      expect(burst.map((answer) => answer.status)).toEqual(Array(12).fill(403));
+      // And again, one after the other: the photo server is not asked for them again.
+      for (let i = 0; i < 12; i++)
+        expect((await signIn(signin, as(staff, first!))).status).toBe(403);
+      expect((await signIn(signin, as(sophie, 'Léa'))).status).toBe(200);
+      expect(lines.filter((line) => line.includes('not asked again')).length).toBeGreaterThan(10);
+    } finally {
+      await device.close();
+    }
+  });
+
+  it('keeps its own failed photo logins within its budget, answering "service busy" beyond it, and asks for a missing account again later', async () => {
+    let clock = 50_000_000;
+    const signin = await service({
+      now: () => clock,
+      attempts: { failures: 100 },
+      photoFailures: { failures: 1, windowMs: 5 * 60_000 },
+      missingAccountMs: 10 * 60_000,
+    });
+    const [first, second] = withoutAccount();
+    expect((await signIn(signin, as(staff, first!))).status).toBe(403);
+    // Remembered as missing: refused without a photo login, so the spent budget does not matter.
+    expect((await signIn(signin, as(staff, first!))).status).toBe(403);
+    // Any other photo login would go beyond the budget, a child with an account included.
+    for (const child of [second!, 'Léa']) {
+      expect(await signIn(signin, as(staff, child))).toMatchObject({
+        status: 503,
+        body: { error: { code: 'busy' }, success: false },
+        retryAfter: String(5 * 60),
+        cache: 'no-store',
+      });
+    }
+    clock += 5 * 60_000;
+    expect((await signIn(signin, as(sophie, 'Léa'))).status).toBe(200);
+    // The first is still taken as missing; the second spends the budget again.
+    expect((await signIn(signin, as(staff, first!))).status).toBe(403);
+    expect((await signIn(signin, as(staff, second!))).status).toBe(403);
+    expect((await signIn(signin, as(staff, 'Léa'))).status).toBe(503);
+    // 10 minutes on, the first is asked for again: refused, and the budget is spent by it.
+    clock += 5 * 60_000;
+    expect((await signIn(signin, as(staff, first!))).status).toBe(403);
+    expect((await signIn(signin, as(staff, second!))).status).toBe(403);
+    expect((await signIn(signin, as(staff, 'Léa'))).status).toBe(503);
+    // A refused photo account says nothing of the user's password: it never stops the user.
+    clock += 5 * 60_000;
+    expect((await signIn(signin, as(marc, 'Emma'))).status).toBe(200);
+  });
+
+  it('limits refused sign-ins per login and address: a stranger\u2019s 7 wrong passwords do not stop the parent elsewhere', async () => {
+    const signin = await service();
+    const wrong = { ...as(sophie, 'Léa'), password: 'Guess-1234!' };
+    const stranger = [];
+    for (let i = 0; i < 7; i++)
+      stranger.push((await signIn(signin, wrong, { from: '127.0.0.2' })).status);
+    expect(stranger).toEqual([403, 403, 403, 403, 403, 429, 429]);
+    expect((await signIn(signin, as(sophie, 'Léa'), { from: '127.0.0.2' })).status).toBe(429);
+    expect((await signIn(signin, as(sophie, 'Léa'), { from: '127.0.0.1' })).status).toBe(200);
+    // A header the client writes itself changes nothing without a web server trusted in front.
+    const forged = await signIn(signin, as(sophie, 'Léa'), {
+      from: '127.0.0.2',
+      forwardedFor: '198.51.100.7',
+    });
+    expect(forged.status).toBe(429);
+  });
+
+  it('behind a trusted web server, takes the client\u2019s address from the last X-Forwarded-For entry only', async () => {
+    const signin = await service({ trustedProxies: ['127.0.0.1'] });
+    const wrong = { ...as(marc, 'Emma'), password: 'Guess-1234!' };
+    // The stranger varies what it writes before the address the web server adds.
+    for (let i = 0; i < 5; i++) {
+      const answer = await signIn(signin, wrong, { forwardedFor: `10.0.0.${i}, 203.0.113.9` });
+      expect(answer.status).toBe(403);
+    }
+    expect((await signIn(signin, as(marc, 'Emma'), { forwardedFor: '203.0.113.9' })).status).toBe(
+      429,
+    );
+    expect((await signIn(signin, as(marc, 'Emma'), { forwardedFor: '198.51.100.20' })).status).toBe(
+      200,
+    );
+    // From an address that is not the web server, the header is the client's word: not read.
+    const direct = await signIn(signin, wrong, {
+      from: '127.0.0.2',
+      forwardedFor: '198.51.100.20',
+    });
+    expect(direct.status).toBe(403);
+  });
+
+  it('takes the attempt before the check: of 30 wrong passwords side by side, 5 reach the school server', async () => {
+    const counted = await countingSchool();
+    try {
+      const signin = await service({ schoolUrl: counted.url });
+      const wrong = { ...as(sophie, 'Noah'), password: 'Guess-1234!' };
+      const answers = await Promise.all(Array.from({ length: 30 }, () => signIn(signin, wrong)));
+      const statuses = answers.map((answer) => answer.status).sort();
+      expect(statuses).toEqual([...Array(5).fill(403), ...Array(25).fill(429)]);
+      expect(counted.logins()).toBe(5);
+      expect(answers.find((answer) => answer.status === 429)!.body).toEqual({
+        error: { code: 'too_many_attempts' },
+        success: false,
+      });
+    } finally {
+      await counted.close();
+    }
+  });
+});
+
+describe.each([
+  [6, 'auth.cgi', '6'],
+  [7, 'entry.cgi', '7'],
+] as const)('a photo server answering as DSM %i', (dsm, cgi, version) => {
+  it(`finds its login through SYNO.API.Info (${cgi}, version ${version}) and opens sessions`, async () => {
+    const device = await startPhotoServer({
+      port: 0,
+      passwordSuffix: SUFFIX,
+      mediaDir: join(dir, 'media'),
+      today: '2026-12-07',
+      dsm,
+    });
+    // What the service asks the photo server, seen on the way.
+    const asked: string[] = [];
+    const relay = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+      req.on('end', () => {
+        const fields = new URLSearchParams(body || req.url!.split('?')[1]);
+        asked.push(`${req.url!.split('?')[0]} ${fields.get('api')} ${fields.get('version')}`);
+        passOn(req, res, new URL(device.url), { body, unreachable: (r) => r.destroy() });
+      });
+    });
+    await new Promise<void>((done) => relay.listen(0, '127.0.0.1', done));
+    try {
+      const port = (relay.address() as AddressInfo).port;
+      const signin = await service({ photoUrl: `http://127.0.0.1:${port}` });
+      for (const [account, child, seen] of [
+        [sophie, 'Léa', ['Classe 5P']],
+        [sophie, 'Noah', ['Classe 10VG']],
+      ] as const) {
+        const answer = await signIn(signin, as(account, child));
+        expect(answer.status).toBe(200);
+        expect(await shares(signin, answer.body['data'].sid)).toEqual(seen);
+      }
+      // The API information once, then each login where it says.
+      expect(asked.filter((line) => !line.includes('FileStation'))).toEqual([
+        '/webapi/query.cgi SYNO.API.Info 1',
+        `/webapi/${cgi} SYNO.API.Auth ${version}`,
+        `/webapi/${cgi} SYNO.API.Auth ${version}`,
+      ]);
+    } finally {
+      await new Promise<void>((done) => relay.close(() => done()));
+      await device.close();
+    }
   });
 });
 

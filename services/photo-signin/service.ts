@@ -6,7 +6,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { passOn } from '../../servers/shared/pass-on.ts';
 import { readBodyText } from '../../servers/shared/read-body.ts';
-import { AttemptLimit, DEFAULT_ATTEMPTS, type AttemptRules } from './attempts.ts';
+import { AttemptLimit, DEFAULT_ATTEMPTS, type Attempt, type AttemptRules } from './attempts.ts';
 import { photoAccount } from './photo-account.ts';
 import { judgeWebapiRequest } from './webapi-gate.ts';
 
@@ -20,7 +20,20 @@ export interface PhotoSigninOptions {
   photoUrl: string;
   /** The fixed end of every child's photo password. */
   passwordSuffix: string;
+  /** Refused sign-ins of one login from one client address. */
   attempts?: Partial<AttemptRules>;
+  /**
+   * The service's own failed photo logins that it allows itself: kept below the photo server's
+   * auto block, which would shut every family out.
+   */
+  photoFailures?: Partial<AttemptRules>;
+  /** How long a child's photo account that the photo server refused is taken as missing. */
+  missingAccountMs?: number;
+  /**
+   * Addresses of the web servers in front of the service: from them (and only from them) the
+   * client's address is the last one of X-Forwarded-For.
+   */
+  trustedProxies?: readonly string[];
   /** How long one exchange with the school or the photo server may take. */
   exchangeTimeoutMs?: number;
   now?: () => number;
@@ -40,11 +53,34 @@ export const SIGNIN_PATH = '/photo-signin';
 const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_SIGNIN_BODY = 16 * 1024;
 const MAX_WEBAPI_BODY = 64 * 1024;
+/** The photo server's answer to a login from an address its auto block has blocked. */
+const BLOCKED_ADDRESS = 407;
+/** Above this many accounts taken as missing, the oldest are let go first. */
+const MAX_MISSING = 10_000;
 
 /** One answer for every refusal, whatever the reason, so that none tells whether a child exists. */
 const REFUSED = { error: { code: 'refused' }, success: false };
 
+/**
+ * The device blocks an address after 10 failed logins within 5 minutes (its factory settings);
+ * the service allows itself 6, so that the odd login by hand or a clock apart stays below it.
+ */
+export const DEFAULT_PHOTO_FAILURES: AttemptRules = { failures: 6, windowMs: 5 * 60_000 };
+
+/** A child without a photo account is asked for again after this long. */
+const MISSING_ACCOUNT_MS = 10 * 60_000;
+
+/** The newest login version the service speaks (DSM 7.2 offers 7 under entry.cgi). */
+const AUTH_VERSION_MAX = 7;
+
 class Unavailable extends Error {}
+
+/** The service's own budget of failed photo logins is spent. */
+class Busy extends Error {
+  constructor(readonly waitMs: number) {
+    super('service busy: its failed photo logins are at their limit');
+  }
+}
 
 type Outcome = { sid: string } | { refused: string };
 
@@ -55,6 +91,16 @@ export async function startPhotoSignin(options: PhotoSigninOptions): Promise<Pho
   const log = options.log ?? ((line: string) => console.log(line));
   const timeoutMs = options.exchangeTimeoutMs ?? 10_000;
   const limit = new AttemptLimit({ ...DEFAULT_ATTEMPTS, ...options.attempts }, now);
+  const photoFailures = new AttemptLimit(
+    { ...DEFAULT_PHOTO_FAILURES, ...options.photoFailures },
+    now,
+  );
+  const missingMs = options.missingAccountMs ?? MISSING_ACCOUNT_MS;
+  /** Photo accounts the photo server refused, until when they are taken as missing. */
+  const missing = new Map<string, number>();
+  /** The photo login under way per account: the next one for it waits for its answer. */
+  const loggingIn = new Map<string, Promise<unknown>>();
+  const trusted = new Set((options.trustedProxies ?? []).map(plainAddress));
   const school = options.schoolUrl.replace(/\/+$/, '') + '/jsonrpc';
   const photo = new URL(options.photoUrl);
   const photoBase = photo.pathname.replace(/\/+$/, '');
@@ -112,10 +158,53 @@ export async function startPhotoSignin(options: PhotoSigninOptions): Promise<Pho
     return { firstname, lastname };
   }
 
+  /** Where and in which version the photo server takes a login, as its SYNO.API.Info says. */
+  let authApi: Promise<{ path: string; version: number }> | undefined;
+  function discoverAuth(): Promise<{ path: string; version: number }> {
+    if (authApi) return authApi;
+    const asked = (async () => {
+      let info: { path?: unknown; minVersion?: unknown; maxVersion?: unknown } | undefined;
+      try {
+        const query = new URLSearchParams({
+          api: 'SYNO.API.Info',
+          version: '1',
+          method: 'query',
+          query: 'SYNO.API.Auth',
+        });
+        const reply = await fetch(`${photo.origin}${photoBase}/webapi/query.cgi?${query}`, {
+          signal: AbortSignal.timeout(timeoutMs),
+        });
+        const answer = (await reply.json()) as { data?: Record<string, typeof info> };
+        info = answer.data?.['SYNO.API.Auth'];
+      } catch (failure) {
+        throw new Unavailable(`photo server: ${(failure as Error).message}`);
+      }
+      const { path, minVersion, maxVersion } = info ?? {};
+      if (
+        typeof path !== 'string' ||
+        !/^[\w-]+(\/[\w-]+)*\.cgi$/.test(path) ||
+        typeof minVersion !== 'number' ||
+        typeof maxVersion !== 'number'
+      )
+        throw new Unavailable('photo server: no login API in its API information');
+      const version = Math.min(maxVersion, AUTH_VERSION_MAX);
+      if (version < Math.max(minVersion, 3))
+        throw new Unavailable(`photo server: no login version the service speaks (${maxVersion})`);
+      return { path, version };
+    })();
+    authApi = asked;
+    // Asked again after a failure, not kept.
+    asked.catch(() => {
+      if (authApi === asked) authApi = undefined;
+    });
+    return asked;
+  }
+
   async function photoLogin(account: string, passwd: string): Promise<string | number> {
+    const auth = await discoverAuth();
     const body = new URLSearchParams({
       api: 'SYNO.API.Auth',
-      version: '3',
+      version: String(auth.version),
       method: 'login',
       account,
       passwd,
@@ -124,7 +213,7 @@ export async function startPhotoSignin(options: PhotoSigninOptions): Promise<Pho
     });
     let answer: { success?: unknown; data?: { sid?: unknown }; error?: { code?: unknown } };
     try {
-      const reply = await fetch(`${photo.origin}${photoBase}/webapi/auth.cgi`, {
+      const reply = await fetch(`${photo.origin}${photoBase}/webapi/${auth.path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body,
@@ -132,24 +221,77 @@ export async function startPhotoSignin(options: PhotoSigninOptions): Promise<Pho
       });
       answer = (await reply.json()) as typeof answer;
     } catch (failure) {
+      authApi = undefined; // a device updated since may have moved it
       throw new Unavailable(`photo server: ${(failure as Error).message}`);
     }
     const sid = answer.data?.sid;
     if (answer.success === true && typeof sid === 'string' && sid !== '') return sid;
-    return typeof answer.error?.code === 'number' ? answer.error.code : 0;
+    const code = typeof answer.error?.code === 'number' ? answer.error.code : 0;
+    // No such API, method or version: the device's APIs have changed; asked again next time.
+    if (code >= 101 && code <= 104) authApi = undefined;
+    return code;
   }
 
-  async function signIn(login: string, password: string, studentId: number): Promise<Outcome> {
+  /**
+   * A photo login for the account, within the service's own budget of failures: one at a time
+   * per account, and none for an account refused lately.
+   */
+  async function photoSession(account: string, passwd: string): Promise<Outcome> {
+    while (loggingIn.has(account)) await loggingIn.get(account)!.catch(() => undefined);
+    const until = missing.get(account);
+    if (until !== undefined && now() < until)
+      return { refused: 'photo account refused lately, not asked again' };
+    missing.delete(account);
+    const budget = photoFailures.take('');
+    if (typeof budget === 'number') throw new Busy(budget);
+    const answer = photoLogin(account, passwd);
+    loggingIn.set(account, answer);
+    let sid: string | number;
+    try {
+      sid = await answer;
+    } catch (failure) {
+      // The device may have counted a login that did not come back.
+      budget.failed();
+      throw failure;
+    } finally {
+      loggingIn.delete(account);
+    }
+    if (typeof sid === 'string') {
+      budget.passed();
+      return { sid };
+    }
+    budget.failed();
+    if (sid === BLOCKED_ADDRESS)
+      throw new Unavailable('photo server blocks the service\u2019s address (407)');
+    if (sid >= 400 && sid <= 410) {
+      missing.delete(account); // re-inserted last: the map stays oldest first
+      missing.set(account, now() + missingMs);
+      while (missing.size > MAX_MISSING) missing.delete(missing.keys().next().value!);
+      return { refused: `photo server refused the account (${sid})` };
+    }
+    throw new Unavailable(`photo server answered ${sid}`);
+  }
+
+  /** The user's attempt ends once the school server has said whether the child is theirs. */
+  async function signIn(
+    login: string,
+    password: string,
+    studentId: number,
+    attempt: Attempt,
+  ): Promise<Outcome> {
     const child = await readableChild(login, password, studentId);
-    if (typeof child === 'string') return { refused: child };
+    if (typeof child === 'string') {
+      attempt.failed();
+      return { refused: child };
+    }
+    // A refusal by the photo server says nothing of the user's password: it is not theirs.
+    attempt.passed();
     const { account, password: passwd } = photoAccount(
       child.firstname,
       child.lastname,
       options.passwordSuffix,
     );
-    const sid = await photoLogin(account, passwd);
-    if (typeof sid === 'number') return { refused: `photo server refused the account (${sid})` };
-    return { sid };
+    return photoSession(account, passwd);
   }
 
   async function answerSignin(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -175,31 +317,41 @@ export async function startPhotoSignin(options: PhotoSigninOptions): Promise<Pho
       return;
     }
     const studentId = Number(idText);
-    const who = `${JSON.stringify(login)} student ${studentId}`;
-    const wait = limit.waitFor(login);
-    if (wait > 0) {
+    const address = clientAddress(request, trusted);
+    const who = `${JSON.stringify(login)} from ${address} student ${studentId}`;
+    // Per login and address: a stranger's guesses never stop the parent's own sign-ins.
+    const attempt = limit.take(`${address} ${login}`);
+    if (typeof attempt === 'number') {
       log(`[photo-signin] ${who}: too many refused attempts`);
       sendJson(
         response,
         429,
         { error: { code: 'too_many_attempts' }, success: false },
-        {
-          'Retry-After': String(Math.ceil(wait / 1000)),
-        },
+        { 'Retry-After': String(Math.ceil(attempt / 1000)) },
       );
       return;
     }
     let outcome: Outcome;
     try {
-      outcome = await signIn(login, password, studentId);
+      outcome = await signIn(login, password, studentId, attempt);
     } catch (failure) {
+      attempt.passed(); // not the user's doing: it does not count
+      if (failure instanceof Busy) {
+        log(`[photo-signin] ${who}: ${failure.message}`);
+        sendJson(
+          response,
+          503,
+          { error: { code: 'busy' }, success: false },
+          { 'Retry-After': String(Math.ceil(failure.waitMs / 1000)) },
+        );
+        return;
+      }
       if (!(failure instanceof Unavailable)) throw failure;
       log(`[photo-signin] ${who}: ${failure.message}`);
       sendJson(response, 502, { error: { code: 'unavailable' }, success: false });
       return;
     }
     if ('refused' in outcome) {
-      limit.recordRefusal(login);
       log(`[photo-signin] ${who}: refused, ${outcome.refused}`);
       sendJson(response, 403, REFUSED);
       return;
@@ -263,6 +415,26 @@ export async function startPhotoSignin(options: PhotoSigninOptions): Promise<Pho
       });
     });
   });
+}
+
+/**
+ * The client's address: the peer's, or, when the peer is a trusted web server in front, the last
+ * address of X-Forwarded-For, the one that server added (those before it are the client's word).
+ */
+function clientAddress(request: IncomingMessage, trusted: ReadonlySet<string>): string {
+  const peer = plainAddress(request.socket.remoteAddress ?? '');
+  if (!trusted.has(peer)) return peer;
+  const header = request.headers['x-forwarded-for'];
+  const forwarded = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  return plainAddress(forwarded.at(-1) ?? peer);
+}
+
+/** An IPv4 address without the IPv6 mapping prefix. */
+function plainAddress(address: string): string {
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
 }
 
 function sendJson(
