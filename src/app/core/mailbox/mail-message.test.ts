@@ -61,6 +61,12 @@ describe('a mail message', () => {
     ['an old numeric reference to a euro', '&#128; 12.50', '\u20ac 12.50'],
     ['a hidden paragraph', '<p hidden>brouillon</p><p>Texte</p>', 'Texte'],
     [
+      'closed and open disclosures',
+      '<details><summary>Plus</summary>caché</details><details open><summary>Moins</summary>vu</details>',
+      'Plus Moins vu',
+    ],
+    ['a ruby and its parentheses', '<ruby>漢<rp>(</rp><rt>kan</rt><rp>)</rp></ruby>', '漢kan'],
+    [
       'a link and a picture whose addresses are not kept',
       '<p><a href="javascript:go()">formulaire</a> <img src="javascript:x" alt="plan"></p>',
       'formulaire',

@@ -123,7 +123,8 @@ const BLOCKS = new Set(
 
 /**
  * The text a reader sees of the body, on one line: block elements, list items, table cells and
- * line breaks separate words, hidden elements show nothing, and each run of white space is one
+ * line breaks separate words, hidden elements show nothing (nor a ruby's fallback parentheses,
+ * nor a closed disclosure's content below its summary), and each run of white space is one
  * space (a no-break space stays as the reader sees it).
  */
 export function visibleText(body: readonly BodyNode[]): string {
@@ -140,14 +141,24 @@ export function visibleText(body: readonly BodyNode[]): string {
     const node = top.nodes[top.next++];
     if (typeof node === 'string') {
       out.push(node);
-    } else if (!node.attributes.some(([name]) => name === 'hidden')) {
+    } else if (!node.attributes.some(([name]) => name === 'hidden') && node.name !== 'rp') {
       const block = BLOCKS.has(node.name);
       if (block) out.push(' ');
-      pending.push({ nodes: node.children, next: 0, block });
+      pending.push({ nodes: shownChildren(node), next: 0, block });
     }
   }
   return out
     .join('')
     .replace(/[ \t\n\f\r]+/g, ' ')
     .trim();
+}
+
+function shownChildren(element: BodyElement): readonly BodyNode[] {
+  if (element.name !== 'details' || element.attributes.some(([name]) => name === 'open')) {
+    return element.children;
+  }
+  const summary = element.children.find(
+    (child) => typeof child !== 'string' && child.name === 'summary',
+  );
+  return summary ? [summary] : [];
 }
