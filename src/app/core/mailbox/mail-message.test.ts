@@ -1,5 +1,8 @@
-import { MailMessage, previewOf } from './mail-message';
+import { MailMessage } from './mail-message';
 import { MailNotification, readBy } from './mail-notification';
+
+const previewOf = (body: string | false) =>
+  new MailMessage({ id: 1, date: false, subject: 'Camp', body, notification_ids: [] }).preview;
 
 const notification = (id: number, partnerId: number, isRead: boolean) =>
   new MailNotification({ id, res_partner_id: [partnerId, `#${partnerId}`], is_read: isRead });
@@ -44,6 +47,31 @@ describe('a mail message', () => {
       'L&rsquo;&eacute;cole &amp; la cantine &#224; 12h&#x2009;00 &lt;b&gt;',
       'L\u2019école & la cantine à 12h\u200900 <b>',
     ],
+    // Written as the message screen shows them, not as sent.
+    [
+      'an arrow, an ellipsis and French quotes',
+      'Inscription &rarr; secr&eacute;tariat&hellip; &laquo;&nbsp;urgent&nbsp;&raquo;',
+      'Inscription \u2192 secrétariat\u2026 «\u00a0urgent\u00a0»',
+    ],
+    [
+      'references without their semicolon',
+      'Prix&nbsp;: 5 &amp 2&frac12',
+      'Prix\u00a0: 5 & 2\u00bd',
+    ],
+    ['an old numeric reference to a euro', '&#128; 12.50', '\u20ac 12.50'],
+    ['a hidden paragraph', '<p hidden>brouillon</p><p>Texte</p>', 'Texte'],
+    [
+      'closed and open disclosures',
+      '<details><summary>Plus</summary>caché</details><details open><summary>Moins</summary>vu</details>',
+      'Plus Moins vu',
+    ],
+    ['a ruby and its parentheses', '<ruby>漢<rp>(</rp><rt>kan</rt><rp>)</rp></ruby>', '漢kan'],
+    [
+      'a link and a picture whose addresses are not kept',
+      '<p><a href="javascript:go()">formulaire</a> <img src="javascript:x" alt="plan"></p>',
+      'formulaire',
+    ],
+    ['markup inside noscript', '<noscript><p>Sans</p><p>script</p></noscript>', 'Sans script'],
     [
       'a no-break space kept, an unknown name left',
       'Lu&nbsp;et &inconnu; approuvé',

@@ -2,12 +2,7 @@ import { signal } from '@angular/core';
 import { many2oneName, OdooRecord } from '../odoo/odoo-types';
 import { idListField, textField } from '../odoo/record-fields';
 import { serverDate, serverUtcDateTime } from '../odoo/server-date';
-import { visibleText } from './visible-text';
-
-/** A message body as the one line of text a reader sees of it; none without a body. */
-export function previewOf(body: string | false): string | undefined {
-  return typeof body === 'string' && body !== '' ? visibleText(body) : undefined;
-}
+import { BodyNode, readBody, visibleText } from './message-body';
 
 /**
  * The local day of a server date-time text, at midnight: the text is in UTC, so a
@@ -42,8 +37,11 @@ export class MailMessage {
   /** Local midnight of the local day on which the message was sent (the server writes UTC). */
   readonly date: Date | undefined;
   readonly subject: string;
-  /** The HTML as received; shown only through the sanitizer. */
+  /** The HTML as received; shown only as `content`. */
   readonly body: string | false;
+  /** The body as read once, for the message screen and the preview alike; empty without a body. */
+  readonly content: readonly BodyNode[];
+  /** The text a reader sees of the body, on one line; none without a body. */
   readonly preview: string | undefined;
   readonly notificationIds: number[];
   /** Set by the mailbox once this parent's notifications are read; unset counts as unread. */
@@ -55,7 +53,8 @@ export class MailMessage {
     this.date = localDayOf(record['date']);
     this.subject = textField(record, 'subject');
     this.body = typeof record['body'] === 'string' ? record['body'] : false;
-    this.preview = previewOf(this.body);
+    this.content = this.body === false ? [] : readBody(this.body);
+    this.preview = this.body === false || this.body === '' ? undefined : visibleText(this.content);
     this.notificationIds = idListField(record, 'notification_ids');
   }
 }

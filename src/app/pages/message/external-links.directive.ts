@@ -2,8 +2,9 @@ import { Directive } from '@angular/core';
 
 /**
  * A link of the school's text opens beside the app, never in its place; one
- * that is neither web, mail nor telephone (or that lost its address when the
- * message was built) opens nothing. Enter on a focused link arrives here as a click too.
+ * that is neither web, mail nor telephone opens nothing (the body keeps no other,
+ * and draws a link without address as plain text). Enter on a focused link
+ * arrives here as a click too.
  */
 @Directive({
   selector: '[appExternalLinks]',

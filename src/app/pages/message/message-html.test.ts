@@ -1,10 +1,18 @@
 import { describe, expect, it } from 'vitest';
+import { MailMessage } from '../../core/mailbox/mail-message';
+import { MAX_DEPTH, readBody } from '../../core/mailbox/message-body';
 import { messageNodes } from './message-html';
+
+/** The body as the message screen builds it. */
+function built(html: string): HTMLElement {
+  const host = document.createElement('div');
+  host.append(messageNodes(readBody(html), document));
+  return host;
+}
 
 /** The nodes as markup, and every element and attribute name in them. */
 function shown(html: string): { markup: string; elements: string[]; attributes: string[] } {
-  const host = document.createElement('div');
-  host.append(messageNodes(html, document));
+  const host = built(html);
   const all = [...host.querySelectorAll('*')];
   return {
     markup: host.innerHTML,
@@ -50,8 +58,35 @@ describe('messageNodes', () => {
     ['jav&#x09;ascript:alert(1)'],
     ['vbscript:msgbox(1)'],
     ['data:text/html,<script>alert(1)</script>'],
-  ])('keeps a link to %j without its address', (href) => {
-    expect(shown(`<a href="${href}">lien</a>`).markup).toBe('<a>lien</a>');
+    [''],
+    ['  '],
+  ])('draws a link to %j as plain text, without its address', (href) => {
+    expect(shown(`voir <a href="${href}" title="t">le <b>lien</b></a>.`).markup).toBe(
+      'voir le <b>lien</b>.',
+    );
+  });
+
+  it.each([
+    [
+      'a link without address',
+      '<p>Voir <a>ici</a> et <a name="haut">là</a></p>',
+      '<p>Voir ici et là</p>',
+    ],
+    [
+      'a picture whose address is not kept',
+      'avant<img src="javascript:alert(1)" alt="plan">après',
+      'avantaprès',
+    ],
+    ['a picture of a page', '<img src="data:text/html,<b>x</b>" alt="x">', ''],
+    ['a picture without address', '<p><img alt="Plan" width="40"></p>', '<p></p>'],
+    ['a picture with an empty address', '<img src="" alt="Plan"><img src=" ">', ''],
+    [
+      'a picture that keeps its address',
+      '<img src="plan.png"><img src="">',
+      '<img src="plan.png">',
+    ],
+  ])('leaves out %s', (_case, html, markup) => {
+    expect(shown(html).markup).toBe(markup);
   });
 
   it.each([
@@ -63,8 +98,7 @@ describe('messageNodes', () => {
     ['https://photos.ormevane.ch/camp.jpg', 'img', 'src'],
     ['data:image/png;base64,iVBORw0KGgo=', 'img', 'src'],
   ])('keeps the address %j of a %s', (address, tag, name) => {
-    const element = document.createElement('div');
-    element.append(messageNodes(`<${tag} ${name}="${address}">x</${tag}>`, document));
+    const element = built(`<${tag} ${name}="${address}">x</${tag}>`);
     expect(element.firstElementChild?.getAttribute(name)).toBe(address);
   });
 
@@ -86,5 +120,58 @@ describe('messageNodes', () => {
     expect(shown('Bonjour à tous').markup).toBe('Bonjour à tous');
     expect(shown('3 &lt; 5 &amp;&amp; <b>gras</b>').markup).toBe('3 &lt; 5 &amp;&amp; <b>gras</b>');
     expect(shown('').markup).toBe('');
+  });
+
+  // Only the words: the shared reader must give the preview what the screen shows.
+  it.each([
+    [
+      'references',
+      '<p>Inscription &rarr; secr&eacute;tariat&hellip; &#128;5 3&nbsp;&lt;&nbsp;5</p>',
+    ],
+    [
+      'a list and a table',
+      '<ul><li>un bonnet</li><li>la carte</li></ul><table><tr><td>7h40</td></tr></table>',
+    ],
+    [
+      'scripts and links',
+      '<a href="javascript:x()">lien</a><script>x()</script><noscript><i>ns</i></noscript>',
+    ],
+    ['broken markup', '<p>a<b>b<i>c</p>d</b>e <> f < g'],
+  ])('shows the words of its preview: %s', (_case, html) => {
+    const message = new MailMessage({ id: 1, subject: 'x', body: html, notification_ids: [] });
+    const words = (text: string) => text.replace(/[ \t\n\f\r]+/g, '');
+    expect(words(built(html).textContent!)).toBe(words(message.preview!));
+    expect(message.preview).not.toMatch(/&\w+;/);
+  });
+});
+
+/** The deepest level of elements under `host`, walked without recursion. */
+function depthBelow(host: Element): number {
+  let deepest = 0;
+  const pending: [Element, number][] = [[host, 0]];
+  while (pending.length > 0) {
+    const [element, depth] = pending.pop()!;
+    deepest = Math.max(deepest, depth);
+    for (const child of element.children) pending.push([child, depth + 1]);
+  }
+  return deepest;
+}
+
+describe('a body nested deeper than any letter', () => {
+  it.each([5_000, 20_000, 100_000])('keeps the text of %i nested elements', (depth) => {
+    // Text at every level, so that the deepest levels' words show whether they were kept.
+    const levels = Array.from({ length: depth }, (_, level) => `n${level} `);
+    const html =
+      '<p>Début</p>' +
+      levels.map((text) => `<div>${text}`).join('') +
+      '<b>Le fond</b>' +
+      '</div>'.repeat(depth) +
+      '<p>Fin</p>';
+    const message = new MailMessage({ id: 1, subject: 'x', body: html, notification_ids: [] });
+    const host = built(html);
+    expect(host.textContent).toBe('Début' + levels.join('') + 'Le fondFin');
+    expect(message.preview).toBe(`Début ${levels.join('')}Le fond Fin`);
+    // Its nesting is not: the levels beyond the bound leave their text alone.
+    expect(depthBelow(host)).toBe(MAX_DEPTH);
   });
 });

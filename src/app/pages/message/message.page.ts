@@ -23,9 +23,10 @@ import { TranslatePipe } from '../../shell/texts';
 const LOG = '[OMV Message(P)] ';
 
 /**
- * One message in full; opening it marks it read for this parent. The body is the server's HTML,
- * shown as the nodes `MessageHtmlDirective` builds from it: text and plain markup only, no
- * script, event handler, style or script link.
+ * One message in full; opening it marks it read for this parent. The body is the server's HTML
+ * as the message read it (the same reading as its preview), shown as the nodes
+ * `MessageHtmlDirective` builds from it: text and plain markup only, no script, event handler,
+ * style or script link.
  */
 @Component({
   selector: 'message',
