@@ -8,10 +8,13 @@
  * that arrived during the attempt still share it.
  *
  * A held failure is never the answer to a parent's explicit retry: after
- * `readFailuresAgain()` (a pull, a retry button, a screen opened again) the
- * next ask of any holder whose failure was already known starts again, unless
- * the rule's `retries` says the failure is final. Values stay held, and an
- * attempt still under way at the retry is the retry's answer.
+ * `readFailuresAgain()` (a pull, a retry button) the next ask of any holder
+ * whose failure was already known starts again, unless the rule's `retries`
+ * says the failure is final, and so does the next ask of a holder whose attempt
+ * was still under way: a read that hangs is not joined, and its late answer goes
+ * only to the callers that had it. Values known before the retry stay held. A
+ * screen opened again (`readFailuresAgain('join')`) lets go of the failures
+ * only and joins the attempts under way.
  */
 export interface HoldRule {
   /** True for a failure that is not kept. */
@@ -27,15 +30,27 @@ export const ASKS_AGAIN_AFTER_FAILURE: HoldRule = { forgets: () => true };
 
 /** Counts the parent's explicit retries; a failure known before the latest one is not served again. */
 let retryRound = 0;
+/** The latest retry that also set aside the attempts under way. */
+let renewedInRound = 0;
+
+/**
+ * What a retry does with an attempt still under way: sets it aside and starts again at the next
+ * ask ('renew', the parent's retry), or takes it as the retry's answer ('join', a screen opened
+ * again, which must not send again what is on its way).
+ */
+export type UnderWay = 'renew' | 'join';
 
 /** A parent asked to read again what failed: every failure known now is let go at its holder's next ask. */
-export function readFailuresAgain(): void {
+export function readFailuresAgain(underWay: UnderWay = 'renew'): void {
   retryRound++;
+  if (underWay === 'renew') renewedInRound = retryRound;
 }
 
-/** One held result and, once it has failed, the retry round in which that became known. */
+/** One held result: the retry round it started in, and those in which it settled or failed. */
 interface Entry<T> {
   readonly result: Promise<T>;
+  readonly startedInRound: number;
+  settledInRound?: number;
   failedInRound?: number;
 }
 
@@ -90,15 +105,25 @@ export class HeldMap<K, T> {
   }
 }
 
-/** A failure known before the latest retry: the next ask starts again. */
+/**
+ * A failure known before the latest retry, or an attempt still under way at the latest retry that
+ * renews them (its answer came after it, or has not come yet): the next ask starts again.
+ */
 function stale(entry: Entry<unknown>): boolean {
-  return entry.failedInRound !== undefined && entry.failedInRound < retryRound;
+  if (entry.failedInRound !== undefined && entry.failedInRound < retryRound) return true;
+  const underWayAtRenewal =
+    entry.settledInRound === undefined || entry.settledInRound >= renewedInRound;
+  return entry.startedInRound < renewedInRound && underWayAtRenewal;
 }
 
 /** Starts and holds one attempt; `forget` drops it when the rule lets its failure go. */
 function hold<T>(start: () => Promise<T>, rule: HoldRule, forget: () => void): Entry<T> {
   const raw = settleLater(start);
-  const entry: Entry<T> = { result: served(raw, rule) };
+  const entry: Entry<T> = { result: served(raw, rule), startedInRound: retryRound };
+  raw.then(
+    () => (entry.settledInRound = retryRound),
+    () => (entry.settledInRound = retryRound),
+  );
   raw.catch((failure: unknown) => {
     if (rule.forgets?.(failure)) {
       forget();

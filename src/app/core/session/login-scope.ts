@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, signal, WritableSignal } from '@angular/core';
-import { HeldMap, HeldSlot, HoldRule, readFailuresAgain } from '../held';
+import { HeldMap, HeldSlot, HoldRule, readFailuresAgain, UnderWay } from '../held';
 import { TransportError } from '../odoo/transport-error';
 
 /** A failed exchange is not an answer of the server: it is not held. */
@@ -77,11 +77,12 @@ export class LoginScope {
   }
 
   /**
-   * The parent asked again (a pull, a retry, a screen opened anew): what failed so far in this
-   * login is read again at its next ask, while the values read stay held.
+   * The parent asked again (a pull, a retry button): what failed so far in this login, and what is
+   * still on its way, is read again at its next ask, while the values read stay held. A screen
+   * opened anew passes 'join': what is on its way is its answer, not sent a second time.
    */
-  retryFailures(): void {
-    readFailuresAgain();
+  retryFailures(underWay: UnderWay = 'renew'): void {
+    readFailuresAgain(underWay);
   }
 
   /** Taken before an await: answers false once the login it was taken in has ended. */

@@ -37,6 +37,7 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { StudentService } from '../../core/student/student.service';
 import { SynologyService } from '../../gallery/synology.service';
 import { LoginScope } from '../../core/session/login-scope';
+import { Latest } from '../../core/latest';
 import { routeId } from '../../shell/route-id';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { SchoolClassComponent } from './school-class.component';
@@ -181,11 +182,13 @@ export class StudentPage implements OnInit {
   protected readonly failure = computed(() => failureSentence(this.failed(), this.partNames));
   /** The screen has been left once (for another child's, the gallery, an activity). */
   private left = false;
+  /** A retry reads anew: what a read it set aside answers late is not shown. */
+  private readonly loads = new Latest();
 
   constructor() {
     addIcons({ call });
     // Opened again, the screen reads again what failed before.
-    this.scope.retryFailures();
+    this.scope.retryFailures('join');
   }
 
   ngOnInit(): void {
@@ -197,7 +200,7 @@ export class StudentPage implements OnInit {
     this.scope.retryFailures();
     this.failed.set(new Set());
     const student = this.student();
-    if (student) this.loadParts(student, this.scope.stillCurrent());
+    if (student) this.loadParts(student, this.current());
     else void this.load();
   }
 
@@ -226,7 +229,7 @@ export class StudentPage implements OnInit {
     const id = this.studentId();
     if (id === undefined) return;
     // A child that answers after the parent logged out must not open a photo session.
-    const current = this.scope.stillCurrent();
+    const current = this.current();
     let student: Student;
     try {
       student = await this.studentService.getStudent(id);
@@ -255,6 +258,13 @@ export class StudentPage implements OnInit {
     this.studentService
       .getStudentActivities(student)
       .then((activities) => this.listActivities(student, activities), failed('activities'));
+  }
+
+  /** Taken before a read: false once the login has ended or a retry has read anew. */
+  private current(): () => boolean {
+    const login = this.scope.stillCurrent();
+    const latest = this.loads.start();
+    return () => login() && latest();
   }
 
   private markFailed(part: Part): void {
