@@ -22,6 +22,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -136,6 +137,7 @@ export function stillGoes(activity: Activity, student: Student, today: Date): bo
     IonItem,
     IonLabel,
     IonIcon,
+    IonSkeletonText,
     SchoolClassComponent,
     FailureLineComponent,
   ],
@@ -160,6 +162,12 @@ export class StudentPage implements OnInit {
   protected readonly transportation = signal<ListedActivity[]>([]);
   protected readonly habilitatedPartners = signal<HabilitatedPartner[] | undefined>(undefined);
   protected readonly schoolClass = signal<SchoolClass | undefined>(undefined);
+  /** The class is being read: its card's place is kept, so that nothing below moves when it comes. */
+  protected readonly classPending = signal(true);
+  /** The class card will hold the gallery button: a sign-in is on its way, or done. */
+  protected readonly galleryExpected = computed(
+    () => this.synology.signingIn() || this.synology.connected(),
+  );
 
   /** The three cards whose items open the activity screen, in their order. */
   protected readonly linkedCards = [
@@ -252,9 +260,18 @@ export class StudentPage implements OnInit {
     this.studentService
       .getStudentHabilitatedPartners(student)
       .then((partners) => this.habilitatedPartners.set(partners), failed('pick-up'));
-    this.studentService
-      .getStudentClass(student)
-      .then((schoolClass) => this.schoolClass.set(schoolClass), failed('class'));
+    this.classPending.set(true);
+    this.studentService.getStudentClass(student).then(
+      (schoolClass) => {
+        if (!current()) return;
+        this.schoolClass.set(schoolClass);
+        this.classPending.set(false);
+      },
+      () => {
+        if (current()) this.classPending.set(false);
+        failed('class')();
+      },
+    );
     this.studentService
       .getStudentActivities(student)
       .then((activities) => this.listActivities(student, activities), failed('activities'));
