@@ -46,6 +46,16 @@ export function readFailuresAgain(underWay: UnderWay = 'renew'): void {
   if (underWay === 'renew') renewedInRound = retryRound;
 }
 
+/** The retry round now, taken by a holder of its own when it starts an attempt it lets others join. */
+export function retryRoundNow(): number {
+  return retryRound;
+}
+
+/** An attempt started in `round` and still under way is set aside: a parent's retry came since. */
+export function renewedSince(round: number): boolean {
+  return round < renewedInRound;
+}
+
 /** One held result: the retry round it started in, and those in which it settled or failed. */
 interface Entry<T> {
   readonly result: Promise<T>;
@@ -113,7 +123,7 @@ function stale(entry: Entry<unknown>): boolean {
   if (entry.failedInRound !== undefined && entry.failedInRound < retryRound) return true;
   const underWayAtRenewal =
     entry.settledInRound === undefined || entry.settledInRound >= renewedInRound;
-  return entry.startedInRound < renewedInRound && underWayAtRenewal;
+  return renewedSince(entry.startedInRound) && underWayAtRenewal;
 }
 
 /** Starts and holds one attempt; `forget` drops it when the rule lets its failure go. */

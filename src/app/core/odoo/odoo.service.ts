@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/htt
 import { inject, Injectable } from '@angular/core';
 import { APP_CONFIG } from '../config';
 import { describeFailure, timedExchange } from '../exchange/timed-exchange';
+import { renewedSince, retryRoundNow } from '../held';
 import { AppError } from './app-error';
 import { serverFault, ServerFault } from './server-fault';
 import { Domain, OdooRecord } from './odoo-types';
@@ -44,7 +45,7 @@ export class OdooService {
    */
   private readonly readsInFlight = new Map<
     string,
-    Promise<HttpResponse<string> | HttpErrorResponse>
+    { exchange: Promise<HttpResponse<string> | HttpErrorResponse>; round: number }
   >();
 
   /** Completes with the user id, or false when the server refuses the pair. */
@@ -272,7 +273,9 @@ export class OdooService {
     sharedAs?: string,
   ): Promise<unknown> {
     try {
-      let answer = sharedAs === undefined ? undefined : this.readsInFlight.get(sharedAs);
+      const shared = sharedAs === undefined ? undefined : this.readsInFlight.get(sharedAs);
+      // A read under way since before the parent's retry is not joined: it may hang.
+      let answer = shared && !renewedSince(shared.round) ? shared.exchange : undefined;
       if (!answer) {
         // Built before anything is awaited, so a request carries the credentials of the moment it is made.
         const body = this.buildPayload(service, method, args());
@@ -283,9 +286,10 @@ export class OdooService {
         });
         answer = exchange;
         if (sharedAs !== undefined) {
-          this.readsInFlight.set(sharedAs, exchange);
+          this.readsInFlight.set(sharedAs, { exchange, round: retryRoundNow() });
           const done = () => {
-            if (this.readsInFlight.get(sharedAs) === exchange) this.readsInFlight.delete(sharedAs);
+            if (this.readsInFlight.get(sharedAs)?.exchange === exchange)
+              this.readsInFlight.delete(sharedAs);
           };
           exchange.then(done, done);
         }
