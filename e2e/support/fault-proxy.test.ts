@@ -68,6 +68,7 @@ describe('the fault proxy', () => {
   it.each<[FaultKind, string, RegExp, number[], number]>([
     ['unreachable', 'search_read', /^broken$/, [], 1],
     ['http-500', 'search_read', /^500 <html>/, [], 1],
+    ['http-503', 'search_read', /^503 <html>/, [], 1],
     ['not-json', 'search_read', /^200 <html>/, [], 1],
     ['error-answer', 'search_read', /^200 .*"id":1,.*"exception_type":"internal_error"/, [], 1],
     ['reset', 'search_read', /^broken$/, [1], 1],

@@ -11,6 +11,8 @@
  * The faults, from the browser's side (the app's web server answers 502 when it gets nothing):
  * - 'unreachable': the connection is closed before anything is read: 502 from the web server.
  * - 'http-500': the server answers 500 with a page of HTML.
+ * - 'http-503': 503 with a page of HTML and a "Retry-After", as a web server in front of a service
+ *   that is down or overloaded answers.
  * - 'not-json': the server answers 200 with a body that is not JSON.
  * - 'error-answer': the server's own error answer: a JSON-RPC error of an internal failure (a
  *   database conflict) for the school server, `success: false` for the photo server.
@@ -34,6 +36,7 @@ import type { AddressInfo, Socket } from 'node:net';
 export type FaultKind =
   | 'unreachable'
   | 'http-500'
+  | 'http-503'
   | 'not-json'
   | 'error-answer'
   | 'delay'
@@ -138,6 +141,11 @@ export function startFaultProxy(target: string, flavour: 'school' | 'photo'): Pr
         response
           .writeHead(500, { 'Content-Type': 'text/html' })
           .end('<html><body>Internal Server Error</body></html>');
+        return;
+      case 'http-503':
+        response
+          .writeHead(503, { 'Content-Type': 'text/html', 'Retry-After': '30' })
+          .end('<html><body>Service Unavailable</body></html>');
         return;
       case 'not-json':
         response

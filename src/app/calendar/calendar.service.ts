@@ -97,7 +97,7 @@ export class CalendarService {
   getWeekdayEntry(weekday: number): Promise<WeekdayEntry> {
     return this.weekdayEntries.get(weekday, async () => {
       const pairs = await this.studentService.getStudentsPerExtra();
-      return new WeekdayEntry(weekday, pairs, this.slotSource);
+      return new WeekdayEntry(weekday, pairs, this.slotSource, this.scope.rounds);
     });
   }
 

@@ -1,4 +1,4 @@
-import { HeldMap, HeldSlot, HoldRule, readFailuresAgain } from './held';
+import { HeldMap, HeldSlot, HoldRule, RetryRounds } from './held';
 import { AppError } from './odoo/app-error';
 import { TransportError } from './odoo/transport-error';
 
@@ -87,6 +87,11 @@ describe('a hold rule that forgets some failures', () => {
 });
 
 describe('an explicit retry (readFailuresAgain)', () => {
+  // The login's count of retries, which its holders share; each test starts with its own.
+  let rounds: RetryRounds;
+  beforeEach(() => (rounds = new RetryRounds()));
+  const readFailuresAgain = (underWay?: 'renew' | 'join') => rounds.readFailuresAgain(underWay);
+
   type Outcome = 'value' | 'app error' | 'failed exchange' | 'text' | 'final';
   const outcomes: Record<Outcome, () => Promise<string>> = {
     value: () => Promise.resolve('classes'),
@@ -109,7 +114,10 @@ describe('an explicit retry (readFailuresAgain)', () => {
     ['text', 1, 2],
     ['final', 1, 1],
   ])('%s: %i read(s) before the retry, %i after', async (outcome, before, after) => {
-    for (const holder of [new HeldSlot<string>(rule), new HeldMap<number, string>(rule)]) {
+    for (const holder of [
+      new HeldSlot<string>(rule, rounds),
+      new HeldMap<number, string>(rule, rounds),
+    ]) {
       let reads = 0;
       const start = () => {
         reads++;
@@ -127,7 +135,7 @@ describe('an explicit retry (readFailuresAgain)', () => {
   });
 
   it('serves a failure to other callers until the retry, then reads once for all of them', async () => {
-    const slot = new HeldSlot<string>(rule);
+    const slot = new HeldSlot<string>(rule, rounds);
     let reads = 0;
     const start = () => (++reads === 1 ? outcomes['app error']() : Promise.resolve('read again'));
     await slot.get(start).catch(() => undefined);
@@ -139,25 +147,115 @@ describe('an explicit retry (readFailuresAgain)', () => {
     expect(reads).toBe(2);
   });
 
-  it('takes an attempt under way at the retry as its answer, not reading it a second time', async () => {
-    const slot = new HeldSlot<string>(rule);
-    let reads = 0;
-    let fail!: (failure: unknown) => void;
-    const pending = slot.get(() => {
-      reads++;
-      return new Promise<string>((_resolve, reject) => (fail = reject));
+  describe('an attempt still under way at the retry', () => {
+    /** A holder whose first start hangs until the test settles it; later starts answer at once. */
+    function hanging(kind: 'slot' | 'map') {
+      const holder =
+        kind === 'slot'
+          ? new HeldSlot<string>(rule, rounds)
+          : new HeldMap<number, string>(rule, rounds);
+      let reads = 0;
+      let settle!: { resolve: (value: string) => void; reject: (failure: unknown) => void };
+      const start = () => {
+        reads++;
+        if (reads > 1) return Promise.resolve(`read ${reads}`);
+        return new Promise<string>((resolve, reject) => (settle = { resolve, reject }));
+      };
+      const ask = () => (holder instanceof HeldSlot ? holder.get(start) : holder.get(7, start));
+      return { ask, settle: () => settle, reads: () => reads };
+    }
+
+    it.each(['slot', 'map'] as const)(
+      "%s: a screen opened again joins it and takes its answer as the retry's",
+      async (kind) => {
+        const held = hanging(kind);
+        const pending = held.ask();
+        readFailuresAgain('join');
+        expect(held.ask()).toBe(pending);
+        held.settle().reject(new AppError(AppError.accessError));
+        await expect(pending).rejects.toBeInstanceOf(AppError);
+        await expect(held.ask()).rejects.toBeInstanceOf(AppError);
+        expect(held.reads()).toBe(1);
+      },
+    );
+
+    it.each<['slot' | 'map', 'value' | 'failure', 'before' | 'after']>([
+      // which holder, how the hung attempt ends, whether the next ask comes before it ends
+      ['slot', 'value', 'before'],
+      ['slot', 'failure', 'before'],
+      ['map', 'value', 'before'],
+      ['map', 'failure', 'before'],
+      ['slot', 'value', 'after'],
+      ['map', 'failure', 'after'],
+    ])(
+      "%s: the parent's retry reads anew; the hung attempt's late %s (asked %s it came) is not served",
+      async (kind, ending, asked) => {
+        const held = hanging(kind);
+        const hung = held.ask();
+        hung.catch(() => undefined);
+        readFailuresAgain();
+        const end = async () => {
+          if (ending === 'value') held.settle().resolve('late');
+          else held.settle().reject(new AppError(AppError.accessError));
+          await hung.catch(() => undefined);
+        };
+        if (asked === 'after') await end();
+        const renewed = held.ask();
+        expect(renewed).not.toBe(hung);
+        expect(held.reads()).toBe(2);
+        if (asked === 'before') await end();
+        // The callers of the hung attempt keep its answer; every later ask shares the new read.
+        await (ending === 'value'
+          ? expect(hung).resolves.toBe('late')
+          : expect(hung).rejects.toBeInstanceOf(AppError));
+        await expect(renewed).resolves.toBe('read 2');
+        expect(held.ask()).toBe(renewed);
+        expect(held.reads()).toBe(2);
+      },
+    );
+
+    it('keeps a value that came before the retry, and reads anew only once per retry', async () => {
+      const slot = new HeldSlot<string>(rule, rounds);
+      let reads = 0;
+      const start = () => Promise.resolve(`read ${++reads}`);
+      await expect(slot.get(start)).resolves.toBe('read 1');
+      readFailuresAgain();
+      await expect(slot.get(start)).resolves.toBe('read 1');
+
+      // Started after the retry: shared by every later ask until the next retry.
+      const map = new HeldMap<number, string>(rule, rounds);
+      let resolve!: (value: string) => void;
+      const hung = map.get(1, () => new Promise<string>((done) => (resolve = done)));
+      readFailuresAgain();
+      const again = map.get(1, start);
+      expect(map.get(1, start)).toBe(again);
+      resolve('late');
+      await hung;
+      expect(map.get(1, start)).toBe(again);
+      expect(reads).toBe(2);
     });
-    readFailuresAgain();
-    fail(new AppError(AppError.accessError));
-    await expect(pending).rejects.toBeInstanceOf(AppError);
-    await expect(slot.get(() => Promise.resolve('not asked'))).rejects.toBeInstanceOf(AppError);
-    expect(reads).toBe(1);
   });
 
   it('reads again a failure served reduced to its message', async () => {
-    const slot = new HeldSlot<string>({ ...rule, serves: (failure) => String(failure) + '!' });
+    const slot = new HeldSlot<string>(
+      { ...rule, serves: (failure) => String(failure) + '!' },
+      rounds,
+    );
     await expect(slot.get(outcomes.text)).rejects.toBe('No current school year!');
     readFailuresAgain();
     await expect(slot.get(outcomes.value)).resolves.toBe('classes');
+  });
+});
+
+describe('holders of their own', () => {
+  it('are not moved by a retry of a login they do not belong to', async () => {
+    const login = new RetryRounds();
+    let reads = 0;
+    const slot = new HeldSlot<string>();
+    const start = () => (reads++, Promise.reject('refused'));
+    await slot.get(start).catch(() => undefined);
+    login.readFailuresAgain();
+    await slot.get(start).catch(() => undefined);
+    expect(reads).toBe(1);
   });
 });

@@ -240,16 +240,22 @@ describe('SynologyService', () => {
 
   describe('failures', () => {
     it.each<[string, () => object | string | Promise<never>, boolean]>([
+      // The child has no gallery: nothing to say.
       ['the account refused', () => ({ success: false, error: { code: 'refused' } }), false],
-      [
-        'too many attempts',
-        () => ({ success: false, error: { code: 'too_many_attempts' } }),
-        false,
-      ],
       [
         'the photo server refusing the account',
         () => ({ success: false, error: { code: 400 } }),
         false,
+      ],
+      ['a disabled account', () => ({ success: false, error: { code: 401 } }), false],
+      // Anything else could open a session later.
+      ['too many attempts', () => ({ success: false, error: { code: 'too_many_attempts' } }), true],
+      ['a blocked address', () => ({ success: false, error: { code: 407 } }), true],
+      ['the service busy', () => ({ success: false, error: { code: 'busy' } }), true],
+      [
+        'a 503 page',
+        () => ({ status: 503, body: '<html><body>Service Unavailable</body></html>' }),
+        true,
       ],
       ['the service unavailable', () => ({ success: false, error: { code: 'unavailable' } }), true],
       ['a server fault', () => ({ success: false, error: { code: 117 } }), true],
@@ -267,6 +273,35 @@ describe('SynologyService', () => {
         expect([service.connected(), service.unreachable()]).toEqual([true, false]);
       },
     );
+
+    it('says a sign-in is on its way until its answer, and for the child asked for last only', async () => {
+      http.hold();
+      const first = service.login(1);
+      expect(service.signingIn()).toBe(true);
+      http.release();
+      await first;
+      expect([service.signingIn(), service.connected()]).toEqual([false, true]);
+
+      // Another child's: still on its way while the first child's session is closed.
+      http.hold();
+      const switched = service.connectForStudent(noah);
+      expect([service.signingIn(), service.connected()]).toEqual([true, false]);
+      expect(requests().at(-1)).toBe('logout');
+      http.release();
+      await switched;
+      expect(requests().slice(-2)).toEqual(['logout', 'login 2']);
+      expect([service.signingIn(), service.sessionStudentId]).toEqual([false, 2]);
+
+      // Failed: no longer on its way; a logout while one is on its way ends it too.
+      http.answer = () => 'not json';
+      await service.login(1);
+      expect([service.signingIn(), service.unreachable()]).toEqual([false, true]);
+      http.hold();
+      void service.login(1);
+      void service.logout();
+      expect(service.signingIn()).toBe(false);
+      http.release();
+    });
 
     it('leaves the service not connected when a login is refused after a connected one', async () => {
       await service.login(1);

@@ -54,11 +54,14 @@ export class SynologyService {
   readonly connected = this.connectedState.asReadonly();
   private readonly unreachableState = signal(false);
   /**
-   * True when the last login failed other than by a refusal of the child's account (no answer,
-   * an unusable one, a server error): the student screen then says the gallery could not be
-   * opened and offers to try again. A refused account simply has no gallery.
+   * True when the last login failed for any reason but the child having no gallery (no answer, an
+   * unusable one, a server error, a service busy or blocked, too many attempts): the student
+   * screen then says the gallery could not be opened and offers to try again.
    */
   readonly unreachable = this.unreachableState.asReadonly();
+  private readonly signingInState = signal(false);
+  /** True while the sign-in for the child asked for last is on its way: its button's place is kept. */
+  readonly signingIn = this.signingInState.asReadonly();
   /** The child whose account the open session is under. */
   sessionStudentId?: number;
   /** The result of the last login: the session id, or "" when it failed. */
@@ -77,6 +80,7 @@ export class SynologyService {
     inject(LoginScope).onEnd(() => {
       // A child's switch still logging out must not log in once the parent has gone.
       this.connects.supersede();
+      this.signingInState.set(false);
       if (this.sessionId) void this.logout();
     });
   }
@@ -93,7 +97,9 @@ export class SynologyService {
   async connectForStudent(student: Student): Promise<void> {
     const latest = this.connects.start();
     if (this.connectedState() && this.sessionStudentId !== student.id) {
-      await this.logout();
+      // On its way already: the other child's logout comes first.
+      this.signingInState.set(true);
+      await this.closeSession();
       if (!latest()) return;
     }
     await this.login(student.id);
@@ -107,6 +113,7 @@ export class SynologyService {
     const isCurrent = this.sessions.start();
     let refused = false;
     this.unreachableState.set(false);
+    this.signingInState.set(true);
     const credentials = this.odoo.heldCredentials();
     const asked = credentials
       ? this.exchange(
@@ -125,6 +132,7 @@ export class SynologyService {
         const sid = sidOf(data);
         console.log(`[OMV Synology(S)] Login response: ${JSON.stringify({ sid: sid !== '' })}`);
         if (isCurrent()) {
+          this.signingInState.set(false);
           if (sid !== '') this.open(studentId, sid);
           else this.resetSessionValues();
         }
@@ -133,6 +141,7 @@ export class SynologyService {
       (failure: unknown) => {
         console.log(`[OMV Synology(S)] Login error: ${asJson(failure)}`);
         if (isCurrent()) {
+          this.signingInState.set(false);
           this.resetSessionValues();
           this.unreachableState.set(!refused);
         }
@@ -147,7 +156,12 @@ export class SynologyService {
    * Never fails; the session values are gone at once, before the server answers. The logout
    * names the session it ends: the app never saw the login's cookie, which the service received.
    */
-  async logout(): Promise<void> {
+  logout(): Promise<void> {
+    this.signingInState.set(false);
+    return this.closeSession();
+  }
+
+  private async closeSession(): Promise<void> {
     const closing = this.sessionId;
     // Known at once while connected, so the logout leaves before any login that follows it.
     const open = this.connectedState() ? this.openSid : undefined;
@@ -285,13 +299,15 @@ export class SynologyService {
 }
 
 /**
- * A refusal of the child's account: the sign-in service's "refused" (also after too many
- * attempts) and the photo server's own codes 400 to 410. Anything else is a failure to reach it.
+ * The child has no gallery: the sign-in service's "refused", or the photo server's own refusal of
+ * the account (400 no such account or wrong password, 401 account disabled, 402 no permission).
+ * Anything else, "too many attempts" and a blocked address (407) included, is a failure that a
+ * later try can mend.
  */
 function isAccountRefusal(answer: unknown): boolean {
   const code = (answer as { error?: { code?: unknown } } | null)?.error?.code;
-  if (code === 'refused' || code === 'too_many_attempts') return true;
-  return typeof code === 'number' && code >= 400 && code <= 410;
+  if (code === 'refused') return true;
+  return typeof code === 'number' && code >= 400 && code <= 402;
 }
 
 function sidOf(data: unknown): string {

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { Latest } from '../core/latest';
 import { AppError } from '../core/odoo/app-error';
 import { LoginScope } from '../core/session/login-scope';
 import type { Student } from '../core/student/student';
@@ -19,22 +20,22 @@ export class MenuChildren {
   readonly students = this.scope.state<Student[] | undefined>(undefined);
   /** The children could not be read: the menu says so rather than "no child". */
   readonly failed = this.scope.state(false);
-  private loading?: Promise<void>;
+  /** Only the latest load shows its answer: a retry does not wait for a read that hangs. */
+  private readonly loads = new Latest();
 
   /** Reads the children; at login an `AppError` also opens the error screen. */
   load(atLogin: boolean): Promise<void> {
-    const current = this.scope.stillCurrent();
-    const loading = this.read(current, atLogin);
-    this.loading = loading;
-    void loading.finally(() => {
-      if (this.loading === loading) this.loading = undefined;
-    });
-    return loading;
+    const login = this.scope.stillCurrent();
+    const latest = this.loads.start();
+    return this.read(() => login() && latest(), atLogin);
   }
 
-  /** After a failed load, the parent's gesture reads the children again (what failed included). */
+  /**
+   * After a failed load, the parent's gesture reads the children again, what failed and what is
+   * still on its way: a read under way since before the gesture is not waited for.
+   */
   retryIfFailed(): void {
-    if (!this.failed() || this.loading) return;
+    if (!this.failed()) return;
     this.scope.retryFailures();
     void this.load(false);
   }

@@ -21,6 +21,7 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { KeyboardScrollDirective } from '../../ui/keyboard-scroll.directive';
 import { SchoolChoiceComponent } from '../../ui/school-choice/school-choice.component';
 import { NoChildLineComponent } from '../../ui/no-child/no-child-line.component';
+import { Latest } from '../../core/latest';
 import { LoginScope } from '../../core/session/login-scope';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { DateTextPipe } from '../../shell/formats';
@@ -76,10 +77,13 @@ export class HolidaysPage {
   /** What could not be read: the schools, or the chosen school's dates; never shown as none. */
   protected readonly failed = signal<'schools' | 'dates' | undefined>(undefined);
   private readonly scope = inject(LoginScope);
+  /** Each read of the schools or of a school's dates; a retry's sets the earlier ones aside. */
+  private readonly schoolReads = new Latest();
+  private readonly dateReads = new Latest();
 
   constructor() {
     // Opened again, the screen reads again what failed before.
-    this.scope.retryFailures();
+    this.scope.retryFailures('join');
     void this.initAttributes();
   }
 
@@ -97,13 +101,15 @@ export class HolidaysPage {
       (students) => this.noChild.set(students.length === 0),
       () => undefined,
     );
+    const latest = this.schoolReads.start();
     let schools: School[];
     try {
       schools = await this.studentService.getStudentSchools();
     } catch {
-      this.failed.set('schools');
+      if (latest()) this.failed.set('schools');
       return;
     }
+    if (!latest()) return;
     this.schools.set(schools);
     if (schools.length > 0) {
       this.selectSchool(schools[0]);
@@ -116,18 +122,15 @@ export class HolidaysPage {
     this.selectedPeriod.set(undefined);
     this.selectedHolidays.set(undefined);
     this.failed.set(undefined);
+    const latest = this.dateReads.start();
     const failed = (failure: unknown) => {
-      if (!isNone(failure) && this.selected() === school) this.failed.set('dates');
+      if (!isNone(failure) && latest()) this.failed.set('dates');
     };
     this.schoolyearService.getSchoolyearPeriod(school.id).then((period) => {
-      if (this.selected() === school) {
-        this.selectedPeriod.set(period);
-      }
+      if (latest()) this.selectedPeriod.set(period);
     }, failed);
     this.holidayService.getHolidays(school).then((holidays) => {
-      if (this.selected() === school) {
-        this.selectedHolidays.set(holidays);
-      }
+      if (latest()) this.selectedHolidays.set(holidays);
     }, failed);
   }
 }

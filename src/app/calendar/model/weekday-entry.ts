@@ -1,7 +1,7 @@
 import { Activity } from '../../core/activity/activity';
 import { ActivityService } from '../../core/activity/activity.service';
 import { GroupingTimeSlot } from '../../core/activity/grouping-time-slot';
-import { HeldSlot } from '../../core/held';
+import { HeldSlot, type RetryRounds } from '../../core/held';
 import { reduceToMessage } from '../../core/odoo/reduce-to-message';
 import { forgetsTransportFailure } from '../../core/session/login-scope';
 import { StudentsActivity } from '../../core/student/students-activity';
@@ -22,16 +22,19 @@ export class WeekdayEntry {
   readonly activityService: WeekdaySlotSource;
   // Emptied with the entry itself, which the calendar service holds for one login. A failed
   // exchange is not held; a failure is served reduced to its message.
-  private readonly slots = new HeldSlot<GroupingTimeSlot[]>({
-    forgets: forgetsTransportFailure,
-    serves: reduceToMessage,
-  });
+  private readonly slots: HeldSlot<GroupingTimeSlot[]>;
 
+  /** `rounds`: the login's retries, which read again a refused read of the slots. */
   constructor(
     weekday: number,
     studentPerActivityArray: StudentsActivity[],
     activityService: WeekdaySlotSource,
+    rounds?: RetryRounds,
   ) {
+    this.slots = new HeldSlot(
+      { forgets: forgetsTransportFailure, serves: reduceToMessage },
+      rounds,
+    );
     this.weekday = weekday;
     this.studentPerActivityArray = studentPerActivityArray;
     this.activityService = activityService;

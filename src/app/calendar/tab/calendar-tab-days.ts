@@ -1,6 +1,7 @@
 import { DestroyRef, inject, Injectable, linkedSignal } from '@angular/core';
 import { SchoolyearPeriod } from '../../core/schoolyear/schoolyear-period';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
+import { Latest } from '../../core/latest';
 import { LoginScope } from '../../core/session/login-scope';
 import { Student } from '../../core/student/student';
 import { StudentService } from '../../core/student/student.service';
@@ -57,6 +58,8 @@ export class CalendarTabDays {
   private readonly empty = this.login(true);
   /** The local day the placed days were built on: their today mark belongs to it. */
   private readonly builtOn = this.login<number | undefined>(undefined);
+  /** A pull after a failure reads the first window anew: an earlier read's late answer is set aside. */
+  private readonly firstWindows = new Latest();
 
   constructor() {
     this.scope.onEnd(() => {
@@ -125,7 +128,9 @@ export class CalendarTabDays {
 
   /** The children, the month list and the first window from today. */
   private async loadFirstWindow(): Promise<void> {
-    const current = this.scope.stillCurrent();
+    const login = this.scope.stillCurrent();
+    const latest = this.firstWindows.start();
+    const current = () => login() && latest();
     // What the window will need, started now rather than after the window is known.
     this.calendarService.prepare();
     this.schoolyearService.getSchoolyearPeriods().catch(() => undefined);
@@ -153,7 +158,7 @@ export class CalendarTabDays {
     const step = CalendarWindow.first(CalendarWindow.today(), period);
     this.window.set(step.window);
     if (step.load) {
-      void this.generateEntries(step.load);
+      void this.generateEntries(step.load, current);
     } else {
       void this.loader.dismiss();
     }
@@ -178,8 +183,10 @@ export class CalendarTabDays {
    * Asks for the days and places each as it arrives, without waiting for them; the result
    * settles once each of them is placed or has failed.
    */
-  private generateEntries({ from, to }: DayRange): Promise<void> {
-    const current = this.scope.stillCurrent();
+  private generateEntries(
+    { from, to }: DayRange,
+    current = this.scope.stillCurrent(),
+  ): Promise<void> {
     const days = this.calendarService.getCalendarEntries(from, to);
     let failed = 0;
     for (const day of days) {

@@ -7,6 +7,7 @@ import {
 import { TestBed } from '@angular/core/testing';
 import type { MockInstance } from 'vitest';
 import { APP_CONFIG } from '../config';
+import { LoginScope } from '../session/login-scope';
 import { AppError } from './app-error';
 import { OdooService } from './odoo.service';
 import { TransportError } from './transport-error';
@@ -388,6 +389,33 @@ describe('OdooService', () => {
       for (const request of requests) request.flush(result([]));
       await Promise.all(calls);
     });
+
+    it.each<['renew' | 'join', number]>([
+      // how the retry treats what is under way, requests sent for the read after it
+      ['renew', 2],
+      ['join', 1],
+    ])(
+      'after a retry that says %s, the same read under way is sent again or joined',
+      async (underWay, sent) => {
+        await loggedIn();
+        const hung = studentRead(service);
+        await macrotask();
+        TestBed.inject(LoginScope).retryFailures(underWay);
+        const after = [studentRead(service), studentRead(service)];
+        await macrotask();
+        const requests = http.match(URL);
+        expect(requests).toHaveLength(sent);
+        // The read after the retry is shared by its callers; the hung one's answer comes last.
+        requests.at(-1)!.flush(result(answer));
+        for (const caller of after) await expect(caller).resolves.toEqual(answer);
+        if (sent === 2) {
+          requests[0]!.flush(result([]));
+          await expect(hung).resolves.toEqual([]);
+        } else {
+          await expect(hung).resolves.toEqual(answer);
+        }
+      },
+    );
 
     it('never shares a write', async () => {
       await loggedIn();

@@ -2,6 +2,7 @@ import { HttpClient, HttpErrorResponse, HttpResponse } from '@angular/common/htt
 import { inject, Injectable } from '@angular/core';
 import { APP_CONFIG } from '../config';
 import { TimedExchanges } from '../exchange/timed-exchange';
+import { LoginScope } from '../session/login-scope';
 import { AppError } from './app-error';
 import { appErrorOf, passwordRefusal, unusableAnswer, wrongOldPassword } from './odoo-errors';
 import { Domain, OdooRecord } from './odoo-types';
@@ -19,6 +20,7 @@ export class OdooService {
   private readonly http = inject(HttpClient);
   private readonly config = inject(APP_CONFIG);
   private readonly exchanges = inject(TimedExchanges);
+  private readonly rounds = inject(LoginScope).rounds;
 
   // Read from the configuration on first use: it is loaded at start-up, possibly after this service is created.
   private endpoint?: { server: string; dbname: string };
@@ -34,7 +36,7 @@ export class OdooService {
    */
   private readonly readsInFlight = new Map<
     string,
-    Promise<HttpResponse<string> | HttpErrorResponse>
+    { exchange: Promise<HttpResponse<string> | HttpErrorResponse>; round: number }
   >();
 
   /** Completes with the user id, or false when the server refuses the pair. */
@@ -262,7 +264,9 @@ export class OdooService {
     sharedAs?: string,
   ): Promise<unknown> {
     try {
-      let answer = sharedAs === undefined ? undefined : this.readsInFlight.get(sharedAs);
+      const shared = sharedAs === undefined ? undefined : this.readsInFlight.get(sharedAs);
+      // A read under way since before the parent's retry is not joined: it may hang.
+      let answer = shared && !this.rounds.renewedSince(shared.round) ? shared.exchange : undefined;
       if (!answer) {
         // Built before anything is awaited, so a request carries the credentials of the moment it is made.
         const body = this.buildPayload(service, method, args());
@@ -273,9 +277,10 @@ export class OdooService {
         });
         answer = exchange;
         if (sharedAs !== undefined) {
-          this.readsInFlight.set(sharedAs, exchange);
+          this.readsInFlight.set(sharedAs, { exchange, round: this.rounds.now() });
           const done = () => {
-            if (this.readsInFlight.get(sharedAs) === exchange) this.readsInFlight.delete(sharedAs);
+            if (this.readsInFlight.get(sharedAs)?.exchange === exchange)
+              this.readsInFlight.delete(sharedAs);
           };
           exchange.then(done, done);
         }

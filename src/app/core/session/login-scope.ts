@@ -1,5 +1,5 @@
 import { DestroyRef, Injectable, signal, WritableSignal } from '@angular/core';
-import { HeldMap, HeldSlot, HoldRule, readFailuresAgain } from '../held';
+import { HeldMap, HeldSlot, HoldRule, RetryRounds, UnderWay } from '../held';
 import { TransportError } from '../odoo/transport-error';
 
 /** A failed exchange is not an answer of the server: it is not held. */
@@ -24,6 +24,11 @@ interface Clearable {
 export class LoginScope {
   private readonly holders: Clearable[] = [];
   private generation = 0;
+  /**
+   * The parent's retries in this app's life: every holder of a login counts them, those made in
+   * its records included (`new HeldSlot(rule, scope.rounds)`).
+   */
+  readonly rounds = new RetryRounds();
 
   /**
    * A held result of this login. Unless the rule says otherwise, a
@@ -32,12 +37,12 @@ export class LoginScope {
    * (`retryFailures`).
    */
   slot<T>(rule?: HoldRule): HeldSlot<T> {
-    return this.own(new HeldSlot<T>({ ...SCHOOL_RECORDS, ...rule }));
+    return this.own(new HeldSlot<T>({ ...SCHOOL_RECORDS, ...rule }, this.rounds));
   }
 
   /** Held results of this login, one per key; held as `slot` holds them. */
   map<K, T>(rule?: HoldRule): HeldMap<K, T> {
-    return this.own(new HeldMap<K, T>({ ...SCHOOL_RECORDS, ...rule }));
+    return this.own(new HeldMap<K, T>({ ...SCHOOL_RECORDS, ...rule }, this.rounds));
   }
 
   /** A plain table of this login, for what is handed out at once rather than held as a promise. */
@@ -77,11 +82,12 @@ export class LoginScope {
   }
 
   /**
-   * The parent asked again (a pull, a retry, a screen opened anew): what failed so far in this
-   * login is read again at its next ask, while the values read stay held.
+   * The parent asked again (a pull, a retry button): what failed so far in this login, and what is
+   * still on its way, is read again at its next ask, while the values read stay held. A screen
+   * opened anew passes 'join': what is on its way is its answer, not sent a second time.
    */
-  retryFailures(): void {
-    readFailuresAgain();
+  retryFailures(underWay: UnderWay = 'renew'): void {
+    this.rounds.readFailuresAgain(underWay);
   }
 
   /** Taken before an await: answers false once the login it was taken in has ended. */

@@ -54,7 +54,7 @@ export class StudentService {
       [['id', 'in', ids]],
       Student.fieldList,
     );
-    return records.map((record, position) => new Student(record, position));
+    return records.map((record, position) => new Student(record, position, this.scope.rounds));
   }
 
   getStudentMap(): Promise<Map<number, Student>> {

@@ -1,4 +1,4 @@
-import { HeldSlot } from '../held';
+import { HeldSlot, type RetryRounds } from '../held';
 import { forgetsTransportFailure } from '../session/login-scope';
 import { OdooRecord } from '../odoo/odoo-types';
 import { serverDate } from '../odoo/server-date';
@@ -52,11 +52,11 @@ export class Student {
   /** The child's place among the parent's children, from 0: it gives the child's colour. */
   readonly position: number;
   /** The pick-up persons, held on the child once first asked for (emptied with it at logout); a failed exchange is not held. */
-  readonly habilitatedPartners = new HeldSlot<HabilitatedPartner[]>({
-    forgets: forgetsTransportFailure,
-  });
+  readonly habilitatedPartners: HeldSlot<HabilitatedPartner[]>;
 
-  constructor(record: OdooRecord, position = 0) {
+  /** `rounds`: the login's retries, which read again a refused read of the pick-up persons. */
+  constructor(record: OdooRecord, position = 0, rounds?: RetryRounds) {
+    this.habilitatedPartners = new HeldSlot({ forgets: forgetsTransportFailure }, rounds);
     this.id = record.id;
     this.position = position;
     this.name = textField(record, 'display_name');

@@ -114,7 +114,7 @@ export class ActivityPage implements OnInit {
 
   constructor() {
     // Opened again, the screen reads again what failed before.
-    inject(LoginScope).retryFailures();
+    inject(LoginScope).retryFailures('join');
     addIcons({ calendarOutline, clipboardOutline, pin, timeOutline });
   }
 

@@ -92,6 +92,8 @@ export class MealsPage {
   private left = false;
   /** Only the answer of the latest week read is shown. */
   private readonly weekReads = new Latest();
+  /** A retry reads the schools anew: the answer of a read it set aside is not kept. */
+  private readonly schoolReads = new Latest();
   private readonly current = this.scope.stillCurrent();
 
   constructor() {
@@ -129,15 +131,16 @@ export class MealsPage {
       () => undefined,
     );
     this.schoolsFailed.set(false);
+    const latest = this.schoolReads.start();
     let schools: School[];
     try {
       schools = await this.studentService.getStudentSchools();
     } catch (failure) {
       console.log(LOG + 'Schools not loaded', failure);
-      if (this.current()) this.schoolsFailed.set(true);
+      if (this.current() && latest()) this.schoolsFailed.set(true);
       return;
     }
-    if (!this.current()) return;
+    if (!this.current() || !latest()) return;
     this.schools.set(schools);
     this.schoolIds = schools.map((school) => school.id);
     this.schoolyearService.getSchoolyearPeriods().then(

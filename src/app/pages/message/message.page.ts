@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MailMessage } from '../../core/mailbox/mail-message';
 import { MailboxService } from '../../core/mailbox/mailbox.service';
+import { Latest } from '../../core/latest';
 import { LoginScope } from '../../core/session/login-scope';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { routeId } from '../../shell/route-id';
@@ -60,6 +61,7 @@ export class MessagePage implements OnInit {
   protected readonly message = signal<MailMessage | undefined>(undefined);
   /** The message could not be read: a line says so, with a button that reads it again. */
   protected readonly failed = signal(false);
+  private readonly loads = new Latest();
 
   ngOnInit(): void {
     void this.load();
@@ -74,7 +76,10 @@ export class MessagePage implements OnInit {
     const id = this.messageId();
     if (id === undefined) return;
     this.failed.set(false);
-    const current = this.scope.stillCurrent();
+    const login = this.scope.stillCurrent();
+    // A retry reads anew: the answer of a read it set aside is not shown.
+    const latest = this.loads.start();
+    const current = () => login() && latest();
     let message: MailMessage;
     try {
       message = await this.mailbox.getMessage(id);

@@ -66,7 +66,7 @@ export class OutingPage {
 
   constructor() {
     // Opened again, the screen reads again what failed before.
-    inject(LoginScope).retryFailures();
+    inject(LoginScope).retryFailures('join');
     addIcons({ calendarOutline, clipboardOutline });
   }
 

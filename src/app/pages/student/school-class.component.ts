@@ -13,6 +13,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { addIcons } from 'ionicons';
 import { images } from 'ionicons/icons';
 import { SchoolyearService } from '../../core/schoolyear/schoolyear.service';
@@ -31,6 +32,7 @@ import { TranslatePipe } from '../../shell/texts';
     IonCardContent,
     IonButton,
     IonIcon,
+    IonSkeletonText,
     TranslatePipe,
     FailureLineComponent,
   ],
@@ -55,6 +57,9 @@ import { TranslatePipe } from '../../shell/texts';
           </ion-button>
         } @else if (synology.unreachable()) {
           <app-failure-line text="STUDENT.GALLERY_NOT_OPENED" (retry)="galleryRetry.emit()" />
+        } @else if (synology.signingIn()) {
+          <!-- The button's place while the sign-in is on its way: nothing below moves when it comes. -->
+          <ion-skeleton-text animated class="gallery-pending" aria-hidden="true" />
         }
       </ion-card-content>
     </ion-card>

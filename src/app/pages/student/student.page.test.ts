@@ -71,6 +71,8 @@ interface Setup {
   schools?: Promise<School[]>;
   /** When set, `getStudent` answers only once it resolves. */
   answered?: Promise<void>;
+  /** Held back until settled: the class's answer. */
+  classAnswered?: Promise<void>;
   /** What fails while it holds: 'child', 'class', 'activities', 'pick-up'. */
   fails?: Set<string>;
 }
@@ -79,6 +81,7 @@ interface Setup {
 async function open(id: number | string, setup: Setup = {}) {
   const connected = signal(false);
   const unreachable = signal(false);
+  const signingIn = signal(false);
   const failOr = <T>(part: string, value: () => T): T => {
     if (setup.fails?.has(part)) throw new TransportError('unexpected', 'Http failure');
     return value();
@@ -88,6 +91,7 @@ async function open(id: number | string, setup: Setup = {}) {
   const synology = {
     connected,
     unreachable,
+    signingIn,
     sessionStudentId: undefined as number | undefined,
     connectForStudent: async (student: Student) => void connects.push(student),
   };
@@ -105,7 +109,10 @@ async function open(id: number | string, setup: Setup = {}) {
             return setup.student;
           },
           getStudentHabilitatedPartners: async () => failOr('pick-up', () => setup.partners ?? []),
-          getStudentClass: async () => failOr('class', () => setup.schoolClass),
+          getStudentClass: async () => {
+            await setup.classAnswered;
+            return failOr('class', () => setup.schoolClass);
+          },
           getStudentActivities: async () => failOr('activities', () => setup.activities ?? []),
         },
       },
@@ -142,6 +149,7 @@ async function open(id: number | string, setup: Setup = {}) {
     connected,
     synology,
     unreachable,
+    signingIn,
     connects,
     asked,
     settle,
@@ -332,6 +340,54 @@ describe('StudentPage', () => {
       expect(screen.root.querySelector('app-failure-line')).toBeNull();
       expect(screen.text('school-class .heading')).toBe('5P - Mme Rey');
       expect(screen.all('.partner')).toEqual(['Martine (Tante)']);
+    });
+
+    it.each<[string, boolean, boolean]>([
+      // what the photo sign-in is doing, whether the class card keeps a place for the button
+      ['on its way', true, true],
+      ['done', false, true],
+      ['refused', false, false],
+    ])(
+      'keeps the class card’s place while the class is read, the sign-in %s',
+      async (_case, signingIn, withButton) => {
+        const classAnswered = deferred<void>();
+        const screen = await open(lea.id, {
+          student: lea,
+          schoolClass,
+          classAnswered: classAnswered.promise,
+        });
+        screen.signingIn.set(signingIn);
+        screen.connected.set(!signingIn && withButton);
+        await screen.settle();
+        const pending = screen.root.querySelector('.class-pending');
+        expect(pending).not.toBeNull();
+        expect(pending!.querySelector('.gallery-pending') !== null).toBe(withButton);
+        expect(screen.root.querySelector('school-class')).toBeNull();
+
+        classAnswered.resolve();
+        await screen.settle();
+        expect(screen.root.querySelector('.class-pending')).toBeNull();
+        expect(screen.text('school-class .heading')).toBe('5P - Mme Rey');
+        // In the card, the button or its place while the sign-in is on its way.
+        expect(screen.root.querySelector('school-class .gallery-pending') !== null).toBe(signingIn);
+        expect(screen.root.querySelector('school-class .gallery') !== null).toBe(
+          !signingIn && withButton,
+        );
+        screen.signingIn.set(false);
+        screen.connected.set(withButton);
+        await screen.settle();
+        expect(screen.root.querySelector('school-class .gallery-pending')).toBeNull();
+        expect(screen.root.querySelector('school-class .gallery') !== null).toBe(withButton);
+      },
+    );
+
+    it('gives up the class card’s place when the class could not be read, or there is none', async () => {
+      for (const setup of [{ fails: new Set(['class']) }, { schoolClass: undefined }]) {
+        TestBed.resetTestingModule();
+        const screen = await open(lea.id, { student: lea, ...setup });
+        expect(screen.root.querySelector('.class-pending')).toBeNull();
+        expect(screen.root.querySelector('school-class')).toBeNull();
+      }
     });
 
     it('says the gallery could not be opened when the photo server gave no answer, and tries again', async () => {

@@ -22,6 +22,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
@@ -37,6 +38,7 @@ import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { StudentService } from '../../core/student/student.service';
 import { SynologyService } from '../../gallery/synology.service';
 import { LoginScope } from '../../core/session/login-scope';
+import { Latest } from '../../core/latest';
 import { routeId } from '../../shell/route-id';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { SchoolClassComponent } from './school-class.component';
@@ -135,6 +137,7 @@ export function stillGoes(activity: Activity, student: Student, today: Date): bo
     IonItem,
     IonLabel,
     IonIcon,
+    IonSkeletonText,
     SchoolClassComponent,
     FailureLineComponent,
   ],
@@ -159,6 +162,12 @@ export class StudentPage implements OnInit {
   protected readonly transportation = signal<ListedActivity[]>([]);
   protected readonly habilitatedPartners = signal<HabilitatedPartner[] | undefined>(undefined);
   protected readonly schoolClass = signal<SchoolClass | undefined>(undefined);
+  /** The class is being read: its card's place is kept, so that nothing below moves when it comes. */
+  protected readonly classPending = signal(true);
+  /** The class card will hold the gallery button: a sign-in is on its way, or done. */
+  protected readonly galleryExpected = computed(
+    () => this.synology.signingIn() || this.synology.connected(),
+  );
 
   /** The three cards whose items open the activity screen, in their order. */
   protected readonly linkedCards = [
@@ -181,11 +190,13 @@ export class StudentPage implements OnInit {
   protected readonly failure = computed(() => failureSentence(this.failed(), this.partNames));
   /** The screen has been left once (for another child's, the gallery, an activity). */
   private left = false;
+  /** A retry reads anew: what a read it set aside answers late is not shown. */
+  private readonly loads = new Latest();
 
   constructor() {
     addIcons({ call });
     // Opened again, the screen reads again what failed before.
-    this.scope.retryFailures();
+    this.scope.retryFailures('join');
   }
 
   ngOnInit(): void {
@@ -197,7 +208,7 @@ export class StudentPage implements OnInit {
     this.scope.retryFailures();
     this.failed.set(new Set());
     const student = this.student();
-    if (student) this.loadParts(student, this.scope.stillCurrent());
+    if (student) this.loadParts(student, this.current());
     else void this.load();
   }
 
@@ -226,7 +237,7 @@ export class StudentPage implements OnInit {
     const id = this.studentId();
     if (id === undefined) return;
     // A child that answers after the parent logged out must not open a photo session.
-    const current = this.scope.stillCurrent();
+    const current = this.current();
     let student: Student;
     try {
       student = await this.studentService.getStudent(id);
@@ -249,12 +260,28 @@ export class StudentPage implements OnInit {
     this.studentService
       .getStudentHabilitatedPartners(student)
       .then((partners) => this.habilitatedPartners.set(partners), failed('pick-up'));
-    this.studentService
-      .getStudentClass(student)
-      .then((schoolClass) => this.schoolClass.set(schoolClass), failed('class'));
+    this.classPending.set(true);
+    this.studentService.getStudentClass(student).then(
+      (schoolClass) => {
+        if (!current()) return;
+        this.schoolClass.set(schoolClass);
+        this.classPending.set(false);
+      },
+      () => {
+        if (current()) this.classPending.set(false);
+        failed('class')();
+      },
+    );
     this.studentService
       .getStudentActivities(student)
       .then((activities) => this.listActivities(student, activities), failed('activities'));
+  }
+
+  /** Taken before a read: false once the login has ended or a retry has read anew. */
+  private current(): () => boolean {
+    const login = this.scope.stillCurrent();
+    const latest = this.loads.start();
+    return () => login() && latest();
   }
 
   private markFailed(part: Part): void {
