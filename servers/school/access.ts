@@ -17,6 +17,8 @@ export interface Caller {
   uid: number;
   role: Role;
   partnerId: number | null;
+  /** The language of the user's partner, which the server's texts follow. */
+  lang?: string;
 }
 
 /** Every record of the model, or just these ids. */

@@ -139,10 +139,13 @@ export class SchoolRpc {
     const user = this.store.get('res.users', uid);
     if (!user || user['active'] !== true || !(await this.verify(user, password)))
       throw accessDenied();
+    const partnerId = (user['partner_id'] as number | null) ?? null;
+    const lang = partnerId === null ? null : this.store.get('res.partner', partnerId)?.['lang'];
     return {
       uid,
       role: user['role'] as Role,
-      partnerId: (user['partner_id'] as number | null) ?? null,
+      partnerId,
+      lang: typeof lang === 'string' ? lang : undefined,
     };
   }
 
@@ -158,6 +161,21 @@ export class SchoolRpc {
   ): Promise<Json> {
     this.checkDatabase(db);
     const caller = await this.authenticate(uid, password);
+    // The texts of a refusal follow the call's context, else the user's own language.
+    const lang = contextLanguage(method, args) ?? caller.lang;
+    try {
+      return await this.call(caller, model, method, args);
+    } catch (error) {
+      throw error instanceof Fault ? error.inLanguage(lang) : error;
+    }
+  }
+
+  private async call(
+    caller: Caller,
+    model: unknown,
+    method: unknown,
+    args: unknown[],
+  ): Promise<Json> {
     if (typeof model !== 'string' || typeof method !== 'string')
       throw typeError('execute() takes a model name and a method name');
     if (method.startsWith('_'))
@@ -542,6 +560,15 @@ export class SchoolRpc {
     });
     return true;
   }
+}
+
+/** The `lang` of a call's context, where the method takes one. */
+function contextLanguage(method: unknown, args: unknown[]): string | undefined {
+  if (typeof method !== 'string' || !Object.hasOwn(PARAMETERS, method)) return undefined;
+  const context = args[PARAMETERS[method]!.indexOf('context')];
+  if (typeof context !== 'object' || context === null) return undefined;
+  const lang = (context as Record<string, unknown>)['lang'];
+  return typeof lang === 'string' && lang !== '' ? lang : undefined;
 }
 
 /** `active_test` of a call's context, as the real server reads it: on unless set to a false value. */
