@@ -79,7 +79,9 @@ export class Fault extends Error {
       arguments: this.arguments,
     };
     if (this.exceptionType) data.exception_type = this.exceptionType;
-    return { code: this.code, message: SERVER_ERROR_MESSAGE, data };
+    // The web routes' "session expired" has a code and a message of its own.
+    const message = this.code === 100 ? 'Odoo Session Expired' : SERVER_ERROR_MESSAGE;
+    return { code: this.code, message, data };
   }
 }
 

@@ -165,9 +165,9 @@ describe('replies', () => {
     ],
     [
       'an unknown method of the common service',
-      () => payload('common', 'about', []),
+      () => payload('common', 'nothing', []),
       'exceptions.Exception',
-      /^Method not found: about$/,
+      /^Method not found: nothing$/,
     ],
     [
       'a login with too few arguments',

@@ -42,7 +42,7 @@ const PARAMETERS: Record<string, string[]> = {
 
 const EMPTY_PASSWORD_MESSAGE = 'Setting empty passwords is not allowed for security reasons!';
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export class SchoolRpc {
   /** Passwords already checked in this process, kept as keyed digests so that each call needs no scrypt. */
@@ -76,6 +76,7 @@ export class SchoolRpc {
       }
       throw nameError(`Method not available ${method}`);
     }
+    if (service === 'db') return this.db(method, args);
     // The real server looks the service up in a table and calls what it finds.
     throw typeError("'NoneType' object is not callable");
   }
@@ -98,6 +99,14 @@ export class SchoolRpc {
         protocol_version: 1,
       };
     }
+    if (method === 'about') {
+      const info = 'See http://openerp.com';
+      return args[0] === true ? [info, '8.0'] : info;
+    }
+    if (method === 'timezone_get') {
+      takes(3);
+      return 'UTC';
+    }
     if (method !== 'login' && method !== 'authenticate')
       throw new Fault('exceptions.Exception', `Method not found: ${method}`);
     takes(method === 'login' ? 3 : 4);
@@ -113,6 +122,38 @@ export class SchoolRpc {
       return false;
     }
     return (await this.verify(user, password)) ? user.id : false;
+  }
+
+  // --- db: what a client asks before it logs in; managing databases needs the master password ---
+
+  private db(method: string, args: unknown[]): Json {
+    switch (method) {
+      case 'list':
+        return [this.dbName];
+      case 'db_exist':
+        return args[0] === this.dbName;
+      case 'server_version':
+        return '8.0';
+      case 'list_lang':
+        return [
+          ['en_US', 'English'],
+          ['fr_CH', 'French (CH) / Français (CH)'],
+        ];
+      case 'create':
+      case 'create_database':
+      case 'duplicate_database':
+      case 'drop':
+      case 'dump':
+      case 'restore':
+      case 'rename':
+      case 'change_admin_password':
+      case 'migrate_databases':
+      case 'get_progress':
+        // There is no master password: nothing can be managed from outside.
+        throw accessDenied();
+      default:
+        throw keyError(`Method not found: ${method}`);
+    }
   }
 
   private checkDatabase(db: unknown): void {
