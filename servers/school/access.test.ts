@@ -319,19 +319,25 @@ describe('writes', () => {
         }),
       null,
     ],
+    // Ignored, as the real server ignores them; what they would have changed is checked below.
     [
       'an unknown field',
       () => staff.exec('mail.notification', 'write', [1], { colour: 'red' }),
-      'exceptions.ValueError',
+      null,
     ],
     [
       'a field named __proto__',
       () => staff.exec('mail.notification', 'write', [1], JSON.parse('{"__proto__": true}')),
-      'exceptions.ValueError',
+      null,
     ],
     [
       'a computed field',
       () => staff.exec('res.partner', 'write', [1], { related_active_student_ids: [] }),
+      null,
+    ],
+    [
+      'a one2many, whose commands this server does not apply',
+      () => staff.exec('corvalinde.activity', 'write', [1], { timeslot_ids: [[5]] }),
       'exceptions.ValueError',
     ],
     [

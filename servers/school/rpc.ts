@@ -20,7 +20,14 @@ import {
   valueError,
   warning,
 } from './errors.ts';
-import { MODELS, isStored, type FieldDef, type RawValue, type Row } from './models.ts';
+import {
+  MAGIC_FIELDS,
+  MODELS,
+  isStored,
+  type FieldDef,
+  type RawValue,
+  type Row,
+} from './models.ts';
 import { parseOrder, sortRows } from './order.ts';
 import { hashPassword, hashStrongPassword, isStrongPassword, verifyPassword } from './passwords.ts';
 import type { Store } from './store.ts';
@@ -35,6 +42,9 @@ const PARAMETERS: Record<string, string[]> = {
   search_count: ['args', 'context'],
   name_get: ['ids', 'context'],
   write: ['ids', 'vals', 'context'],
+  create: ['vals', 'context'],
+  unlink: ['ids', 'context'],
+  name_search: ['name', 'args', 'operator', 'context', 'limit'],
   fields_get: ['allfields', 'context', 'write_access', 'attributes'],
   create_user_account_from_portal: ['values'],
   change_password: ['old_passwd', 'new_passwd'],
@@ -252,16 +262,35 @@ export class SchoolRpc {
         return rows.map((row) => this.toRecord(access, model, row, fields, activeTest));
       }
       case 'search': {
+        // A count counts every match: offset and limit play no part, as on the real server.
+        const count = args[5] === true;
         const rows = await this.search(
           access,
           model,
           args[0],
-          args[1],
-          args[2],
+          count ? null : args[1],
+          count ? null : args[2],
           args[3],
           activeTestOf(args[4]),
         );
-        return args[5] === true ? rows.length : rows.map((r) => r.id);
+        return count ? rows.length : rows.map((r) => r.id);
+      }
+      case 'name_search': {
+        const [name, domain, operator, context, limit] = args;
+        const leaf =
+          typeof name === 'string' && name !== ''
+            ? [['display_name', typeof operator === 'string' ? operator : 'ilike', name]]
+            : [];
+        const rows = await this.search(
+          access,
+          model,
+          [...(Array.isArray(domain) ? domain : []), ...leaf],
+          null,
+          limit === undefined ? 100 : limit,
+          null,
+          activeTestOf(context),
+        );
+        return rows.map((r) => [r.id, this.store.displayName(model, r.id)]);
       }
       case 'search_count':
         return (await this.search(access, model, args[0], null, null, null, activeTestOf(args[1])))
@@ -275,6 +304,10 @@ export class SchoolRpc {
       }
       case 'write':
         return this.write(access, model, args[0], args[1]);
+      case 'create':
+        return this.create(access, model, args[0]);
+      case 'unlink':
+        return this.unlink(access, model, args[0]);
       case 'fields_get':
         return fieldsGet(model, args[0], args[3]);
       default:
@@ -408,16 +441,7 @@ export class SchoolRpc {
       throw typeError('write() values must be a dictionary');
     }
     const def = this.store.def(model);
-    const entries = Object.entries(values as Record<string, unknown>);
-    for (const [name] of entries) {
-      const field = def.fields[name];
-      const writable =
-        field &&
-        !field.compute &&
-        field.type !== 'one2many' &&
-        (field.type !== 'password' || model === 'res.users');
-      if (!writable) throw valueError(`Invalid field '${name}' on model '${model}'`);
-    }
+    const entries = this.writable(model, values as Record<string, unknown>);
     access.checkWrite(
       model,
       list,
@@ -435,6 +459,7 @@ export class SchoolRpc {
         stored[name] = this.coerce(model, name, field, value, list);
       }
     }
+    stored['write_uid'] = access.caller.uid;
     this.store.transaction(() => {
       for (const id of list) {
         this.store.update(model, id, stored);
@@ -445,6 +470,58 @@ export class SchoolRpc {
       }
     });
     return true;
+  }
+
+  /**
+   * The values a write or create keeps: an unknown field, one the server computes or keeps itself
+   * (id, create_date, write_uid…) is left out, as the real server ignores it; a one2many's
+   * commands are refused, as this server does not apply them.
+   */
+  private writable(model: string, values: Record<string, unknown>): [string, unknown][] {
+    const def = this.store.def(model);
+    return Object.entries(values).filter(([name]) => {
+      const field = def.fields[name];
+      if (!field || field.compute || MAGIC_FIELDS.has(name)) return false;
+      if (field.type === 'one2many' || (field.type === 'password' && model !== 'res.users'))
+        throw valueError(`Invalid field '${name}' on model '${model}'`);
+      return true;
+    });
+  }
+
+  /** A new record; only staff may create, as only they hold the groups that allow it. */
+  private async create(access: Access, model: string, values: unknown): Promise<Json> {
+    if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+      throw typeError('create() values must be a dictionary');
+    }
+    const entries = this.writable(model, values as Record<string, unknown>);
+    access.checkCreate(model);
+    let hash: string | null = null;
+    const stored: Record<string, RawValue> = {
+      create_uid: access.caller.uid,
+      write_uid: access.caller.uid,
+    };
+    const def = this.store.def(model);
+    for (const [name, value] of entries) {
+      const field = def.fields[name]!;
+      if (field.type === 'password') hash = await hashStrongPassword(value);
+      else if (field.type === 'many2many')
+        stored[name] = this.many2many(model, name, field, value, [], () =>
+          valueError(`Wrong value for ${model}.${name}: ${JSON.stringify(value)}`),
+        );
+      else stored[name] = this.coerce(model, name, field, value, []);
+    }
+    if ('active' in def.fields && !('active' in stored)) stored['active'] = true;
+    return this.store.transaction(() => {
+      const id = this.store.create(model, stored);
+      if (hash !== null) this.store.setPasswordHash(id, hash);
+      return id;
+    });
+  }
+
+  /** Deleting is closed to everyone here: the school's records are kept (the ORM's access error). */
+  private unlink(access: Access, model: string, ids: unknown): never {
+    toIds(ids);
+    throw access.unlinkRefusal(model);
   }
 
   /**
@@ -688,7 +765,7 @@ function fieldsGet(model: string, allfields: unknown, attributes: unknown): Json
       type: field.type === 'password' ? 'char' : field.type,
       string: labelOf(name),
       help: '',
-      readonly: name === 'id' || field.compute !== undefined,
+      readonly: MAGIC_FIELDS.has(name) || field.compute !== undefined,
       required: false,
       store: stored,
       searchable: true,
