@@ -81,6 +81,21 @@ describe('a third-party client of the real server', () => {
     expect(fields['id']).toMatchObject({ type: 'integer', string: 'ID' });
   });
 
+  it('logs in with a user and password through the web session, and calls through its cookie', async () => {
+    const withSession = new OdooJSONRpc({
+      baseUrl: 'http://127.0.0.1',
+      port: server.port,
+      db: DB,
+      username: sophie.email,
+      password: sophie.password,
+    });
+    expect(await withSession.connect()).toMatchObject({ uid: expect.any(Number), db: DB });
+    expect(withSession.sessionId).toMatch(/^[0-9a-f]{40}$/);
+    expect(
+      await withSession.searchRead('corvalinde.school', [['name', 'ilike', 'Lac']], ['name']),
+    ).toEqual([{ id: 2, name: 'Collège du Lac' }]);
+  });
+
   it('is refused a wrong password, and a login in other letter case', async () => {
     for (const [username, apiKey] of [
       [sophie.email, 'Not-her-password1!'],
