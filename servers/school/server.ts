@@ -171,7 +171,7 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
         const { result, session } = await webRoute(web, path, params, sessionId);
         return reply(200, { jsonrpc: '2.0', id, result }, sessionCookie(session.id));
       } catch (error) {
-        return reply(200, errorReply(id, asFault(error), path), sessionCookieOf(sessionId));
+        return reply(200, errorReply(id, asFault(error), path));
       }
     }
     if (path !== '/jsonrpc') return reply(200, errorReply(id, notFound()));
@@ -237,10 +237,6 @@ function sessionIdOf(req: IncomingMessage): string | undefined {
 /** The session's cookie, kept 90 days as the real server keeps it; never readable by page scripts. */
 function sessionCookie(id: string): Record<string, string> {
   return { 'Set-Cookie': `session_id=${id}; Max-Age=7776000; Path=/; HttpOnly` };
-}
-
-function sessionCookieOf(id: string | undefined): Record<string, string> {
-  return id !== undefined && /^[0-9a-f]{40}$/.test(id) ? sessionCookie(id) : {};
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

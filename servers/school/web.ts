@@ -20,22 +20,24 @@ const MAX_SESSIONS = 10_000;
 export class WebSessions {
   private readonly sessions = new Map<string, WebSession>();
 
-  /** The session a request names, or a new one under a fresh id (never one the client chose). */
+  /**
+   * The session a request names, or a new empty one under a fresh id (never one the client
+   * chose), kept only once a login fills it.
+   */
   open(id: string | undefined): WebSession {
     const known = id === undefined ? undefined : this.sessions.get(id);
-    if (known) return known;
-    const session: WebSession = { id: randomBytes(20).toString('hex') };
-    this.sessions.set(session.id, session);
+    return known ?? { id: randomBytes(20).toString('hex') };
+  }
+
+  /** The session of a login, under a new id as the server rotates it then. */
+  rotate(session: WebSession): WebSession {
+    this.sessions.delete(session.id);
+    const fresh: WebSession = { id: randomBytes(20).toString('hex') };
+    this.sessions.set(fresh.id, fresh);
     if (this.sessions.size > MAX_SESSIONS) {
       this.sessions.delete(this.sessions.keys().next().value!);
     }
-    return session;
-  }
-
-  /** A new id for the session, as the server rotates it at login. */
-  rotate(session: WebSession): WebSession {
-    this.sessions.delete(session.id);
-    return this.open(undefined);
+    return fresh;
   }
 
   close(session: WebSession): void {
