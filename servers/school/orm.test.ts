@@ -132,5 +132,7 @@ describe('reads and searches', () => {
       expect(fields[name]).toMatchObject({ readonly: true });
     }
     expect(fields['name']).toMatchObject({ readonly: false, type: 'char' });
+    expect(fields['__last_update']).toMatchObject({ string: 'Last Modified on', type: 'datetime' });
+    expect(fields['create_uid']).toMatchObject({ string: 'Created by', relation: 'res.users' });
   });
 });

@@ -740,9 +740,19 @@ function withKeywords(method: unknown, positional: unknown, keywords: unknown): 
   return args;
 }
 
+/** The labels the real server gives the fields it keeps on every record. */
+const MAGIC_LABELS: Record<string, string> = {
+  id: 'ID',
+  create_date: 'Created on',
+  create_uid: 'Created by',
+  write_date: 'Last Updated on',
+  write_uid: 'Last Updated by',
+  __last_update: 'Last Modified on',
+};
+
 /** A field's label as the real server makes one when a field names none. */
 function labelOf(name: string): string {
-  if (name === 'id') return 'ID';
+  if (Object.hasOwn(MAGIC_LABELS, name)) return MAGIC_LABELS[name]!;
   const words = name.replace(/_ids?$/, '').replace(/_/g, ' ');
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
