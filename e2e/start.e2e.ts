@@ -1,4 +1,5 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startDemo, type Demo } from '../scripts/demo';
@@ -9,16 +10,24 @@ import { DEMO, expect, loginThroughForm, test } from './fixtures';
 test.describe("npm start's demo", () => {
   let folder: string;
   let demo: Demo;
+  /** A port chosen for the photo server, as `npm start -- --photo-port N` chooses it. */
+  let photoPort: number;
 
   test.beforeAll(async () => {
     folder = mkdtempSync(join(tmpdir(), 'omv-start-'));
     // A copy of the build: the demo writes its config.json beside index.html.
     cpSync(builtApp(), join(folder, 'browser'), { recursive: true });
+    photoPort = await new Promise<number>((resolve) => {
+      const probe = createServer().listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
     demo = await startDemo({
       root: join(folder, 'browser'),
       appPort: 0,
       schoolPort: 0,
-      photoPort: 0,
+      photoPort,
       signinPort: 0,
       dataDir: join(folder, 'data'),
       today: '2026-12-07',
@@ -54,6 +63,7 @@ test.describe("npm start's demo", () => {
   });
 
   test('a newcomer opens a child, the class gallery and a photo', async ({ page }) => {
+    expect(demo.photo.url).toBe(`http://127.0.0.1:${photoPort}`);
     await page.goto(demo.appUrl + '/login');
     await loginThroughForm(page, DEMO.oneChild);
     await page.waitForURL('**/tabs/calendar');

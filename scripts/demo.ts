@@ -14,6 +14,8 @@ export interface DemoOptions {
   signinPort?: number;
   /** For a throw-away demo (tests): its own fresh database and media folder. */
   dataDir?: string;
+  /** Seed the servers' lasting data again (`npm start -- --fresh`). */
+  fresh?: boolean;
   /** The day the demo is seeded for and the servers' today; the host's date when absent. */
   today?: string;
   echo?: boolean;
@@ -36,6 +38,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     photoPort: options.photoPort ?? 5000,
     signinPort: options.signinPort ?? 8300,
     dataDir: options.dataDir,
+    fresh: options.fresh,
     today: options.today,
     echo: options.echo,
     writeConfig: true,

@@ -37,6 +37,8 @@ export interface StackOptions<S extends DeploymentSettings, R extends Relay> {
    * temporary one removed at the stop; the servers' own lasting data when absent.
    */
   dataDir?: string | 'temporary';
+  /** Without a data folder: seed the servers' own lasting data again. */
+  fresh?: boolean;
   /** The day the servers are seeded for and their today; the host's date when absent. */
   today?: string;
   latencyMs?: number;
@@ -109,7 +111,7 @@ export async function startStack<
       echo: options.echo,
       today: options.today,
       latencyMs: options.latencyMs,
-      ...(dataDir ? { dataDir: join(dataDir, 'school'), fresh: true } : {}),
+      ...(dataDir ? { dataDir: join(dataDir, 'school'), fresh: true } : { fresh: options.fresh }),
     });
     started.push(() => school.stop());
 
@@ -124,7 +126,7 @@ export async function startStack<
         allowList: ['127.0.0.1'],
         echo: options.echo,
         today: options.today,
-        ...(dataDir ? { mediaDir: join(dataDir, 'media'), fresh: true } : {}),
+        ...(dataDir ? { mediaDir: join(dataDir, 'media'), fresh: true } : { fresh: options.fresh }),
       });
       started.push(() => photo!.stop());
       photoServer = { url: photo.url, passwordSuffix };

@@ -319,19 +319,25 @@ describe('writes', () => {
         }),
       null,
     ],
+    // Ignored, as the real server ignores them; what they would have changed is checked below.
     [
       'an unknown field',
       () => staff.exec('mail.notification', 'write', [1], { colour: 'red' }),
-      'exceptions.ValueError',
+      null,
     ],
     [
       'a field named __proto__',
       () => staff.exec('mail.notification', 'write', [1], JSON.parse('{"__proto__": true}')),
-      'exceptions.ValueError',
+      null,
     ],
     [
       'a computed field',
       () => staff.exec('res.partner', 'write', [1], { related_active_student_ids: [] }),
+      null,
+    ],
+    [
+      'a one2many, whose commands this server does not apply',
+      () => staff.exec('corvalinde.activity', 'write', [1], { timeslot_ids: [[5]] }),
       'exceptions.ValueError',
     ],
     [
@@ -344,27 +350,48 @@ describe('writes', () => {
     else expect((await faultOf(call())).qualifiedName).toBe(fault);
   });
 
-  it('refuses a write outside the record rules as "Access Denied", a read as AccessError', async () => {
-    const foreign = notificationOf('sophie.muller@example.ch');
-    const write = await faultOf(
-      marc.exec('mail.notification', 'write', [foreign], { is_read: true }),
-    );
-    const read = await faultOf(marc.exec('mail.notification', 'read', [foreign], ['is_read']));
-    const text = (operation: string) =>
-      "L'opération demandée ne peut pas être effectuée en raison des restrictions de sécurité. " +
-      "Veuillez contacter l'administrateur de votre système.\n\n" +
-      `(Type de document: Notification, Opération: ${operation})`;
-    expect(write.toErrorObject().data).toMatchObject({
-      name: 'openerp.exceptions.except_orm',
-      arguments: ['Access Denied', text('write')],
-      message: `Access Denied\n${text('write')}`,
-      exception_type: 'except_osv',
-    });
-    expect(read.toErrorObject().data).toMatchObject({
-      name: 'openerp.exceptions.AccessError',
-      arguments: ['AccessError', text('read')],
-    });
-  });
+  // Title and text go through the same translation: the user's language, or the call's context.
+  it.each([
+    {
+      lang: 'the fr_CH user',
+      context: {},
+      denied: 'Accès refusé',
+      text: (operation: string) =>
+        "L'opération demandée ne peut pas être effectuée en raison des restrictions de sécurité. " +
+        "Veuillez contacter l'administrateur de votre système.\n\n" +
+        `(Type de document: Notification, Opération: ${operation})`,
+    },
+    {
+      lang: 'a context in en_US',
+      context: { lang: 'en_US' },
+      denied: 'Access Denied',
+      text: (operation: string) =>
+        'The requested operation cannot be completed due to security restrictions. ' +
+        'Please contact your system administrator.\n\n' +
+        `(Document type: Notification, Operation: ${operation})`,
+    },
+  ])(
+    'refuses a write outside the record rules as "Access Denied", a read as AccessError, for $lang',
+    async ({ context, denied, text }) => {
+      const foreign = notificationOf('sophie.muller@example.ch');
+      const write = await faultOf(
+        marc.exec('mail.notification', 'write', [foreign], { is_read: true }, context),
+      );
+      const read = await faultOf(
+        marc.exec('mail.notification', 'read', [foreign], ['is_read'], context),
+      );
+      expect(write.toErrorObject().data).toMatchObject({
+        name: 'openerp.exceptions.except_orm',
+        arguments: [denied, text('write')],
+        message: `${denied}\n${text('write')}`,
+        exception_type: 'except_osv',
+      });
+      expect(read.toErrorObject().data).toMatchObject({
+        name: 'openerp.exceptions.AccessError',
+        arguments: ['AccessError', text('read')],
+      });
+    },
+  );
 
   it('keeps a refused write from changing anything', async () => {
     const id = notificationOf('sophie.muller@example.ch');

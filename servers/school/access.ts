@@ -2,6 +2,7 @@
 // and what belongs to them, plus the school-wide records; staff see everything; the service account
 // may only create accounts. Checked on every call, whatever domain or ids are asked.
 import {
+  type Fault,
   MISSING_READ_TEXT,
   missingError,
   modelAccessError,
@@ -17,6 +18,8 @@ export interface Caller {
   uid: number;
   role: Role;
   partnerId: number | null;
+  /** The language of the user's partner, which the server's texts follow. */
+  lang?: string;
 }
 
 /** Every record of the model, or just these ids. */
@@ -220,6 +223,18 @@ export class Access {
     // As the rule check does: a record that exists is refused, one that is gone is missing.
     if (outside.some((id) => this.store.get(model, id))) throw recordRuleRefusal(label, 'write');
     if (outside.length > 0) throw missingError(MISSING_READ_TEXT);
+  }
+
+  /** Only staff create records (account creation has its own method). */
+  checkCreate(model: string): void {
+    if (this.caller.role !== 'staff' || model === 'corvalinde.user.account.creation') {
+      throw modelAccessError(this.store.def(model).label, 'create');
+    }
+  }
+
+  /** No one deletes: the refusal of the ORM's access rules. */
+  unlinkRefusal(model: string): Fault {
+    return modelAccessError(this.store.def(model).label, 'unlink');
   }
 
   checkAccountCreation(): void {

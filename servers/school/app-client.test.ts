@@ -104,43 +104,71 @@ describe("the app's OdooService against the stand-in", () => {
     expect((failure as AppError).message).toBeTruthy();
   });
 
-  it("maps a refused read and a refused write alike: the access error with the server's text", async () => {
-    const sophie = newClient();
-    await sophie.login('sophie.muller@example.ch', 'Demo-Parent1!');
-    const [partner] = await sophie.searchRead(
-      'res.partner',
-      [['email', '=', 'sophie.muller@example.ch']],
-      ['id'],
-    );
-    const [notification] = await sophie.searchRead(
-      'mail.notification',
-      [['res_partner_id', '=', partner.id]],
-      ['id'],
-    );
-    const marc = newClient();
-    await marc.login('marc.rochat@example.ch', 'Demo-Parent2!');
-    const read = await marc
-      .read('mail.notification', [notification.id], ['is_read'])
-      .catch((error: unknown) => error);
-    const write = await marc
-      .write('mail.notification', [notification.id], { is_read: true })
-      .catch((error: unknown) => error);
-    const refusal = (operation: string) =>
-      "L'opération demandée ne peut pas être effectuée en raison des restrictions de sécurité. " +
-      "Veuillez contacter l'administrateur de votre système.\n\n" +
-      `(Type de document: Notification, Opération: ${operation})`;
-    // The notice shows the message: the server's title line, then the same refusal.
-    expect(read).toEqual(
-      expect.objectContaining({ title: 'AccessError', message: `AccessError\n${refusal('read')}` }),
-    );
-    expect(write).toEqual(
-      expect.objectContaining({
-        title: 'AccessError',
-        message: `Access Denied\n${refusal('write')}`,
-      }),
-    );
-    expect([read, write].every((failure) => failure instanceof AppError)).toBe(true);
-  });
+  // The server answers in the user's language: title and text together.
+  it.each([
+    {
+      lang: 'fr_CH',
+      denied: 'Accès refusé',
+      refusal: (operation: string) =>
+        "L'opération demandée ne peut pas être effectuée en raison des restrictions de sécurité. " +
+        "Veuillez contacter l'administrateur de votre système.\n\n" +
+        `(Type de document: Notification, Opération: ${operation})`,
+    },
+    {
+      lang: 'en_US',
+      denied: 'Access Denied',
+      refusal: (operation: string) =>
+        'The requested operation cannot be completed due to security restrictions. ' +
+        'Please contact your system administrator.\n\n' +
+        `(Document type: Notification, Operation: ${operation})`,
+    },
+  ])(
+    "maps a refused read and a refused write alike for a $lang user: the access error with the server's text",
+    async ({ lang, denied, refusal }) => {
+      const sophie = newClient();
+      await sophie.login('sophie.muller@example.ch', 'Demo-Parent1!');
+      const [partner] = await sophie.searchRead(
+        'res.partner',
+        [['email', '=', 'sophie.muller@example.ch']],
+        ['id'],
+      );
+      const [notification] = await sophie.searchRead(
+        'mail.notification',
+        [['res_partner_id', '=', partner.id]],
+        ['id'],
+      );
+      const staff = newClient();
+      await staff.login('admin@ormevane.ch', 'Demo-Staff1!');
+      const [marcPartner] = await staff.searchRead(
+        'res.partner',
+        [['email', '=', 'marc.rochat@example.ch']],
+        ['id'],
+      );
+      await staff.write('res.partner', [marcPartner.id], { lang });
+      const marc = newClient();
+      await marc.login('marc.rochat@example.ch', 'Demo-Parent2!');
+      const read = await marc
+        .read('mail.notification', [notification.id], ['is_read'])
+        .catch((error: unknown) => error);
+      const write = await marc
+        .write('mail.notification', [notification.id], { is_read: true })
+        .catch((error: unknown) => error);
+      // The notice shows the message: the server's title line, then the same refusal.
+      expect(read).toEqual(
+        expect.objectContaining({
+          title: 'AccessError',
+          message: `AccessError\n${refusal('read')}`,
+        }),
+      );
+      expect(write).toEqual(
+        expect.objectContaining({
+          title: 'AccessError',
+          message: `${denied}\n${refusal('write')}`,
+        }),
+      );
+      expect([read, write].every((failure) => failure instanceof AppError)).toBe(true);
+    },
+  );
 
   it("changes a password with the user's own credentials and rejects the old one afterwards", async () => {
     const odoo = newClient();

@@ -175,6 +175,8 @@ function compileLeaf(reader: Scoped, model: string, leaf: unknown[], negate: boo
   if ((left === 1 || left === 0) && op === '=' && right === 1)
     return (left === 1) !== negate ? ALWAYS : NEVER;
   if (typeof left !== 'string' || left === '') throw valueError(`Invalid leaf ${leafText(leaf)}`);
+  // A list after "=" or "!=" is read as "in" or "not in", as the real server does.
+  if (Array.isArray(right) && (op === '=' || op === '!=')) op = op === '=' ? 'in' : 'not in';
   const path = left.split('.');
   if (path.length > MAX_PATH_STEPS)
     throw valueError(`Invalid field '${left}' in leaf ${leafText(leaf)}: path too long`);

@@ -147,9 +147,9 @@ describe('replies', () => {
     ],
     [
       'an unknown method',
-      () => execute('res.partner', 'unlink', [1]),
+      () => execute('res.partner', 'copy', [1]),
       'exceptions.AttributeError',
-      /^'res.partner' object has no attribute 'unlink'$/,
+      /^'res.partner' object has no attribute 'copy'$/,
     ],
     [
       'a private method, even of an unknown model',
@@ -165,9 +165,9 @@ describe('replies', () => {
     ],
     [
       'an unknown method of the common service',
-      () => payload('common', 'about', []),
+      () => payload('common', 'nothing', []),
       'exceptions.Exception',
-      /^Method not found: about$/,
+      /^Method not found: nothing$/,
     ],
     [
       'a login with too few arguments',
@@ -200,10 +200,16 @@ describe('replies', () => {
       /Invalid leaf/,
     ],
     [
-      'an invalid order',
+      'an order of another form: the ORM refuses it under its access error title',
       () => execute('res.partner', 'search_read', [], ['name'], null, 5, 'name sideways'),
+      'openerp.exceptions.except_orm',
+      /^AccessError\nInvalid "order" specified\. A valid "order" specification is a comma-separated list/,
+    ],
+    [
+      'an order by a field the model lacks',
+      () => execute('res.partner', 'search_read', [], ['name'], null, 5, 'shoe_size desc'),
       'exceptions.ValueError',
-      /Invalid "order"/,
+      /^Sorting field shoe_size not found on model res\.partner$/,
     ],
     [
       'an order that is no text',
@@ -283,7 +289,7 @@ describe('replies', () => {
     expect(await kind(execute('res.nothing', 'read', [1], []))).toMatchObject({
       exception_type: 'except_osv',
     });
-    expect(await kind(execute('res.partner', 'unlink', [1]))).not.toHaveProperty('exception_type');
+    expect(await kind(execute('res.partner', 'copy', [1]))).not.toHaveProperty('exception_type');
   });
 
   // [what, request, HTTP status, text in the page]

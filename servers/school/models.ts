@@ -490,11 +490,29 @@ const declarations: ModelDef[] = [
   },
 ];
 
+/** The fields the server keeps on every record itself: read and searched, never written. */
+export const MAGIC_FIELDS: ReadonlySet<string> = new Set([
+  'id',
+  'create_date',
+  'create_uid',
+  'write_date',
+  'write_uid',
+  '__last_update',
+]);
+
 for (const model of declarations) {
   // No prototype: a field named "constructor" or "__proto__" in a request finds nothing.
   model.fields = Object.assign(Object.create(null) as Record<string, FieldDef>, model.fields, {
     display_name: { type: 'char', compute: (row: Row, env: Env) => model.recName(row, env) },
-  });
+    create_date: { type: 'datetime' },
+    create_uid: { type: 'many2one', relation: 'res.users' },
+    write_date: { type: 'datetime' },
+    write_uid: { type: 'many2one', relation: 'res.users' },
+    __last_update: {
+      type: 'datetime',
+      compute: (row: Row) => row['write_date'] ?? row['create_date'] ?? null,
+    },
+  } satisfies Record<string, FieldDef>);
 }
 
 export const MODELS: ReadonlyMap<string, ModelDef> = new Map(declarations.map((m) => [m.name, m]));

@@ -1,5 +1,5 @@
 // Order texts such as "date DESC, id" and the comparison they stand for.
-import { valueError } from './errors.ts';
+import { ormFailure, valueError } from './errors.ts';
 import { isStored, type ModelDef, type RawValue, type Row } from './models.ts';
 
 export interface OrderTerm {
@@ -12,26 +12,32 @@ const collator = new Intl.Collator('fr-CH');
 /** Far above any real order; each term costs every comparison of the sort. */
 export const MAX_ORDER_TERMS = 20;
 
+/** The form the real server accepts: field names, each with asc or desc, joined by commas. */
+const ORDER_FORM = /^(\s*([a-z0-9:_]+|"[a-z0-9:_]+")(\s+(desc|asc))?\s*(,|$))+(?<!,)$/i;
+
+/** A text outside that form is refused as the ORM does, with its access error's title. */
+export const invalidOrder = () =>
+  ormFailure(
+    'AccessError',
+    'Invalid "order" specified. A valid "order" specification is a comma-separated list of valid field names (optionally followed by asc/desc for the direction)',
+  );
+
 export function parseOrder(model: ModelDef, order: string): OrderTerm[] {
   const terms: OrderTerm[] = [];
+  if (!ORDER_FORM.test(order)) throw invalidOrder();
   const pieces = order.split(',');
   if (pieces.length > MAX_ORDER_TERMS)
     throw valueError(`Invalid "order" specified: more than ${MAX_ORDER_TERMS} terms`);
   for (const piece of pieces) {
     const words = piece.trim().split(/\s+/).filter(Boolean);
-    if (words.length === 0) continue;
-    const [field, direction = 'asc', ...rest] = words as [string, ...string[]];
-    const dir = direction.toLowerCase();
+    const [quoted, direction = 'asc'] = words as [string, ...string[]];
+    const field = quoted.replace(/^"(.*)"$/, '$1');
     const def = model.fields[field];
-    if (
-      rest.length > 0 ||
-      (dir !== 'asc' && dir !== 'desc') ||
-      // A many2many is no column to sort on (its ids would also show records the reader may not see).
-      (field !== 'id' && (!def || !isStored(def) || def.type === 'many2many'))
-    ) {
-      throw valueError(`Invalid "order" specified: ${JSON.stringify(order)}`);
+    // A many2many is no column to sort on (its ids would also show records the reader may not see).
+    if (field !== 'id' && (!def || !isStored(def) || def.type === 'many2many')) {
+      throw valueError(`Sorting field ${field} not found on model ${model.name}`);
     }
-    terms.push({ field, desc: dir === 'desc' });
+    terms.push({ field, desc: direction.toLowerCase() === 'desc' });
   }
   return terms;
 }

@@ -20,7 +20,14 @@ import {
   valueError,
   warning,
 } from './errors.ts';
-import { MODELS, isStored, type FieldDef, type RawValue, type Row } from './models.ts';
+import {
+  MAGIC_FIELDS,
+  MODELS,
+  isStored,
+  type FieldDef,
+  type RawValue,
+  type Row,
+} from './models.ts';
 import { parseOrder, sortRows } from './order.ts';
 import { hashPassword, hashStrongPassword, isStrongPassword, verifyPassword } from './passwords.ts';
 import type { Store } from './store.ts';
@@ -35,6 +42,9 @@ const PARAMETERS: Record<string, string[]> = {
   search_count: ['args', 'context'],
   name_get: ['ids', 'context'],
   write: ['ids', 'vals', 'context'],
+  create: ['vals', 'context'],
+  unlink: ['ids', 'context'],
+  name_search: ['name', 'args', 'operator', 'context', 'limit'],
   fields_get: ['allfields', 'context', 'write_access', 'attributes'],
   create_user_account_from_portal: ['values'],
   change_password: ['old_passwd', 'new_passwd'],
@@ -42,7 +52,7 @@ const PARAMETERS: Record<string, string[]> = {
 
 const EMPTY_PASSWORD_MESSAGE = 'Setting empty passwords is not allowed for security reasons!';
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
 export class SchoolRpc {
   /** Passwords already checked in this process, kept as keyed digests so that each call needs no scrypt. */
@@ -76,6 +86,7 @@ export class SchoolRpc {
       }
       throw nameError(`Method not available ${method}`);
     }
+    if (service === 'db') return this.db(method, args);
     // The real server looks the service up in a table and calls what it finds.
     throw typeError("'NoneType' object is not callable");
   }
@@ -98,6 +109,14 @@ export class SchoolRpc {
         protocol_version: 1,
       };
     }
+    if (method === 'about') {
+      const info = 'See http://openerp.com';
+      return args[0] === true ? [info, '8.0'] : info;
+    }
+    if (method === 'timezone_get') {
+      takes(3);
+      return 'UTC';
+    }
     if (method !== 'login' && method !== 'authenticate')
       throw new Fault('exceptions.Exception', `Method not found: ${method}`);
     takes(method === 'login' ? 3 : 4);
@@ -113,6 +132,38 @@ export class SchoolRpc {
       return false;
     }
     return (await this.verify(user, password)) ? user.id : false;
+  }
+
+  // --- db: what a client asks before it logs in; managing databases needs the master password ---
+
+  private db(method: string, args: unknown[]): Json {
+    switch (method) {
+      case 'list':
+        return [this.dbName];
+      case 'db_exist':
+        return args[0] === this.dbName;
+      case 'server_version':
+        return '8.0';
+      case 'list_lang':
+        return [
+          ['en_US', 'English'],
+          ['fr_CH', 'French (CH) / Français (CH)'],
+        ];
+      case 'create':
+      case 'create_database':
+      case 'duplicate_database':
+      case 'drop':
+      case 'dump':
+      case 'restore':
+      case 'rename':
+      case 'change_admin_password':
+      case 'migrate_databases':
+      case 'get_progress':
+        // There is no master password: nothing can be managed from outside.
+        throw accessDenied();
+      default:
+        throw keyError(`Method not found: ${method}`);
+    }
   }
 
   private checkDatabase(db: unknown): void {
@@ -139,10 +190,13 @@ export class SchoolRpc {
     const user = this.store.get('res.users', uid);
     if (!user || user['active'] !== true || !(await this.verify(user, password)))
       throw accessDenied();
+    const partnerId = (user['partner_id'] as number | null) ?? null;
+    const lang = partnerId === null ? null : this.store.get('res.partner', partnerId)?.['lang'];
     return {
       uid,
       role: user['role'] as Role,
-      partnerId: (user['partner_id'] as number | null) ?? null,
+      partnerId,
+      lang: typeof lang === 'string' ? lang : undefined,
     };
   }
 
@@ -158,6 +212,21 @@ export class SchoolRpc {
   ): Promise<Json> {
     this.checkDatabase(db);
     const caller = await this.authenticate(uid, password);
+    // The texts of a refusal follow the call's context, else the user's own language.
+    const lang = contextLanguage(method, args) ?? caller.lang;
+    try {
+      return await this.call(caller, model, method, args);
+    } catch (error) {
+      throw error instanceof Fault ? error.inLanguage(lang) : error;
+    }
+  }
+
+  private async call(
+    caller: Caller,
+    model: unknown,
+    method: unknown,
+    args: unknown[],
+  ): Promise<Json> {
     if (typeof model !== 'string' || typeof method !== 'string')
       throw typeError('execute() takes a model name and a method name');
     if (method.startsWith('_'))
@@ -193,16 +262,35 @@ export class SchoolRpc {
         return rows.map((row) => this.toRecord(access, model, row, fields, activeTest));
       }
       case 'search': {
+        // A count counts every match: offset and limit play no part, as on the real server.
+        const count = args[5] === true;
         const rows = await this.search(
           access,
           model,
           args[0],
-          args[1],
-          args[2],
+          count ? null : args[1],
+          count ? null : args[2],
           args[3],
           activeTestOf(args[4]),
         );
-        return args[5] === true ? rows.length : rows.map((r) => r.id);
+        return count ? rows.length : rows.map((r) => r.id);
+      }
+      case 'name_search': {
+        const [name, domain, operator, context, limit] = args;
+        const leaf =
+          typeof name === 'string' && name !== ''
+            ? [['display_name', typeof operator === 'string' ? operator : 'ilike', name]]
+            : [];
+        const rows = await this.search(
+          access,
+          model,
+          [...(Array.isArray(domain) ? domain : []), ...leaf],
+          null,
+          limit === undefined ? 100 : limit,
+          null,
+          activeTestOf(context),
+        );
+        return rows.map((r) => [r.id, this.store.displayName(model, r.id)]);
       }
       case 'search_count':
         return (await this.search(access, model, args[0], null, null, null, activeTestOf(args[1])))
@@ -216,6 +304,10 @@ export class SchoolRpc {
       }
       case 'write':
         return this.write(access, model, args[0], args[1]);
+      case 'create':
+        return this.create(access, model, args[0]);
+      case 'unlink':
+        return this.unlink(access, model, args[0]);
       case 'fields_get':
         return fieldsGet(model, args[0], args[3]);
       default:
@@ -349,16 +441,7 @@ export class SchoolRpc {
       throw typeError('write() values must be a dictionary');
     }
     const def = this.store.def(model);
-    const entries = Object.entries(values as Record<string, unknown>);
-    for (const [name] of entries) {
-      const field = def.fields[name];
-      const writable =
-        field &&
-        !field.compute &&
-        field.type !== 'one2many' &&
-        (field.type !== 'password' || model === 'res.users');
-      if (!writable) throw valueError(`Invalid field '${name}' on model '${model}'`);
-    }
+    const entries = this.writable(model, values as Record<string, unknown>);
     access.checkWrite(
       model,
       list,
@@ -376,6 +459,7 @@ export class SchoolRpc {
         stored[name] = this.coerce(model, name, field, value, list);
       }
     }
+    stored['write_uid'] = access.caller.uid;
     this.store.transaction(() => {
       for (const id of list) {
         this.store.update(model, id, stored);
@@ -386,6 +470,58 @@ export class SchoolRpc {
       }
     });
     return true;
+  }
+
+  /**
+   * The values a write or create keeps: an unknown field, one the server computes or keeps itself
+   * (id, create_date, write_uid…) is left out, as the real server ignores it; a one2many's
+   * commands are refused, as this server does not apply them.
+   */
+  private writable(model: string, values: Record<string, unknown>): [string, unknown][] {
+    const def = this.store.def(model);
+    return Object.entries(values).filter(([name]) => {
+      const field = def.fields[name];
+      if (!field || field.compute || MAGIC_FIELDS.has(name)) return false;
+      if (field.type === 'one2many' || (field.type === 'password' && model !== 'res.users'))
+        throw valueError(`Invalid field '${name}' on model '${model}'`);
+      return true;
+    });
+  }
+
+  /** A new record; only staff may create, as only they hold the groups that allow it. */
+  private async create(access: Access, model: string, values: unknown): Promise<Json> {
+    if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+      throw typeError('create() values must be a dictionary');
+    }
+    const entries = this.writable(model, values as Record<string, unknown>);
+    access.checkCreate(model);
+    let hash: string | null = null;
+    const stored: Record<string, RawValue> = {
+      create_uid: access.caller.uid,
+      write_uid: access.caller.uid,
+    };
+    const def = this.store.def(model);
+    for (const [name, value] of entries) {
+      const field = def.fields[name]!;
+      if (field.type === 'password') hash = await hashStrongPassword(value);
+      else if (field.type === 'many2many')
+        stored[name] = this.many2many(model, name, field, value, [], () =>
+          valueError(`Wrong value for ${model}.${name}: ${JSON.stringify(value)}`),
+        );
+      else stored[name] = this.coerce(model, name, field, value, []);
+    }
+    if ('active' in def.fields && !('active' in stored)) stored['active'] = true;
+    return this.store.transaction(() => {
+      const id = this.store.create(model, stored);
+      if (hash !== null) this.store.setPasswordHash(id, hash);
+      return id;
+    });
+  }
+
+  /** Deleting is closed to everyone here: the school's records are kept (the ORM's access error). */
+  private unlink(access: Access, model: string, ids: unknown): never {
+    toIds(ids);
+    throw access.unlinkRefusal(model);
   }
 
   /**
@@ -544,6 +680,15 @@ export class SchoolRpc {
   }
 }
 
+/** The `lang` of a call's context, where the method takes one. */
+function contextLanguage(method: unknown, args: unknown[]): string | undefined {
+  if (typeof method !== 'string' || !Object.hasOwn(PARAMETERS, method)) return undefined;
+  const context = args[PARAMETERS[method]!.indexOf('context')];
+  if (typeof context !== 'object' || context === null) return undefined;
+  const lang = (context as Record<string, unknown>)['lang'];
+  return typeof lang === 'string' && lang !== '' ? lang : undefined;
+}
+
 /** `active_test` of a call's context, as the real server reads it: on unless set to a false value. */
 function activeTestOf(context: unknown): boolean {
   if (typeof context !== 'object' || context === null || !('active_test' in context)) return true;
@@ -595,9 +740,19 @@ function withKeywords(method: unknown, positional: unknown, keywords: unknown): 
   return args;
 }
 
+/** The labels the real server gives the fields it keeps on every record. */
+const MAGIC_LABELS: Record<string, string> = {
+  id: 'ID',
+  create_date: 'Created on',
+  create_uid: 'Created by',
+  write_date: 'Last Updated on',
+  write_uid: 'Last Updated by',
+  __last_update: 'Last Modified on',
+};
+
 /** A field's label as the real server makes one when a field names none. */
 function labelOf(name: string): string {
-  if (name === 'id') return 'ID';
+  if (Object.hasOwn(MAGIC_LABELS, name)) return MAGIC_LABELS[name]!;
   const words = name.replace(/_ids?$/, '').replace(/_/g, ' ');
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
@@ -620,7 +775,7 @@ function fieldsGet(model: string, allfields: unknown, attributes: unknown): Json
       type: field.type === 'password' ? 'char' : field.type,
       string: labelOf(name),
       help: '',
-      readonly: name === 'id' || field.compute !== undefined,
+      readonly: MAGIC_FIELDS.has(name) || field.compute !== undefined,
       required: false,
       store: stored,
       searchable: true,

@@ -13,6 +13,8 @@ import { Fault, notFound, typeError, type ErrorObject } from './errors.ts';
 import { SchoolRpc } from './rpc.ts';
 import { ensureServiceAccount, seedDemo } from './seed.ts';
 import { Store } from './store.ts';
+import { webRoute, WebSessions } from './web.ts';
+import { answerXmlRpc, isXmlRpcPath } from './xmlrpc.ts';
 
 export interface SchoolServerOptions {
   port?: number;
@@ -70,6 +72,7 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
     throw error;
   }
   const rpc = new SchoolRpc(store, dbName, opts.evaluationBudgetMs);
+  const web = { rpc, store, dbName, sessions: new WebSessions() };
 
   const server = createServer((req, res) => {
     handle(req, res).catch(() => {
@@ -100,7 +103,32 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
         `<title>${status} ${title}</title>\n<h1>${title}</h1>\n<p>${escapeHtml(description)}</p>\n`;
       return reply(status, text, { 'Content-Type': 'text/html; charset=utf-8', ...extra });
     };
-    const path = (req.url ?? '/').split('?')[0];
+    /** A body too large or too slow to arrive. */
+    const refuseBody = (body: 'too-large' | 'too-slow') => {
+      if (body === 'too-large') {
+        return html(
+          413,
+          'Request Entity Too Large',
+          'The data value transmitted exceeds the capacity limit.',
+          { Connection: 'close' },
+        );
+      }
+      res.once('finish', () => req.destroy());
+      return html(
+        408,
+        'Request Timeout',
+        "The server closed the network connection because the browser didn't finish the request within the specified time.",
+        { Connection: 'close' },
+      );
+    };
+    const path = (req.url ?? '/').split('?')[0]!;
+
+    if (req.method === 'POST' && isXmlRpcPath(path)) {
+      const body = await readBody(req, { maxBytes: MAX_BODY_BYTES, timeoutMs: bodyTimeoutMs });
+      if (typeof body === 'string') return refuseBody(body);
+      const xml = await answerXmlRpc(rpc, path, body.toString('utf8'));
+      return reply(200, xml, { 'Content-Type': 'text/xml' });
+    }
 
     // Only a JSON body makes a JSON-RPC request; anything else is an ordinary web request,
     // which the JSON-RPC route refuses with an HTML page.
@@ -118,27 +146,7 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
     }
 
     const body = await readBody(req, { maxBytes: MAX_BODY_BYTES, timeoutMs: bodyTimeoutMs });
-    if (body === 'too-large') {
-      return html(
-        413,
-        'Request Entity Too Large',
-        'The data value transmitted exceeds the capacity limit.',
-        {
-          Connection: 'close',
-        },
-      );
-    }
-    if (body === 'too-slow') {
-      res.once('finish', () => req.destroy());
-      return html(
-        408,
-        'Request Timeout',
-        "The server closed the network connection because the browser didn't finish the request within the specified time.",
-        {
-          Connection: 'close',
-        },
-      );
-    }
+    if (typeof body === 'string') return refuseBody(body);
     let request: unknown;
     try {
       request = JSON.parse(body.toString('utf8'));
@@ -156,8 +164,17 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
         errorReply(null, typeError('the id of a JSON-RPC call is a string, a number or null')),
       );
     }
-    if (path !== '/jsonrpc') return reply(200, errorReply(id, notFound()));
     const params = isObject(request['params']) ? request['params'] : {};
+    if (path.startsWith('/web/')) {
+      const sessionId = sessionIdOf(req);
+      try {
+        const { result, session } = await webRoute(web, path, params, sessionId);
+        return reply(200, { jsonrpc: '2.0', id, result }, sessionCookie(session.id));
+      } catch (error) {
+        return reply(200, errorReply(id, asFault(error), path));
+      }
+    }
+    if (path !== '/jsonrpc') return reply(200, errorReply(id, notFound()));
     const given = ['service', 'method', 'args'].filter((k) => k in params).length;
     if (given < 3) {
       return reply(
@@ -173,14 +190,7 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
       const result = await rpc.dispatch(service, method, args);
       return reply(200, { jsonrpc: '2.0', id, result });
     } catch (error) {
-      const fault =
-        error instanceof Fault
-          ? error
-          : new Fault(
-              'exceptions.Exception',
-              error instanceof Error ? error.message : String(error),
-            );
-      return reply(200, errorReply(id, fault, `${service}.${method}`));
+      return reply(200, errorReply(id, asFault(error), `${service}.${method}`));
     }
   }
 
@@ -205,6 +215,28 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
         server.closeAllConnections();
       })),
   };
+}
+
+function asFault(error: unknown): Fault {
+  return error instanceof Fault
+    ? error
+    : new Fault('exceptions.Exception', error instanceof Error ? error.message : String(error));
+}
+
+/** The web session a request names: by header first, then by cookie. */
+function sessionIdOf(req: IncomingMessage): string | undefined {
+  const header = req.headers['x-openerp-session-id'];
+  if (typeof header === 'string' && header !== '') return header;
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === 'session_id') return value.join('=');
+  }
+  return undefined;
+}
+
+/** The session's cookie, kept 90 days as the real server keeps it; never readable by page scripts. */
+function sessionCookie(id: string): Record<string, string> {
+  return { 'Set-Cookie': `session_id=${id}; Max-Age=7776000; Path=/; HttpOnly` };
 }
 
 function isObject(value: unknown): value is Record<string, unknown> {

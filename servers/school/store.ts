@@ -144,6 +144,8 @@ export class Store implements Env {
 
   create(model: string, values: Record<string, RawValue>): number {
     const def = this.def(model);
+    const now = utcNow();
+    values = { create_date: now, write_date: now, ...values };
     const columns = Object.keys(values).filter((f) => def.fields[f] && isStored(def.fields[f]!));
     const sql =
       columns.length === 0
@@ -166,8 +168,8 @@ export class Store implements Env {
     const def = this.def(model);
     const row = this.get(model, id);
     if (!row) throw new Error(`no ${model} ${id}`);
+    values = { write_date: utcNow(), ...values };
     const columns = Object.keys(values).filter((f) => def.fields[f] && isStored(def.fields[f]!));
-    if (columns.length === 0) return;
     this.db
       .prepare(
         `UPDATE "${tableOf(model)}" SET ${columns.map((c) => `"${c}" = ?`).join(', ')} WHERE id = ?`,
@@ -248,6 +250,11 @@ export class Store implements Env {
       }
     }
   }
+}
+
+/** The server's time as its datetimes are stored: UTC, to the second. */
+function utcNow(): string {
+  return new Date().toISOString().slice(0, 19).replace('T', ' ');
 }
 
 function normalise(field: FieldDef, value: RawValue | undefined): RawValue {

@@ -10,9 +10,11 @@ const PAGE_NOT_FOUND = 'werkzeug.exceptions.NotFound';
 /** The older servers' text, and the one of the 8.0 line (which sends no fault code). */
 const SERVER_ERRORS: readonly unknown[] = ['OpenERP Server Error', 'Odoo Server Error'];
 const ACCESS_ERROR = 'openerp.exceptions.AccessError';
-/** The 8.0 line refuses a write outside the record rules with the ORM's plain error, so titled. */
-const ORM_ERROR = 'openerp.exceptions.except_orm';
-const ACCESS_DENIED_TITLE = 'Access Denied';
+/**
+ * The 8.0 line refuses a write outside the record rules with the ORM's plain error, so titled;
+ * the title goes through the user's language like the text ("Accès refusé" in French).
+ */
+const ACCESS_DENIED_TITLES: readonly unknown[] = ['Access Denied', 'Accès refusé'];
 const MISSING_DATABASE = /FATAL: {2}database "(.+)" does not exist/;
 const TYPE_SEPARATOR = ' -- ';
 
@@ -84,10 +86,18 @@ export function unusableAnswer(failure: unknown): TransportError {
   return new TransportError(AppError.unexpectedIssue, describeFailure(failure));
 }
 
-/** The refusal of a write by the record rules, which is an access error like a refused read. */
+/**
+ * The refusal of a write by the record rules, which is an access error like a refused read: the
+ * ORM's error (by name or `exception_type`, where the answer says) titled "Access Denied".
+ */
 function isRecordRuleRefusal(data: Record<string, unknown>): boolean {
   const args = data['arguments'];
-  return data['name'] === ORM_ERROR && Array.isArray(args) && args[0] === ACCESS_DENIED_TITLE;
+  const saysKind = data['name'] !== undefined || data['exception_type'] !== undefined;
+  return (
+    (!saysKind || serverFault(data).kind === 'orm') &&
+    Array.isArray(args) &&
+    ACCESS_DENIED_TITLES.includes(args[0])
+  );
 }
 
 /** The AppError of a refused password change: only the server's refusals of a password say so. */

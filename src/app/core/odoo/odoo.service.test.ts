@@ -803,6 +803,30 @@ describe('OdooService', () => {
         message: 'Access Denied\nPas à vous',
       },
       {
+        // A French-speaking user's server translates the title with the text.
+        name: 'refusal of a write by the record rules, in French',
+        error: real('openerp.exceptions.except_orm', ['Accès refusé', 'Pas à vous'], {
+          exception_type: 'except_osv',
+        }),
+        title: 'AccessError',
+        message: 'Accès refusé\nPas à vous',
+      },
+      {
+        name: 'refusal by the record rules known by its exception_type alone',
+        error: real('openerp.osv.orm.except_osv', ['Accès refusé', 'Pas à vous'], {
+          exception_type: 'except_osv',
+        }),
+        title: 'AccessError',
+        message: 'Accès refusé\nPas à vous',
+      },
+      {
+        // The title alone does not make a refusal: another kind's text is the server's insides.
+        name: 'an internal error whose first argument happens to read "Accès refusé"',
+        error: real('exceptions.ValueError', ['Accès refusé', 'Pas à vous']),
+        title: 'ERROR_MSG.SERVER_ANY.TITLE',
+        message: 'ERROR_MSG.SERVER_ANY.MESSAGE',
+      },
+      {
         name: 'other error of the ORM',
         error: real('openerp.exceptions.except_orm', ['Object Error', "Object x doesn't exist"], {
           exception_type: 'except_osv',
