@@ -129,15 +129,21 @@ export class MealsPage {
       () => undefined,
     );
     this.schoolsFailed.set(false);
+    // The overlay stands from the first read: the week's own read takes it over and down.
+    this.loader.show();
     let schools: School[];
     try {
       schools = await this.studentService.getStudentSchools();
     } catch (failure) {
       console.log(LOG + 'Schools not loaded', failure);
       if (this.current()) this.schoolsFailed.set(true);
+      await this.loader.dismiss();
       return;
     }
-    if (!this.current()) return;
+    if (!this.current() || schools.length === 0) {
+      await this.loader.dismiss();
+      if (!this.current()) return;
+    }
     this.schools.set(schools);
     this.schoolIds = schools.map((school) => school.id);
     this.schoolyearService.getSchoolyearPeriods().then(
