@@ -40,7 +40,7 @@ import { LoginScope } from '../../core/session/login-scope';
 import { routeId } from '../../shell/route-id';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { SchoolClassComponent } from './school-class.component';
-import { DateTextPipe } from '../../shell/formats';
+import { DateTextPipe, NamesTextPipe } from '../../shell/formats';
 import { Texts, TranslatePipe } from '../../shell/texts';
 
 /** One listed activity with what its line shows under the name. */
@@ -115,6 +115,7 @@ export function stillGoes(activity: Activity, student: Student, today: Date): bo
 @Component({
   selector: 'app-student',
   imports: [
+    NamesTextPipe,
     DateTextPipe,
     CapitalizePipe,
     TranslatePipe,
