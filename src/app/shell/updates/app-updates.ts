@@ -45,6 +45,8 @@ async function offerReload(injector: EnvironmentInjector, updates: SwUpdate): Pr
   const toast = await injector.get(ToastController).create({
     message: texts['APP.UPDATE.MESSAGE'],
     position: 'bottom',
+    // Above the tab bar of the screen shown, not over its buttons.
+    positionAnchor: shownTabBar(),
     color: 'dark',
     cssClass: 'omv-update',
     buttons: [
@@ -62,4 +64,13 @@ async function offerReload(injector: EnvironmentInjector, updates: SwUpdate): Pr
     ],
   });
   await toast.present();
+}
+
+/** The tab bar on screen, if the screen shown has one (a hidden tab page keeps its bar). */
+function shownTabBar(): HTMLElement | undefined {
+  return (
+    [...document.querySelectorAll<HTMLElement>('ion-tab-bar')].find(
+      (bar) => bar.offsetParent !== null,
+    ) ?? undefined
+  );
 }
