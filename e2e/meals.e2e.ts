@@ -1,4 +1,5 @@
 import { DEMO, expect, loginThroughForm, settleAfterLogin, settled, shot, test } from './fixtures';
+import type { Route } from '@playwright/test';
 import { countCalls, dropCalls, openTab, STAFF_AS_PARENT } from './family-tabs';
 
 // Seeded for Monday 7 December 2026: the school year began on Monday 24 August at the
@@ -111,6 +112,30 @@ test.describe('at the start of the school year', () => {
       'Vendredi',
     ]);
   });
+});
+
+test('the loading overlay stands from the tab’s first read until its week shows', async ({
+  page,
+  login,
+}) => {
+  await login(DEMO.twoSchools);
+  await settleAfterLogin(page);
+  // Every request of the tab waits until the overlay has been seen.
+  const held: Route[] = [];
+  let holding = true;
+  await page.route('**/jsonrpc', (route) => (holding ? held.push(route) : route.continue()));
+  await page.locator('ion-tab-button', { hasText: 'Repas' }).click();
+  await page.waitForURL('**/tabs/meals');
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  // What the tab waits for first is the children's schools, not yet the week.
+  expect(held.map((route) => route.request().postData() ?? '').join()).not.toContain(
+    'corvalinde.lunch.menu',
+  );
+  await expect(page.locator('ion-loading')).toContainText('Chargement…');
+  holding = false;
+  await Promise.all(held.splice(0).map((route) => route.continue()));
+  await expect(page.locator('app-meals day-meal')).toHaveCount(5);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
 test('a week that cannot be read says so, and the navigation still works', async ({

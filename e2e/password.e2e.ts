@@ -115,6 +115,11 @@ test.describe('password change screen', () => {
       await submit(page);
       await dialog(page).getByRole('button', { name: 'Continuer' }).click();
       await page.waitForURL('**/login');
+      await expect(notice(page)).toHaveText(
+        'Votre mot-de-passe a été changé. Veuillez vous connecter avec le nouveau mot-de-passe.',
+      );
+      await shot(page, 'password-changed');
+      await clearNotices(page);
       expect(consoleLines).toContain('[OMV App(C)] Logout event!');
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(page.getByPlaceholder('Email')).toHaveValue('');
@@ -183,6 +188,10 @@ test.describe('password change screen', () => {
       await dialog(page).getByRole('button', { name: 'Continuer' }).click();
       await page.waitForURL('**/login');
       await expect(page.getByPlaceholder('Email')).toHaveValue('');
+      await expect(notice(page)).toHaveText(
+        'Votre mot-de-passe a été changé. Veuillez vous connecter avec le nouveau mot-de-passe.',
+      );
+      await clearNotices(page);
 
       expect(await serverLogin(stack, staff.email, staff.password)).toBe(false);
       expect(await serverLogin(stack, staff.email, newPassword)).not.toBe(false);

@@ -33,6 +33,26 @@ async function missingAppFiles(past: boolean): Promise<string[]> {
   return wanted.filter((url) => !kept.includes(url));
 }
 
+/**
+ * Makes the build in `root` the next one: another text of the catalogue, which the first script
+ * carries, and the worker's control file made anew.
+ */
+function nextBuild(root: string): void {
+  const index = readFileSync(join(root, 'index.html'), 'utf8');
+  const scriptPath = join(root, /<script src="(main-[^"]+\.js)"/.exec(index)![1]!);
+  const script = readFileSync(scriptPath, 'utf8');
+  expect(script).toContain('`Se connecter`');
+  writeFileSync(scriptPath, script.replace('`Se connecter`', '`Se connecter maintenant`'));
+  rmSync(scriptPath + '.br');
+  rmSync(scriptPath + '.gz');
+  // The tool takes both paths relative to the working folder.
+  const tool = join(top, 'node_modules/.bin/ngsw-config');
+  execFileSync(tool, [relative(top, root), 'ngsw-config.json'], {
+    cwd: top,
+  });
+  for (const copy of ['ngsw.json.br', 'ngsw.json.gz']) rmSync(join(root, copy));
+}
+
 /** Waits until the worker has every file of the app's group in its cache: an offline start works. */
 async function offlineReady(page: Page): Promise<void> {
   // The worker comes with the parent's first act on the first screen.
@@ -202,21 +222,7 @@ test.describe('the web app', () => {
       await offlineReady(page);
       await page.getByPlaceholder('Email').fill('typed@example.ch');
 
-      // The next build: another text of the catalogue, which the first script carries, and the
-      // worker's control file made anew.
-      const index = readFileSync(join(root, 'index.html'), 'utf8');
-      const scriptPath = join(root, /<script src="(main-[^"]+\.js)"/.exec(index)![1]!);
-      const script = readFileSync(scriptPath, 'utf8');
-      expect(script).toContain('`Se connecter`');
-      writeFileSync(scriptPath, script.replace('`Se connecter`', '`Se connecter maintenant`'));
-      rmSync(scriptPath + '.br');
-      rmSync(scriptPath + '.gz');
-      // The tool takes both paths relative to the working folder.
-      const tool = join(top, 'node_modules/.bin/ngsw-config');
-      execFileSync(tool, [relative(top, root), 'ngsw-config.json'], {
-        cwd: top,
-      });
-      for (const copy of ['ngsw.json.br', 'ngsw.json.gz']) rmSync(join(root, copy));
+      nextBuild(root);
 
       // The app looks for a new build when it comes back to the screen.
       await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -231,6 +237,50 @@ test.describe('the web app', () => {
 
       await offer.locator('button', { hasText: 'Recharger' }).click();
       await expect(page.getByRole('button', { name: 'Se connecter maintenant' })).toBeVisible();
+    } finally {
+      await app.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test('on a screen with the tab bar, the offer of a new build shows above the bar', async ({
+    page,
+    stack,
+  }) => {
+    const root = mkdtempSync(join(tmpdir(), 'omv-build-'));
+    cpSync(builtApp(), root, { recursive: true });
+    let url = '';
+    const app = await startStaticServer({
+      root,
+      config: () => ({ ...stack.config, apiEndpointOdoo: url, apiEndpointSynology: url }),
+      proxy: { '/jsonrpc': stack.schoolUrl, '/webapi': stack.photoUrl },
+    });
+    url = app.url;
+    try {
+      await page.goto(url + '/login');
+      await offlineReady(page);
+      await loginThroughForm(page, DEMO.oneChild);
+      await page.waitForURL('**/tabs/calendar');
+      await expect(page.locator('#today')).toBeVisible();
+      nextBuild(root);
+      await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+      const offer = page.locator('ion-toast.omv-update');
+      await expect(offer).toContainText('Une nouvelle version est disponible', {
+        timeout: 30_000,
+      });
+      const bar = await page.locator('app-tabs ion-tab-bar').boundingBox();
+      // The toast slides in: its place is read once it has stopped.
+      await expect
+        .poll(async () => {
+          const box = await offer.evaluate((toast) =>
+            toast.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().toJSON(),
+          );
+          return box.y + box.height <= bar!.y;
+        })
+        .toBe(true);
+      await shot(page, 'update-offer-tabs');
+      await offer.locator('button', { hasText: 'Plus tard' }).click();
+      await expect(offer).toHaveCount(0);
     } finally {
       await app.close();
       rmSync(root, { recursive: true, force: true });

@@ -59,6 +59,10 @@ const EXPECTED: [string, string][] = [
   ['PASSWORD.NEW_PASSWORD_HELP', PASSWORD_HELP],
   ['PASSWORD.SUBMIT', 'Enregistrer'],
   ['PASSWORD.PROCESSING', 'Changement en cours'],
+  [
+    'PASSWORD.CHANGED',
+    'Votre mot-de-passe a été changé. Veuillez vous connecter avec le nouveau mot-de-passe.',
+  ],
   ['PASSWORD.ERROR.OLD_PASSWORD', "Le mot-de-passe actuel renseigné n'est pas correct."],
   [
     'PASSWORD.ERROR.PASSWORD_MATCH',
@@ -229,9 +233,9 @@ function flatten(tree: Tree, prefix = ''): Map<string, string> {
 describe('the text catalogue', () => {
   const texts = flatten(catalogue as Tree);
 
-  it('holds exactly the 167 texts in their 19 sections', () => {
+  it('holds exactly the 168 texts in their 19 sections', () => {
     expect(SYMBOLS).toHaveLength(29);
-    expect(EXPECTED).toHaveLength(167);
+    expect(EXPECTED).toHaveLength(168);
     expect(Object.keys(catalogue).sort()).toEqual(
       [...new Set(EXPECTED.map(([key]) => key.split('.')[0]))].sort(),
     );

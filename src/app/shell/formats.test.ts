@@ -6,7 +6,14 @@ import {
 } from '@angular/common';
 import localeFrCH from '@angular/common/locales/fr-CH';
 import { capitalize } from './capitalize.pipe';
-import { AmountTextPipe, DatePattern, DateTextPipe, formatAmount, formatDate } from './formats';
+import {
+  AmountTextPipe,
+  DatePattern,
+  DateTextPipe,
+  formatAmount,
+  formatDate,
+  NamesTextPipe,
+} from './formats';
 
 const PATTERNS: DatePattern[] = [
   'd',
@@ -103,5 +110,32 @@ describe('Swiss French display formats', () => {
       }
       expect(differ).toEqual([]);
     });
+  });
+});
+
+describe('names as the screens join them', () => {
+  const names = new NamesTextPipe();
+  const nbsp = '\u00a0';
+
+  it.each([
+    ['Mme Rey, M. Dubois', `Mme${nbsp}Rey, M.${nbsp}Dubois`],
+    ['MM. Perret et Berset', `MM.${nbsp}Perret et Berset`],
+    ['Mlle Chappuis (Mmes Rey)', `Mlle${nbsp}Chappuis (Mmes${nbsp}Rey)`],
+    ['Dre Nicolet/Me Jaccard', `Dre${nbsp}Nicolet/Me${nbsp}Jaccard`],
+    ['Prof.  Ortiz', `Prof.${nbsp}Ortiz`],
+    // Only a title before a name: words that merely look like one stay as they are.
+    ['Mme', 'Mme'],
+    ['Accueil Mme', 'Accueil Mme'],
+    ['Me voici', 'Me voici'],
+    ['Me et toi', 'Me et toi'],
+    ['Mmerey Dubois', 'Mmerey Dubois'],
+    ['AM. Dubois', 'AM. Dubois'],
+    ['Léa Muller', 'Léa Muller'],
+  ])('%j is shown as %j', (given, shown) => {
+    expect(names.transform(given)).toBe(shown);
+  });
+
+  it.each([null, undefined, ''])('writes nothing for %j', (missing) => {
+    expect(names.transform(missing)).toBe('');
   });
 });

@@ -120,3 +120,20 @@ export class AmountTextPipe implements PipeTransform {
       : formatAmount(value, currency);
   }
 }
+
+/** A courtesy title before a capital: "M.", "Mme", "Mlles", "Me", "Dre", "Prof." and the like. */
+const TITLE_BEFORE_NAME =
+  /(^|[\s(,;/])(M\.|MM\.|Mmes?|Mlles?|Mes?|Dr(?:es?|s)?|Pr|Prof\.)[ \t]+(?=\p{Lu})/gu;
+
+/** Names as the screens join them: a title stays on the line of the name after it. */
+export function keepTitlesWithNames(names: string): string {
+  return names.replace(TITLE_BEFORE_NAME, `$1$2${BEFORE_CODE}`);
+}
+
+/** Names of people, from the servers: `{{ partner.name | names }}`. */
+@Pipe({ name: 'names' })
+export class NamesTextPipe implements PipeTransform {
+  transform(value: string | null | undefined): string {
+    return value ? keepTitlesWithNames(value) : '';
+  }
+}

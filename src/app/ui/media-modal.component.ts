@@ -19,7 +19,9 @@ export type MediaKind = 'picture' | 'video';
   template: `
     <ion-header>
       <ion-toolbar color="dark">
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title
+          ><span class="title-text">{{ title() }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <ion-button (click)="close()" aria-label="Fermer">
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />

@@ -35,7 +35,7 @@ import { CalendarExportService } from '../../calendar/export/calendar-export.ser
 import { CapitalizePipe } from '../../shell/capitalize.pipe';
 import { routeId } from '../../shell/route-id';
 import { LoginScope } from '../../core/session/login-scope';
-import { DateTextPipe } from '../../shell/formats';
+import { DateTextPipe, NamesTextPipe } from '../../shell/formats';
 import { type TextKey, TranslatePipe } from '../../shell/texts';
 
 /** Periods in date order (start, then end; a missing date first), each with the children's names. */
@@ -62,6 +62,7 @@ function inWeekOrder(a: GroupingTimeSlot, b: GroupingTimeSlot): number {
 @Component({
   selector: 'app-activity',
   imports: [
+    NamesTextPipe,
     DateTextPipe,
     TranslatePipe,
     CapitalizePipe,

@@ -168,12 +168,19 @@ describe('the meals tab', () => {
     expect(page['week']()).toBeDefined();
   });
 
-  it('reads no week when the schools cannot be read or there is none', async () => {
+  it('reads no week when the schools cannot be read or there is none, and its overlay comes down', async () => {
     for (const schools of [Promise.reject('offline'), Promise.resolve([])]) {
       TestBed.resetTestingModule();
       const { page, meals, overlay } = setUp(schools as Promise<School[]>, Promise.resolve([]));
+      // The overlay stands from the schools' read on.
+      expect(overlay.up).toBe(1);
       await flush();
-      expect([meals.asked.length, overlay.shown, page['selected']()]).toEqual([0, 0, undefined]);
+      expect([meals.asked.length, overlay.shown, overlay.up, page['selected']()]).toEqual([
+        0,
+        1,
+        0,
+        undefined,
+      ]);
       vi.useRealTimers();
     }
   });

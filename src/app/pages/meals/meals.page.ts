@@ -132,15 +132,24 @@ export class MealsPage {
     );
     this.schoolsFailed.set(false);
     const latest = this.schoolReads.start();
+    // The overlay stands from the first read: the week's own read takes it over and down.
+    this.loader.show();
     let schools: School[];
     try {
       schools = await this.studentService.getStudentSchools();
     } catch (failure) {
       console.log(LOG + 'Schools not loaded', failure);
-      if (this.current() && latest()) this.schoolsFailed.set(true);
+      if (!latest()) return;
+      if (this.current()) this.schoolsFailed.set(true);
+      await this.loader.dismiss();
       return;
     }
-    if (!this.current() || !latest()) return;
+    if (!this.current()) {
+      await this.loader.dismiss();
+      return;
+    }
+    if (!latest()) return;
+    if (schools.length === 0) await this.loader.dismiss();
     this.schools.set(schools);
     this.schoolIds = schools.map((school) => school.id);
     this.schoolyearService.getSchoolyearPeriods().then(

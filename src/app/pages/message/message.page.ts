@@ -18,7 +18,7 @@ import { routeId } from '../../shell/route-id';
 import { KeyboardScrollDirective } from '../../ui/keyboard-scroll.directive';
 import { ExternalLinksDirective } from './external-links.directive';
 import { MessageHtmlDirective } from './message-html';
-import { DateTextPipe } from '../../shell/formats';
+import { DateTextPipe, NamesTextPipe } from '../../shell/formats';
 import { TranslatePipe } from '../../shell/texts';
 
 const LOG = '[OMV Message(P)] ';
@@ -32,6 +32,7 @@ const LOG = '[OMV Message(P)] ';
 @Component({
   selector: 'message',
   imports: [
+    NamesTextPipe,
     DateTextPipe,
     TranslatePipe,
     IonHeader,

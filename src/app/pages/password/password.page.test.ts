@@ -83,7 +83,13 @@ describe('PasswordPage', () => {
       },
     ]);
     expect(changes).toEqual([['Ancien-Pass1!', 'Nouveau-Pass1!']]);
-    expect(log.lines).toEqual(['dialog', 'loader Changement en cours', 'loader down']);
+    // The login screen then says why the parent logs in again.
+    expect(log.lines).toEqual([
+      'dialog',
+      'loader Changement en cours',
+      'loader down',
+      'notice PASSWORD.CHANGED',
+    ]);
     expect(session.logouts).toBe(1);
     expect(page.passwordForm.getRawValue()).toEqual({
       passwordOld: '',

@@ -18,6 +18,7 @@ import { SessionService } from '../../core/session/session.service';
 import { ConfirmDialog } from '../../ui/confirm-dialog.service';
 import { FailureReport } from '../../shell/failure-report.service';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
+import { NoticeService } from '../../ui/notice.service';
 import { newPasswordError, requiredTexts } from '../../ui/account-form';
 import { allFilled, SubmitGuard } from '../../ui/form-submit';
 import { TranslatePipe } from '../../shell/texts';
@@ -50,6 +51,7 @@ export class PasswordPage {
   private readonly overlay = inject(LoadingOverlay);
   private readonly report = inject(FailureReport);
   private readonly confirm = inject(ConfirmDialog);
+  private readonly notices = inject(NoticeService);
 
   readonly passwordForm = requiredTexts('passwordOld', 'passwordNew', 'passwordConfirmation');
 
@@ -99,7 +101,9 @@ export class PasswordPage {
       return;
     }
     this.passwordForm.reset();
-    // The logout erases the remembered login and shows the login screen.
+    // The logout erases the remembered login and shows the login screen, where the notice
+    // says why the parent is asked to log in again.
     this.session.logout();
+    void this.notices.showMessage('PASSWORD.CHANGED');
   }
 }

@@ -21,11 +21,13 @@ import { SchoolClass } from '../../core/student/school-class';
 import { SynologyService } from '../../gallery/synology.service';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { TranslatePipe } from '../../shell/texts';
+import { NamesTextPipe } from '../../shell/formats';
 
 /** The child's class: school, level and teachers, and the way into the class gallery. */
 @Component({
   selector: 'school-class',
   imports: [
+    NamesTextPipe,
     RouterLink,
     IonRouterLink,
     IonCard,
@@ -43,7 +45,7 @@ import { TranslatePipe } from '../../shell/texts';
           @if (school(); as name) {
             {{ name }} -
           }
-          {{ level() }} - {{ teachers() }}
+          {{ level() }} - {{ teachers() | names }}
         </h2>
         @if (synology.connected()) {
           <ion-button

@@ -42,7 +42,7 @@ import { Latest } from '../../core/latest';
 import { routeId } from '../../shell/route-id';
 import { FailureLineComponent } from '../../ui/failure-line/failure-line.component';
 import { SchoolClassComponent } from './school-class.component';
-import { DateTextPipe } from '../../shell/formats';
+import { DateTextPipe, NamesTextPipe } from '../../shell/formats';
 import { type TextKey, Texts, TranslatePipe } from '../../shell/texts';
 
 /** One listed activity with what its line shows under the name. */
@@ -117,6 +117,7 @@ export function stillGoes(activity: Activity, student: Student, today: Date): bo
 @Component({
   selector: 'app-student',
   imports: [
+    NamesTextPipe,
     DateTextPipe,
     CapitalizePipe,
     TranslatePipe,

@@ -34,6 +34,8 @@ export class AppUpdates {
     const toast = await this.injector.get(ToastController).create({
       message: this.texts.text('APP.UPDATE.MESSAGE'),
       position: 'bottom',
+      // Above the tab bar of the screen shown, not over its buttons.
+      positionAnchor: shownTabBar(),
       color: 'dark',
       cssClass: 'omv-update',
       buttons: [
@@ -52,4 +54,13 @@ export class AppUpdates {
     });
     await toast.present();
   }
+}
+
+/** The tab bar on screen, if the screen shown has one (a hidden tab page keeps its bar). */
+function shownTabBar(): HTMLElement | undefined {
+  return (
+    [...document.querySelectorAll<HTMLElement>('ion-tab-bar')].find(
+      (bar) => bar.offsetParent !== null,
+    ) ?? undefined
+  );
 }

@@ -29,7 +29,7 @@ import { type TextKey, TranslatePipe } from '../../shell/texts';
       padding: 10px 12px;
       border-radius: 8px;
       border-inline-start: 4px solid var(--ion-color-danger);
-      font-size: 14px;
+      font-size: 0.875rem;
       background: rgba(var(--ion-color-danger-rgb), 0.08);
       /* The page's own text colour reads in the light and the dark scheme alike. */
       color: var(--ion-text-color, #000);

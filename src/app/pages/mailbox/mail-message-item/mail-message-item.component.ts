@@ -6,13 +6,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons';
 import { ellipse } from 'ionicons/icons';
 import { MailMessage } from '../../../core/mailbox/mail-message';
-import { DateTextPipe } from '../../../shell/formats';
+import { DateTextPipe, NamesTextPipe } from '../../../shell/formats';
 import { TranslatePipe } from '../../../shell/texts';
 
 /** One message of the mailbox: read dot, sender, date, subject and preview; opens the message. */
 @Component({
   selector: 'mail-message-item',
-  imports: [DateTextPipe, TranslatePipe, IonItem, IonLabel, IonIcon],
+  imports: [NamesTextPipe, DateTextPipe, TranslatePipe, IonItem, IonLabel, IonIcon],
   templateUrl: './mail-message-item.component.html',
   styleUrl: './mail-message-item.component.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
