@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { DeviceShell } from '../core/device/device-ports';
+import { INSTALLED_APP } from '../core/device/installed-app';
 import { AppError } from '../core/odoo/app-error';
 import { TransportError } from '../core/odoo/transport-error';
 import { SessionAccess } from '../core/session/session-access';
@@ -84,8 +85,8 @@ describe('AppComponent', () => {
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
   });
-  /** As Capacitor's native side marks the page of an installed app. */
-  const installed = () => vi.stubGlobal('CapacitorCustomPlatform', { name: 'android' });
+  /** As the installed app's build answers. */
+  const installed = () => TestBed.overrideProvider(INSTALLED_APP, { useValue: true });
 
   /** The root screen, with the session's code loaded as the login screen loads it once drawn. */
   const create = (sessionLoaded = true) => {
@@ -142,7 +143,6 @@ describe('AppComponent', () => {
     [
       'the status bar call fails',
       (device: DeviceShell, session: FakeSession) => {
-        installed();
         device.setDefaultStatusBarStyle = () => Promise.reject(new Error('no status bar'));
         void session;
       },
@@ -150,7 +150,6 @@ describe('AppComponent', () => {
     [
       'the remembered login fails',
       (device: DeviceShell, session: FakeSession) => {
-        installed();
         session.rememberedAnswer = () => Promise.reject(new Error('store gone'));
         void device;
       },
@@ -158,6 +157,7 @@ describe('AppComponent', () => {
   ])(
     'on an installed app hides the splash screen and shows the login screen when %s',
     async (_case, breakIt) => {
+      installed();
       breakIt(TestBed.inject(DeviceShell), session);
       create();
       await settle();

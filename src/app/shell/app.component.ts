@@ -16,7 +16,7 @@ import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { DeviceShell } from '../core/device/device-ports';
-import { isNativePlatform } from '../core/device/platform';
+import { INSTALLED_APP } from '../core/device/installed-app';
 import { ASKS_AGAIN_AFTER_FAILURE, HeldSlot } from '../core/held';
 import { SessionAccess } from '../core/session/session-access';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
@@ -47,6 +47,7 @@ export class AppComponent {
   private readonly nav = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly router = inject(Router);
+  private readonly installed = inject(INSTALLED_APP);
   /** Where the app was when the menu began to open. */
   private urlAtMenuOpening?: string;
 
@@ -96,7 +97,7 @@ export class AppComponent {
    * does a session that could not be loaded: the start still ends on the login screen.
    */
   private async replayRemembered(): Promise<boolean> {
-    if (!isNativePlatform()) return false;
+    if (!this.installed) return false;
     try {
       return await (await this.sessions.load()).loginRemembered();
     } catch {
@@ -108,7 +109,7 @@ export class AppComponent {
   private async initializeApp(): Promise<void> {
     // A browser has no status bar or splash screen; an installed app's ports come in a file of
     // their own.
-    if (!isNativePlatform()) return;
+    if (!this.installed) return;
     let device: DeviceShell;
     try {
       const { DeviceShell } = await import('../core/device/device-ports');

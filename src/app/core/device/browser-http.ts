@@ -1,5 +1,5 @@
-import type { FormField, HttpReply, NativeHttp } from './device-ports';
-import { formBody } from './device-ports';
+import type { HttpReply, NativeHttp } from './device-ports';
+import { formBody, type FormField } from './form-body';
 import { timedExchange } from '../exchange/timed-exchange';
 
 /** The web view's fetch: the photo server is then reached on the app's own origin. */

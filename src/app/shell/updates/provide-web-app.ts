@@ -7,7 +7,7 @@ import {
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { isNativePlatform } from '../../core/device/platform';
+import { INSTALLED_APP } from '../../core/device/installed-app';
 import { afterFirstScreen, firstAct } from '../after-first-screen';
 
 /** How long after the start the worker is registered at the latest, touched or not. */
@@ -24,7 +24,7 @@ export const REGISTER_AT_LATEST_MS = 30_000;
 export function provideWebApp(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideEnvironmentInitializer(() => {
-      if (isDevMode() || isNativePlatform() || !('serviceWorker' in navigator)) return;
+      if (isDevMode() || inject(INSTALLED_APP) || !('serviceWorker' in navigator)) return;
       const injector = inject(EnvironmentInjector);
       void Promise.all([
         afterFirstScreen(inject(ApplicationRef), REGISTER_AT_LATEST_MS),
