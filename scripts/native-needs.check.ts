@@ -163,3 +163,42 @@ describe('reading a plugin\u2019s needs', () => {
     expect(Math.sign(compareVersions(a, b))).toBe(sign);
   });
 });
+
+/** The value after `<key>name</key>` in a property list: a text, a flag or a list of texts. */
+function plistValue(plist: string, name: string): string | boolean | string[] | undefined {
+  const match = new RegExp(
+    `<key>${name}</key>\\s*(?:<string>([^<]*)</string>|<(true|false)\\s*/>|<array>([\\s\\S]*?)</array>)`,
+  ).exec(plist);
+  if (!match) return undefined;
+  if (match[1] !== undefined) return match[1];
+  if (match[2] !== undefined) return match[2] === 'true';
+  return [...match[3]!.matchAll(/<string>([^<]*)<\/string>/g)].map(([, text]) => text!);
+}
+
+describe('the native projects\u2019 own settings', () => {
+  const plist = readFileSync(join(top, 'ios/App/App/Info.plist'), 'utf8');
+  const appId = JSON.parse(readFileSync(join(top, 'capacitor.config.json'), 'utf8')).appId;
+
+  // French system panels (share sheet, permissions) on a French phone, and the export-compliance
+  // answer the store would otherwise ask at every upload.
+  it.each([
+    ['CFBundleDevelopmentRegion', 'fr'],
+    ['CFBundleLocalizations', ['fr']],
+    ['ITSAppUsesNonExemptEncryption', false],
+  ])('iOS declares %s', (key, value) => {
+    expect(plistValue(plist, key)).toEqual(value);
+  });
+
+  it('the Xcode project is French too', () => {
+    expect(pbxproj).toMatch(/developmentRegion = fr;/);
+    expect(pbxproj).toMatch(/knownRegions = \(\s*fr,\s*Base,\s*\);/);
+  });
+
+  it('the Android instrumented test checks the app\u2019s own package', () => {
+    const folder = join(top, 'android/app/src/androidTest/java', ...appId.split('.'));
+    const test = readFileSync(join(folder, 'AppPackageInstrumentedTest.java'), 'utf8');
+    expect(test).toContain(`package ${appId};`);
+    expect(test).toContain(`assertEquals("${appId}", appContext.getPackageName());`);
+    expect(appId).toBe('ch.ormevane.parents');
+  });
+});
