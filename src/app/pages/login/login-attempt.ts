@@ -3,6 +3,7 @@ import { AppError } from '../../core/odoo/app-error';
 import type { SessionService } from '../../core/session/session.service';
 import { FailureReport } from '../../shell/failure-report.service';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
+import { typedLogin } from '../../ui/account-form';
 import { parseConnectAs } from './connect-as';
 
 /** What the login screen sends. */
@@ -36,7 +37,7 @@ function logIn(
 ): Promise<void> {
   const connectAs = parseConnectAs(email);
   if (!connectAs) {
-    return session.login(email, password, rememberMe);
+    return session.login(typedLogin(email), password, rememberMe);
   }
   const partner = connectAs.partnerEmail === null ? 'null' : `"${connectAs.partnerEmail}"`;
   console.log(`[OMV App(C)] Connect "${connectAs.login}" as ${partner}`);
