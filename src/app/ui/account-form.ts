@@ -1,5 +1,5 @@
-// What the account forms share: the character rule, the order of the checks on a new password,
-// their forms of required texts, and the address as the server gets it.
+// What the account creation and password change screens share: the character rule, the order of
+// the checks on a new password, and their forms of required texts.
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { AppError } from '../core/odoo/app-error';
 
@@ -40,12 +40,4 @@ export function requiredTexts<K extends string>(
     ]),
   ) as Record<K, FormControl<string>>;
   return new FormGroup(controls);
-}
-
-/**
- * An address as the server must get it: without the blanks a phone keyboard's completion adds
- * around it, its letters as typed (logins are compared exactly).
- */
-export function typedLogin(text: string): string {
-  return text.trim();
 }

@@ -1,4 +1,4 @@
-import { typedLogin } from '../../ui/account-form';
+import { typedLogin } from '../../ui/typed-login';
 
 /** A staff member's login and the parent's e-mail they act for (null when none was typed). */
 export interface ConnectAs {

@@ -3,7 +3,7 @@ import { AppError } from '../../core/odoo/app-error';
 import type { SessionService } from '../../core/session/session.service';
 import { FailureReport } from '../../shell/failure-report.service';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
-import { typedLogin } from '../../ui/account-form';
+import { typedLogin } from '../../ui/typed-login';
 import { parseConnectAs } from './connect-as';
 
 /** What the login screen sends. */

@@ -18,7 +18,8 @@ import { OdooService } from '../../core/odoo/odoo.service';
 import { SessionService } from '../../core/session/session.service';
 import { FailureReport } from '../../shell/failure-report.service';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
-import { newPasswordError, requiredTexts, typedLogin } from '../../ui/account-form';
+import { newPasswordError, requiredTexts } from '../../ui/account-form';
+import { typedLogin } from '../../ui/typed-login';
 import { allFilled, SubmitGuard } from '../../ui/form-submit';
 import { TranslatePipe } from '../../shell/texts';
 
