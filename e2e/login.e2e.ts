@@ -295,7 +295,8 @@ test.describe('login screen', () => {
     });
     // What a password manager reads of a submitted form: its fields and their hints.
     await page.evaluate(() => {
-      const seen = ((window as unknown as { submitted: string[][] }).submitted = []);
+      const seen: string[][] = [];
+      (window as unknown as { submitted: string[][] }).submitted = seen;
       document.addEventListener('submit', (event) => {
         const form = event.target as HTMLFormElement;
         seen.push(
