@@ -3,7 +3,7 @@
 // holds its own platform's ports only, the sync succeeds, each project includes exactly the
 // Capacitor plugins the app's code uses, the web assets are the build's, and no config.json
 // reaches a project unless one is given, with index.html's policy naming its servers.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -113,6 +113,25 @@ describe('the two builds', () => {
         false,
       );
     }
+  });
+});
+
+describe('npm run build:mobile without its settings', () => {
+  // Without them the app could not log in: the build must not start.
+  it.each([
+    ['unset', {}, 'OMV_MOBILE_CONFIG is not set'],
+    ['naming no file', { OMV_MOBILE_CONFIG: '/nonexistent/config.json' }, 'does not exist'],
+  ])('%s fails, saying what is missing', (_case, env: Record<string, string>, message) => {
+    const given = { ...process.env, ...env };
+    if (!('OMV_MOBILE_CONFIG' in env)) delete given['OMV_MOBILE_CONFIG'];
+    const run = spawnSync('npm', ['run', '--silent', 'build:mobile'], {
+      cwd: top,
+      env: given,
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(message);
+    expect(run.stderr).toContain('OMV_MOBILE_CONFIG');
   });
 });
 
