@@ -127,6 +127,84 @@ test('a picture with "&" and "#" in its name opens full screen, and a video play
   expect(await video.evaluate((element: HTMLVideoElement) => element.controls)).toBe(true);
 });
 
+/** Touch events through the DevTools protocol, as fingers on a phone send them (one session keeps the touch). */
+async function touchScreen(page: Page) {
+  const session = await page.context().newCDPSession(page);
+  return (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    session.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map(({ x, y }, id) => ({ x, y, id })),
+    });
+}
+
+test('the picture viewer zooms with two fingers and with a double tap, and back', async ({
+  page,
+  login,
+}) => {
+  const gallery = await openGallery(page, login);
+  await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
+  await gallery.locator('gallery-folder', { hasText: '2026-12 décembre' }).click();
+  // Measured once the modal has slid in: the picture's place, unzoomed.
+  const presented = page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+      ),
+  );
+  await gallery.locator('gallery-file', { hasText: 'Sapin 100% décoré.png' }).click();
+  await presented;
+  const picture = page.locator('ion-modal app-media-modal img');
+  await expect(picture).toHaveJSProperty('complete', true);
+  const whole = (await picture.boundingBox())!;
+  const centre = { x: whole.x + whole.width / 2, y: whole.y + whole.height / 2 };
+  const touch = await touchScreen(page);
+
+  // Two fingers 40 px apart move to 160 px apart, about the picture's centre: four times wider.
+  const fingers = (half: number) => [
+    { x: centre.x - half, y: centre.y },
+    { x: centre.x + half, y: centre.y },
+  ];
+  await touch('touchStart', fingers(20));
+  for (const half of [35, 50, 65, 80]) await touch('touchMove', fingers(half));
+  await touch('touchEnd', []);
+  await expect
+    .poll(async () => (await picture.boundingBox())!.width)
+    .toBeCloseTo(whole.width * 4, 0);
+  const zoomed = (await picture.boundingBox())!;
+  // The point under the fingers stayed under them (the layout's whole pixels: within 1.5 px).
+  expect(zoomed.x + zoomed.width / 2).toBeCloseTo(centre.x, -0.5);
+  await shot(page, 'picture-pinched');
+
+  // A double tap goes back to the whole picture, another zooms in about the tapped point.
+  const tap = async (at: { x: number; y: number }) => {
+    await touch('touchStart', [at]);
+    await touch('touchEnd', []);
+  };
+  await tap(centre);
+  await tap(centre);
+  await expect.poll(async () => (await picture.boundingBox())!.width).toBeCloseTo(whole.width, 0);
+  const spot = { x: whole.x + whole.width * 0.4, y: whole.y + whole.height * 0.4 };
+  await tap(spot);
+  await tap(spot);
+  await expect
+    .poll(async () => (await picture.boundingBox())!.width)
+    .toBeCloseTo(whole.width * 2.5, 0);
+  const tapped = (await picture.boundingBox())!;
+  // Across, the tapped point stays under the finger; down, the picture, still shorter than the
+  // screen, stays in its middle.
+  expect(tapped.x + 0.4 * tapped.width).toBeCloseTo(spot.x, -0.5);
+  expect(tapped.height).toBeLessThan(page.viewportSize()!.height);
+  expect(tapped.y + tapped.height / 2).toBeCloseTo(centre.y, -0.5);
+  await shot(page, 'picture-double-tapped');
+
+  // Closed and opened again, the picture starts whole.
+  await page.locator('ion-modal app-media-modal').getByRole('button', { name: 'Fermer' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await gallery.locator('gallery-file', { hasText: 'Sapin 100% décoré.png' }).click();
+  await expect(picture).toHaveJSProperty('complete', true);
+  expect((await picture.boundingBox())!.width).toBeCloseTo(whole.width, 0);
+});
+
 test("a logout closes the class gallery's photo session, so its picture addresses no longer load", async ({
   page,
   login,

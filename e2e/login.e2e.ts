@@ -216,7 +216,8 @@ test.describe('login screen', () => {
       "Le nom d'utilisateur ou le mot de passe ne sont pas corrects.",
     );
     expect(consoleLines.filter((line) => line.includes('Connect "'))).toEqual([]);
-    expect(bodies.some((body) => body.includes(JSON.stringify(text)))).toBe(true);
+    // Sent without the blank, as every address is.
+    expect(bodies.some((body) => body.includes(JSON.stringify(text.trim())))).toBe(true);
     await expect(page.getByPlaceholder('Email')).toHaveValue(text);
     await expect(page).toHaveURL(/\/login$/);
   });
@@ -281,6 +282,59 @@ test.describe('login screen', () => {
     );
     expect(consoleLines).toContain('[OMV App(C)] Login event!');
     await expect(page.locator('ion-tab-bar')).toBeVisible();
+  });
+
+  test('" sophie.muller@example.ch " logs in with the demo password, from a form a password manager saves', async ({
+    page,
+    stack,
+  }) => {
+    await page.goto(stack.appUrl + '/login');
+    const bodies: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/jsonrpc')) bodies.push(request.postData() ?? '');
+    });
+    // What a password manager reads of a submitted form: its fields and their hints.
+    await page.evaluate(() => {
+      const seen: string[][] = [];
+      (window as unknown as { submitted: string[][] }).submitted = seen;
+      document.addEventListener('submit', (event) => {
+        const form = event.target as HTMLFormElement;
+        seen.push(
+          [...form.querySelectorAll('input')]
+            .filter((input) => input.type !== 'checkbox' && input.type !== 'hidden')
+            .map((input) => `${input.name} ${input.type} ${input.autocomplete}`),
+        );
+      });
+    });
+    const email = page.getByPlaceholder('Email');
+    const password = page.getByPlaceholder('Mot-de-passe');
+    for (const [field, hint] of [
+      [email, 'next'],
+      [password, 'go'],
+    ] as const) {
+      await expect(field).toHaveAttribute('enterkeyhint', hint);
+      await expect(field).toHaveAttribute('autocorrect', 'off');
+      await expect(field).toHaveAttribute('autocapitalize', 'off');
+    }
+    await email.fill(` ${DEMO.twoSchools.email} `);
+    await password.fill(DEMO.twoSchools.password);
+    // The keyboard's "go" key: the form is submitted as a form.
+    await password.press('Enter');
+    await page.waitForURL('**/tabs/calendar');
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+
+    expect(
+      await page.evaluate(() => (window as unknown as { submitted: string[][] }).submitted),
+    ).toEqual([['username text username', 'password password current-password']]);
+    const logins = bodies.filter((body) => body.includes(DEMO.twoSchools.email));
+    expect(logins.length).toBeGreaterThan(0);
+    for (const body of logins) {
+      expect(body).toContain(JSON.stringify(DEMO.twoSchools.email));
+      expect(body).not.toContain(` ${DEMO.twoSchools.email}`);
+    }
+    // A form gone from the page after the script's request is what Chromium takes for a
+    // successful login, the moment its password manager offers to save it.
+    await expect(page.locator('app-login form')).toHaveCount(0);
   });
 
   test('"Rester connecté" in a browser stores nothing: a reload asks for the login again', async ({

@@ -1,18 +1,21 @@
-// After the production build (scripts/test.sh): `npm run sync:mobile` copies the build into the
-// Android and iOS projects. What can be checked without their SDKs is checked here: the sync
-// succeeds, each project includes exactly the Capacitor plugins the app's code uses, the web
-// assets are the build's, and no config.json reaches a project unless one is given.
-import { execFileSync } from 'node:child_process';
+// After both builds (scripts/test.sh): `npm run sync:mobile` copies the installed app's build into
+// the Android and iOS projects. What can be checked without their SDKs is checked here: each build
+// holds its own platform's ports only, the sync succeeds, each project includes exactly the
+// Capacitor plugins the app's code uses, the web assets are the build's, and no config.json
+// reaches a project unless one is given, with index.html's policy naming its servers.
+import { execFileSync, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { metaPolicy, policyOfPage } from './content-policy';
 import { NATIVE_WEB_FOLDERS } from './mobile-assets';
-import { BUILT_APP, repoTop } from './paths';
+import { BUILT_APP, BUILT_MOBILE_APP, repoTop } from './paths';
 
 const top = repoTop();
-const dist = join(top, BUILT_APP);
+const dist = join(top, BUILT_MOBILE_APP);
+const browserDist = join(top, BUILT_APP);
 const leftConfig = join(dist, 'config.json');
 const SETTINGS = {
   apiEndpointOdoo: 'https://erp.example.ch',
@@ -69,6 +72,69 @@ beforeAll(() => {
 
 afterAll(() => rmSync(leftConfig, { force: true }));
 
+/** The build's scripts, as one text. */
+const scriptsOf = (root: string) =>
+  filesUnder(root)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => readFileSync(join(root, file), 'utf8'))
+    .join('\n');
+
+describe('the two builds', () => {
+  // A plugin registers under its own name; the browser's ports make object addresses for downloads.
+  it.each([
+    [
+      'the installed app',
+      dist,
+      ['`Preferences`', '`SecureStorage`', '`Filesystem`'],
+      ['createObjectURL'],
+    ],
+    [
+      'the browser',
+      browserDist,
+      ['createObjectURL'],
+      ['`Preferences`', '`SecureStorage`', '`Filesystem`'],
+    ],
+  ])(
+    '%s\u2019s build holds its own ports, not the other\u2019s',
+    (_case, root, present, absent) => {
+      const scripts = scriptsOf(root);
+      for (const text of present) expect(scripts, text).toContain(text);
+      for (const text of absent) expect(scripts, text).not.toContain(text);
+    },
+  );
+
+  it.each([dist, browserDist])('%s/index.html carries the policy', (root) => {
+    expect(policyOfPage(readFileSync(join(root, 'index.html'), 'utf8'))).toBe(metaPolicy());
+  });
+
+  it('neither build holds a video library of its own', () => {
+    for (const root of [dist, browserDist]) {
+      expect(/hls\.js|manifestLoadingTimeOut|fragLoadingTimeOut/.test(scriptsOf(root)), root).toBe(
+        false,
+      );
+    }
+  });
+});
+
+describe('npm run build:mobile without its settings', () => {
+  // Without them the app could not log in: the build must not start.
+  it.each([
+    ['unset', {}, 'OMV_MOBILE_CONFIG is not set'],
+    ['naming no file', { OMV_MOBILE_CONFIG: '/nonexistent/config.json' }, 'does not exist'],
+  ])('%s fails, saying what is missing', (_case, env: Record<string, string>, message) => {
+    const given = { ...process.env, ...env };
+    if (!('OMV_MOBILE_CONFIG' in env)) delete given['OMV_MOBILE_CONFIG'];
+    const run = spawnSync('npm', ['run', '--silent', 'build:mobile'], {
+      cwd: top,
+      env: given,
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(message);
+    expect(run.stderr).toContain('OMV_MOBILE_CONFIG');
+  });
+});
+
 describe('the native projects after a sync', () => {
   it('Android includes exactly the plugins the app uses', () => {
     const settings = readFileSync(join(top, 'android/capacitor.settings.gradle'), 'utf8');
@@ -114,6 +180,13 @@ describe('the native projects after a sync', () => {
         expect(JSON.parse(readFileSync(join(top, folder, 'config.json'), 'utf8'))).toMatchObject({
           odooDBName: 'given',
         });
+        // The installed app's pictures and requests go to the servers the settings name.
+        const policy = policyOfPage(readFileSync(join(top, folder, 'index.html'), 'utf8'));
+        expect(policy).toContain("img-src 'self' data: https://nas.example.ch;");
+        expect(policy).toContain(
+          "connect-src 'self' https://erp.example.ch https://nas.example.ch https://signin.example.ch;",
+        );
+        expect(policy).not.toContain('frame-ancestors');
       }
     } finally {
       rmSync(scratch, { recursive: true, force: true });

@@ -14,6 +14,9 @@ export function repoTop(from = process.cwd()): string {
 /** Where `npm run build` writes the app, from the repository's top. */
 export const BUILT_APP = 'dist/ormevane/browser';
 
+/** Where `npm run build:mobile` writes the installed app's build (Capacitor's `webDir`). */
+export const BUILT_MOBILE_APP = 'dist/ormevane-mobile/browser';
+
 /**
  * The built app to serve: OMV_DIST, another build's browser folder (`ng build --output-path /tmp/x`
  * gives /tmp/x/browser), or this clone's build.

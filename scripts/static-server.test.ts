@@ -14,6 +14,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { compressBuild } from './compress-build';
+import { contentSecurityPolicy, metaPolicy, policyOfPage, withPolicyFor } from './content-policy';
+import { repoTop } from './paths';
 import { startStaticServer, type StaticServer } from './static-server';
 
 interface Answer {
@@ -126,6 +128,38 @@ afterAll(async () => {
   await app.close();
   await new Promise((done) => upstream.close(done));
   rmSync(top, { recursive: true, force: true });
+});
+
+describe('the policy in index.html', () => {
+  const page = readFileSync(join(repoTop(), 'src/index.html'), 'utf8');
+
+  it('is the header\u2019s for the one-origin deployment, less what only a header carries', () => {
+    expect(policyOfPage(page)).toBe(metaPolicy());
+    expect(contentSecurityPolicy()).toBe(metaPolicy() + "; frame-ancestors 'none'");
+  });
+
+  it('names the servers of an installed app\u2019s settings, and no other origin', () => {
+    const made = policyOfPage(
+      withPolicyFor(page, {
+        apiEndpointOdoo: 'https://erp.example.ch/odoo',
+        apiEndpointSynology: 'https://parents.example.ch',
+        apiEndpointPhotoSignin: 'https://parents.example.ch',
+        contactEmail: 'javascript:alert(1)',
+      }),
+    )!;
+    const directives = Object.fromEntries(
+      made.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]),
+    );
+    expect(directives['img-src']).toEqual(["'self'", 'data:', 'https://parents.example.ch']);
+    expect(directives['media-src']).toEqual(["'self'", 'https://parents.example.ch']);
+    expect(directives['connect-src']).toEqual([
+      "'self'",
+      'https://erp.example.ch',
+      'https://parents.example.ch',
+    ]);
+    expect(directives['script-src']).toEqual(["'self'"]);
+    expect(directives['frame-ancestors']).toBeUndefined();
+  });
 });
 
 describe('security headers', () => {

@@ -11,6 +11,7 @@ import {
 import { AddressInfo } from 'node:net';
 import { basename, extname, join, resolve, sep } from 'node:path';
 import { passOn } from '../servers/shared/pass-on';
+import { contentSecurityPolicy } from './content-policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -143,53 +144,13 @@ export function startStaticServer(options: StaticServerOptions): Promise<StaticS
   });
 }
 
-/**
- * The headers of every answer: the page may run only the app's own scripts, talk only to its own
- * origin and the configured servers, show pictures and videos from those, and never be framed.
- * Angular and Ionic insert their components' styles as `<style>` elements while the app runs,
- * hence `'unsafe-inline'` for style elements alone; style attributes stay refused (styles set
- * from script are not affected). `data:` pictures: the children's photos arrive from the school
- * server as base64 text. Scripts are strictly the app's files.
- */
+/** The headers of every answer: the app's policy (scripts/content-policy.ts) and two more. */
 export function securityHeaders(config?: Record<string, unknown>): Record<string, string> {
-  const servers = ['apiEndpointOdoo', 'apiEndpointSynology', 'apiEndpointPhotoSignin']
-    .map((key) => originOf(config?.[key]))
-    .filter((origin): origin is string => origin !== null);
-  const photos = originOf(config?.['apiEndpointSynology']);
-  const photoSources = photos === null ? [] : [photos];
-  const policy = [
-    "default-src 'none'",
-    "script-src 'self'",
-    "style-src 'self'",
-    "style-src-elem 'self' 'unsafe-inline'",
-    "style-src-attr 'none'",
-    ["img-src 'self' data:", ...photoSources].join(' '),
-    ["media-src 'self'", ...photoSources].join(' '),
-    "font-src 'self'",
-    ["connect-src 'self'", ...new Set(servers)].join(' '),
-    "manifest-src 'self'",
-    "worker-src 'self'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "object-src 'none'",
-    "frame-ancestors 'none'",
-  ].join('; ');
   return {
-    'Content-Security-Policy': policy,
+    'Content-Security-Policy': contentSecurityPolicy(config),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
   };
-}
-
-/** The origin of an http(s) address, or null for anything else (a policy takes no other text). */
-function originOf(address: unknown): string | null {
-  if (typeof address !== 'string') return null;
-  try {
-    const url = new URL(address);
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
-  } catch {
-    return null;
-  }
 }
 
 function matchesPrefix(url: string, prefix: string): boolean {

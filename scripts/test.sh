@@ -24,7 +24,10 @@ npx vitest run --config servers/vitest.config.ts --reporter=default --reporter=j
 echo "== Production build"
 npm run build || status=1
 
-echo "== Phone app projects (the build synced into Android and iOS)"
+echo "== Installed app's build (the mobile configuration)"
+npm run build:mobile-web || status=1
+
+echo "== Phone app projects (the installed app's build synced into Android and iOS, their plugins' native needs)"
 npx vitest run --config scripts/mobile-check.vitest.config.ts --reporter=default --reporter=json \
   --outputFile.json="$reports/mobile.json" || status=1
 

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DevicePorts, DeviceShell } from '../core/device/device-ports';
+import { DeviceShell } from '../core/device/device-ports';
+import { INSTALLED_APP } from '../core/device/installed-app';
 import { AppError } from '../core/odoo/app-error';
 import { TransportError } from '../core/odoo/transport-error';
 import { SessionService } from '../core/session/session.service';
@@ -39,7 +40,6 @@ describe('AppComponent', () => {
   let trail: string[];
   let opened: unknown[];
   let studentsAnswer: () => Promise<Student[]>;
-  let installedApp: boolean;
 
   beforeEach(async () => {
     session = new FakeSession();
@@ -48,7 +48,6 @@ describe('AppComponent', () => {
     trail = [];
     opened = [];
     studentsAnswer = async () => [lea, noah];
-    installedApp = false;
     vi.spyOn(console, 'log').mockImplementation((line: string) => {
       if (line.startsWith('[OMV App(C)]')) trail.push(line);
     });
@@ -63,14 +62,6 @@ describe('AppComponent', () => {
         { provide: NavController, useValue: nav },
         { provide: MenuController, useValue: menu },
         { provide: DeviceShell, useValue: device },
-        {
-          provide: DevicePorts,
-          useValue: {
-            get installed() {
-              return installedApp;
-            },
-          },
-        },
         { provide: StudentService, useValue: { getStudents: () => studentsAnswer() } },
         {
           provide: ErrorScreenService,
@@ -83,7 +74,8 @@ describe('AppComponent', () => {
   afterEach(() => {
     vi.restoreAllMocks();
   });
-  const installed = () => (installedApp = true);
+  /** As the installed app's build answers. */
+  const installed = () => TestBed.overrideProvider(INSTALLED_APP, { useValue: true });
 
   const create = () => TestBed.runInInjectionContext(() => new AppComponent());
   const children = () => TestBed.inject(MenuChildren);
@@ -133,7 +125,6 @@ describe('AppComponent', () => {
     [
       'the status bar call fails',
       (device: DeviceShell, session: FakeSession) => {
-        installed();
         device.setDefaultStatusBarStyle = () => Promise.reject(new Error('no status bar'));
         void session;
       },
@@ -141,7 +132,6 @@ describe('AppComponent', () => {
     [
       'the remembered login fails',
       (device: DeviceShell, session: FakeSession) => {
-        installed();
         session.rememberedAnswer = () => Promise.reject(new Error('store gone'));
         void device;
       },
@@ -149,6 +139,7 @@ describe('AppComponent', () => {
   ])(
     'on an installed app hides the splash screen and shows the login screen when %s',
     async (_case, breakIt) => {
+      installed();
       breakIt(TestBed.inject(DeviceShell), session);
       create();
       await settle();

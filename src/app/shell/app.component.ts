@@ -7,7 +7,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DevicePorts, DeviceShell } from '../core/device/device-ports';
+import { DeviceShell } from '../core/device/device-ports';
+import { INSTALLED_APP } from '../core/device/installed-app';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import { SessionService } from '../core/session/session.service';
 import { MenuChildren } from './menu-children.service';
@@ -32,7 +33,7 @@ export interface MenuEntry {
 })
 export class AppComponent {
   private readonly session = inject(SessionService);
-  private readonly device = inject(DevicePorts);
+  private readonly installed = inject(INSTALLED_APP);
   private readonly deviceShell = inject(DeviceShell);
   private readonly menuChildren = inject(MenuChildren);
   private readonly menu = inject(MenuController);
@@ -93,7 +94,7 @@ export class AppComponent {
    * The replay reports its own failures as false: the start still ends on the login screen.
    */
   private async replayRemembered(): Promise<boolean> {
-    if (!this.device.installed) return false;
+    if (!this.installed) return false;
     try {
       return await this.session.loginRemembered();
     } catch {
@@ -103,6 +104,8 @@ export class AppComponent {
 
   /** Once the device is ready: dark status bar content, splash screen gone whatever failed before. */
   private async initializeApp(): Promise<void> {
+    // A browser has no status bar or splash screen.
+    if (!this.installed) return;
     try {
       await this.deviceShell.ready();
       await this.deviceShell.setDefaultStatusBarStyle();

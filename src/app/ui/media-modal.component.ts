@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,10 +16,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { PinchZoom, type ZoomFrame } from './pinch-zoom';
 
 export type MediaKind = 'picture' | 'video';
 
-/** The browser's full-screen photo viewer and video player: one picture or one video, and a close button. */
+/**
+ * The app's full-screen photo viewer and video player, in a browser and on a device: one picture,
+ * zoomed by pinching or a double tap, or one video in the web view's own player (inline, with its
+ * fullscreen button), and a close button.
+ */
 @Component({
   selector: 'app-media-modal',
   imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
@@ -30,13 +42,29 @@ export type MediaKind = 'picture' | 'video';
       </ion-toolbar>
     </ion-header>
     <ion-content color="dark" [scrollY]="false">
-      <div class="stage">
-        @if (kind() === 'video') {
+      @if (kind() === 'video') {
+        <div class="stage">
           <video [src]="url()" controls playsinline autoplay [attr.aria-label]="title()"></video>
-        } @else {
-          <img [src]="url()" [alt]="title()" />
-        }
-      </div>
+        </div>
+      } @else {
+        <div
+          #stage
+          class="stage zoomable"
+          (pointerdown)="down($event)"
+          (pointermove)="zoom.move($event.pointerId, at($event))"
+          (pointerup)="zoom.up($event.pointerId, at($event), $event.timeStamp)"
+          (pointercancel)="zoom.up($event.pointerId, at($event), $event.timeStamp)"
+        >
+          <img
+            #picture
+            [src]="url()"
+            [alt]="title()"
+            draggable="false"
+            [style.transform]="zoom.transform()"
+            (load)="zoom.reset()"
+          />
+        </div>
+      }
     </ion-content>
   `,
   styles: `
@@ -53,6 +81,16 @@ export type MediaKind = 'picture' | 'video';
       max-height: 100%;
       object-fit: contain;
     }
+    .zoomable {
+      position: relative;
+      overflow: hidden;
+      /* The fingers are the viewer's, not the page's scroll or the browser's own zoom. */
+      touch-action: none;
+    }
+    .zoomable img {
+      transform-origin: 0 0;
+      user-select: none;
+    }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -63,8 +101,40 @@ export class MediaModalComponent {
   readonly url = input.required<string>();
   readonly title = input('');
 
+  private readonly stage = viewChild<ElementRef<HTMLElement>>('stage');
+  private readonly picture = viewChild<ElementRef<HTMLImageElement>>('picture');
+  protected readonly zoom = new PinchZoom(() => this.frame());
+
   constructor() {
     addIcons({ close });
+  }
+
+  protected down(event: PointerEvent): void {
+    // The stage keeps the finger's moves even when it leaves the picture.
+    (event.currentTarget as HTMLElement).setPointerCapture?.(event.pointerId);
+    this.zoom.down(event.pointerId, this.at(event));
+  }
+
+  /** Where the pointer is, relative to the stage's top left. */
+  protected at(event: PointerEvent): { x: number; y: number } {
+    const box = this.stage()?.nativeElement.getBoundingClientRect();
+    return { x: event.clientX - (box?.left ?? 0), y: event.clientY - (box?.top ?? 0) };
+  }
+
+  private frame(): ZoomFrame {
+    const stage = this.stage()?.nativeElement;
+    const img = this.picture()?.nativeElement;
+    return {
+      width: stage?.clientWidth ?? 0,
+      height: stage?.clientHeight ?? 0,
+      // Layout offsets: the zoom's transform does not move them.
+      picture: {
+        left: img?.offsetLeft ?? 0,
+        top: img?.offsetTop ?? 0,
+        width: img?.offsetWidth ?? 0,
+        height: img?.offsetHeight ?? 0,
+      },
+    };
   }
 
   protected close(): Promise<boolean> {

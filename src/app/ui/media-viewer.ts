@@ -1,4 +1,5 @@
-// The browser's photo viewer and video player: a full-screen Ionic modal in the page.
+// The app's photo viewer and video player, in a browser and on a device: a full-screen Ionic
+// modal in the page.
 import type { Injector } from '@angular/core';
 import type { PhotoViewer, VideoPlayer } from '../core/device/device-ports';
 import { modalController } from './modal-controller';
@@ -24,7 +25,7 @@ async function showMediaModal(
   await modal.present();
 }
 
-export class BrowserPhotoViewer implements PhotoViewer {
+export class ModalPhotoViewer implements PhotoViewer {
   constructor(private readonly injector: Injector) {}
 
   show(url: string, title: string): Promise<void> {
@@ -32,7 +33,7 @@ export class BrowserPhotoViewer implements PhotoViewer {
   }
 }
 
-export class BrowserVideoPlayer implements VideoPlayer {
+export class ModalVideoPlayer implements VideoPlayer {
   constructor(private readonly injector: Injector) {}
 
   play(url: string, title: string): Promise<void> {

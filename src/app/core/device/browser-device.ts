@@ -1,4 +1,5 @@
 import type { DeviceNetwork, DevicePorts, DeviceShell, DeviceStore } from './device-ports';
+import type { FileSharing, SharedFile } from './file-sharing';
 
 /** A plain browser keeps nothing: every read finds nothing, writes are dropped. */
 class EmptyStore implements DeviceStore {
@@ -51,4 +52,24 @@ export function documentReady(): Promise<void> {
   return new Promise((resolve) =>
     document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
   );
+}
+
+/** A download of the file under its name, from memory: nothing is written by the app. */
+export class BrowserFileSharing implements FileSharing {
+  share(file: SharedFile): Promise<void> {
+    const url = URL.createObjectURL(new Blob([file.text], { type: file.type }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = file.name;
+    link.style.display = 'none';
+    document.body.append(link);
+    try {
+      link.click();
+    } finally {
+      link.remove();
+      // The download has taken the file by the next task; the address is then given back.
+      setTimeout(() => URL.revokeObjectURL(url), 0);
+    }
+    return Promise.resolve();
+  }
 }

@@ -1,10 +1,11 @@
-import type { FormField, HttpReply, NativeHttp } from './device-ports';
-import { formBody } from './device-ports';
-import type { TimedExchanges } from '../exchange/timed-exchange';
+import { inject } from '@angular/core';
+import type { HttpReply, NativeHttp } from './device-ports';
+import { formBody, type FormField } from './form-body';
+import { TimedExchanges } from '../exchange/timed-exchange';
 
 /** The web view's fetch: the photo server is then reached on the app's own origin. */
 export class BrowserHttp implements NativeHttp {
-  constructor(private readonly exchanges: TimedExchanges) {}
+  private readonly exchanges = inject(TimedExchanges);
 
   postForm(
     url: string,

@@ -1,22 +1,18 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+// The installed app's ports. Each plugin's code is loaded when the port first needs it.
+import { inject } from '@angular/core';
 import { CapacitorHttp } from '@capacitor/core';
-import { Preferences } from '@capacitor/preferences';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { BrowserNetwork, documentReady } from './browser-device';
 import type {
   DeviceNetwork,
   DevicePorts,
   DeviceShell,
   DeviceStore,
-  FormField,
   HttpReply,
   NativeHttp,
-  PhotoViewer,
-  VideoPlayer,
 } from './device-ports';
-import type { TimedExchanges } from '../exchange/timed-exchange';
-import { formBody } from './device-ports';
+import type { FileSharing, SharedFile } from './file-sharing';
+import { formBody, type FormField } from './form-body';
+import { TimedExchanges } from '../exchange/timed-exchange';
 
 function nothingStored(key: string): Error {
   return new Error(`Nothing stored under "${key}"`);
@@ -25,6 +21,7 @@ function nothingStored(key: string): Error {
 /** Capacitor Preferences: the plain key-value store of an installed app. */
 class PreferencesStore implements DeviceStore {
   async get(key: string): Promise<string | null> {
+    const { Preferences } = await import('@capacitor/preferences');
     const { value } = await Preferences.get({ key });
     if (value === null) {
       throw nothingStored(key);
@@ -32,18 +29,21 @@ class PreferencesStore implements DeviceStore {
     return value;
   }
 
-  set(key: string, value: string): Promise<void> {
-    return Preferences.set({ key, value });
+  async set(key: string, value: string): Promise<void> {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.set({ key, value });
   }
 
-  remove(key: string): Promise<void> {
-    return Preferences.remove({ key });
+  async remove(key: string): Promise<void> {
+    const { Preferences } = await import('@capacitor/preferences');
+    await Preferences.remove({ key });
   }
 }
 
 /** The keychain (iOS) or keystore-backed storage (Android): encrypted at rest. */
 class SecureStore implements DeviceStore {
   async get(key: string): Promise<string | null> {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
     const value = await SecureStorage.getItem(key);
     if (value === null) {
       throw nothingStored(key);
@@ -51,12 +51,14 @@ class SecureStore implements DeviceStore {
     return value;
   }
 
-  set(key: string, value: string): Promise<void> {
-    return SecureStorage.setItem(key, value);
+  async set(key: string, value: string): Promise<void> {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.setItem(key, value);
   }
 
-  remove(key: string): Promise<void> {
-    return SecureStorage.removeItem(key);
+  async remove(key: string): Promise<void> {
+    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
+    await SecureStorage.removeItem(key);
   }
 }
 
@@ -66,22 +68,21 @@ export class CapacitorDevicePorts implements DevicePorts {
   readonly credentials: DeviceStore = new SecureStore();
 }
 
-/** The one pair of installed stores, however many times the ports ask for them. */
-export const capacitorDevicePorts = new CapacitorDevicePorts();
-
 export class CapacitorDeviceShell implements DeviceShell {
   // Capacitor's bridge is in place once the page has loaded.
   ready(): Promise<void> {
     return documentReady();
   }
 
-  setDefaultStatusBarStyle(): Promise<void> {
+  async setDefaultStatusBarStyle(): Promise<void> {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
     // Style.Light is the one with dark text, for a light background.
-    return StatusBar.setStyle({ style: Style.Light });
+    await StatusBar.setStyle({ style: Style.Light });
   }
 
-  hideSplash(): Promise<void> {
-    return SplashScreen.hide();
+  async hideSplash(): Promise<void> {
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
   }
 }
 
@@ -99,7 +100,7 @@ export class CapacitorNetwork implements DeviceNetwork {
 
 /** Capacitor's native HTTP: the body goes as the form text built here, so the order stays. */
 export class CapacitorHttpPort implements NativeHttp {
-  constructor(private readonly exchanges: TimedExchanges) {}
+  private readonly exchanges = inject(TimedExchanges);
 
   postForm(
     url: string,
@@ -125,28 +126,41 @@ export class CapacitorHttpPort implements NativeHttp {
   }
 }
 
-/** The community photo viewer plugin, loaded when first used. */
-export class CapacitorPhotoViewer implements PhotoViewer {
-  async show(url: string, title: string): Promise<void> {
-    const { PhotoViewer } = await import('@capacitor-community/photoviewer');
-    await PhotoViewer.show({
-      images: [{ url, title }],
-      mode: 'one',
-      options: { share: false, title: true },
+/**
+ * The share sheet with the file written to the app's cache folder, removed once the sheet
+ * closes. The plugins are loaded when first used.
+ */
+export class CapacitorFileSharing implements FileSharing {
+  constructor(private readonly plugins: () => Promise<SharingPlugins> = loadSharingPlugins) {}
+
+  async share(file: SharedFile): Promise<void> {
+    const [{ Directory, Encoding, Filesystem }, { Share }] = await this.plugins();
+    const where = { path: file.name, directory: Directory.Cache };
+    const written = await Filesystem.writeFile({
+      ...where,
+      data: file.text,
+      encoding: Encoding.UTF8,
     });
+    try {
+      await Share.share({ title: file.title, files: [written.uri] });
+    } catch (failure) {
+      // Closing the sheet without choosing is the parent's answer, not a failure.
+      if (!isCancel(failure)) throw failure;
+    } finally {
+      await Filesystem.deleteFile(where).catch(() => undefined);
+    }
   }
 }
 
-/** The native video player plugin in full-screen mode, loaded when first used. */
-export class CapacitorVideoPlayer implements VideoPlayer {
-  async play(url: string, title: string): Promise<void> {
-    const { VideoPlayer } = await import('@capgo/capacitor-video-player');
-    await VideoPlayer.initPlayer({
-      mode: 'fullscreen',
-      url,
-      title,
-      playerId: 'fullscreen',
-      componentTag: 'app-gallery',
-    });
-  }
+type SharingPlugins = [
+  Pick<typeof import('@capacitor/filesystem'), 'Directory' | 'Encoding' | 'Filesystem'>,
+  Pick<typeof import('@capacitor/share'), 'Share'>,
+];
+
+function loadSharingPlugins(): Promise<SharingPlugins> {
+  return Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+}
+
+function isCancel(failure: unknown): boolean {
+  return failure instanceof Error && /cancel/i.test(failure.message);
 }

@@ -1,15 +1,32 @@
 import { TestBed } from '@angular/core/testing';
 import { TransportError } from '../odoo/transport-error';
-import { BrowserDevicePorts, BrowserDeviceShell, BrowserNetwork } from './browser-device';
-import { CapacitorNetwork } from './capacitor-device';
+import { ModalPhotoViewer, ModalVideoPlayer } from '../../ui/media-viewer';
 import {
-  capacitorDevicePorts,
+  BrowserDevicePorts,
+  BrowserDeviceShell,
+  BrowserFileSharing,
+  BrowserNetwork,
+} from './browser-device';
+import { BrowserHttp } from './browser-http';
+import {
+  CapacitorDevicePorts,
+  CapacitorDeviceShell,
+  CapacitorFileSharing,
+  CapacitorHttpPort,
+  CapacitorNetwork,
+} from './capacitor-device';
+import * as mobile from './device-platform.mobile';
+import {
   DeviceNetwork,
   DevicePorts,
   DeviceShell,
   NativeHttp,
+  PhotoViewer,
+  VideoPlayer,
 } from './device-ports';
-import { isNativePlatform } from './platform';
+import { FileSharing } from './file-sharing';
+import { INSTALLED_APP } from './installed-app';
+import { INSTALLED_APP as INSTALLED_APP_MOBILE } from './installed-app.mobile';
 
 describe('device ports', () => {
   beforeEach(() => localStorage.clear());
@@ -46,20 +63,34 @@ describe('device ports', () => {
     await expect(shell.hideSplash()).resolves.toBeUndefined();
   });
 
-  // Capacitor's own rule, kept by the test made without loading it.
-  it.each([
-    ['a plain browser', {}, false],
-    ['Android', { androidBridge: {} }, true],
-    ['iOS', { webkit: { messageHandlers: { bridge: {} } } }, true],
-    ['iOS Safari without the bridge', { webkit: { messageHandlers: {} } }, false],
-    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
-    [
-      'a custom platform named web',
-      { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} },
-      false,
-    ],
-  ])('tells an installed app from %s', (_case, win, installed) => {
-    expect(isNativePlatform(win)).toBe(installed);
+  // What each build gets: this test bed is the browser build's; the mobile build's file is
+  // checked class by class, since the build, not the test bed, puts it in place.
+  it('the browser build provides the browser ports, the app\u2019s own viewer and player', () => {
+    expect(TestBed.inject(INSTALLED_APP)).toBe(false);
+    for (const [port, made] of [
+      [DevicePorts, BrowserDevicePorts],
+      [DeviceShell, BrowserDeviceShell],
+      [DeviceNetwork, BrowserNetwork],
+      [NativeHttp, BrowserHttp],
+      [FileSharing, BrowserFileSharing],
+      [PhotoViewer, ModalPhotoViewer],
+      [VideoPlayer, ModalVideoPlayer],
+    ] as const) {
+      expect(TestBed.inject(port as never), String(port.name)).toBeInstanceOf(made);
+    }
+  });
+
+  it('the mobile build\u2019s files name the Capacitor ports and say installed', () => {
+    expect(mobile).toEqual({
+      PlatformDevicePorts: CapacitorDevicePorts,
+      PlatformDeviceShell: CapacitorDeviceShell,
+      PlatformFileSharing: CapacitorFileSharing,
+      PlatformNetwork: CapacitorNetwork,
+      PlatformHttp: CapacitorHttpPort,
+    });
+    TestBed.resetTestingModule();
+    expect(TestBed.inject(INSTALLED_APP_MOBILE)).toBe(true);
+    expect(new CapacitorDevicePorts().installed).toBe(true);
   });
 
   // The Capacitor plugins fall back to their web versions here, which is enough to check our
@@ -67,7 +98,7 @@ describe('device ports', () => {
   it.each(['keyValue', 'credentials'] as const)(
     'installed %s store reads back what it wrote and fails on a key that holds nothing',
     async (name) => {
-      const store = capacitorDevicePorts()[name];
+      const store = new CapacitorDevicePorts()[name];
       await expect(store.get('remember_me')).rejects.toThrow('Nothing stored under "remember_me"');
       await store.set('remember_me', 'true');
       await expect(store.get('remember_me')).resolves.toBe('true');
@@ -78,7 +109,7 @@ describe('device ports', () => {
   );
 
   it('keeps the two installed stores apart', async () => {
-    const ports = capacitorDevicePorts();
+    const ports = new CapacitorDevicePorts();
     expect(ports.installed).toBe(true);
     await ports.credentials.set('password', 'secret-for-tests');
     await expect(ports.keyValue.get('password')).rejects.toThrow('Nothing stored');

@@ -1,53 +1,17 @@
 import { Injectable, inject, Injector } from '@angular/core';
-import { BrowserDevicePorts, BrowserDeviceShell, BrowserNetwork } from './browser-device';
-import { ASKS_AGAIN_AFTER_FAILURE, HeldSlot } from '../held';
-import { TimedExchanges } from '../exchange/timed-exchange';
-import { isNativePlatform } from './platform';
+import { ModalPhotoViewer, ModalVideoPlayer } from '../../ui/media-viewer';
+import {
+  PlatformDevicePorts,
+  PlatformDeviceShell,
+  PlatformHttp,
+  PlatformNetwork,
+} from './device-platform';
+import type { FormField } from './form-body';
 
-type CapacitorDevice = typeof import('./capacitor-device');
+export type { FormField } from './form-body';
 
-type Methods<T> = {
-  [K in keyof T]: T[K] extends (...args: never[]) => Promise<unknown> ? K : never;
-}[keyof T];
-
-/**
- * `methods` of a port, each loading the implementation (a file of its own) before calling it:
- * every port method is asynchronous, so the first call simply waits. A file that could not be
- * fetched is asked for again by the next call.
- */
-export function lazyPort<T extends object>(
-  load: () => Promise<T>,
-  methods: readonly Methods<T>[],
-): T {
-  const made = new HeldSlot<T>(ASKS_AGAIN_AFTER_FAILURE);
-  const port: Partial<Record<Methods<T>, unknown>> = {};
-  for (const name of methods) {
-    port[name] = async (...args: unknown[]) => {
-      const target = await made.get(load);
-      return (target[name] as (...args: unknown[]) => Promise<unknown>).apply(target, args);
-    };
-  }
-  return port as T;
-}
-
-/** `methods` of a port on an installed app, with Capacitor's code loaded on first use. */
-export function onCapacitor<T extends object>(
-  pick: (device: CapacitorDevice) => T,
-  methods: readonly Methods<T>[],
-): T {
-  return lazyPort(() => import('./capacitor-device').then(pick), methods);
-}
-
-const STORE: readonly Methods<DeviceStore>[] = ['get', 'set', 'remove'];
-
-/** The installed app's ports, their Capacitor code loaded on first use. */
-export function capacitorDevicePorts(): DevicePorts {
-  return {
-    installed: true,
-    keyValue: onCapacitor((device) => device.capacitorDevicePorts.keyValue, STORE),
-    credentials: onCapacitor((device) => device.capacitorDevicePorts.credentials, STORE),
-  };
-}
+// Which implementation each port gets is chosen when the app is built: `device-platform.ts` holds
+// the browser's, and the `mobile` build configuration replaces it by the Capacitor ones.
 
 /**
  * One store of text entries on the device. Reading a key that holds nothing
@@ -62,7 +26,7 @@ export interface DeviceStore {
 /** The running mode and the two stores of the remembered login. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => (isNativePlatform() ? capacitorDevicePorts() : new BrowserDevicePorts()),
+  useFactory: () => new PlatformDevicePorts(),
 })
 export abstract class DevicePorts {
   /** True on an installed app (device storage present), false in a plain browser. */
@@ -76,13 +40,7 @@ export abstract class DevicePorts {
 /** The device's shell around the app: readiness, status bar and splash screen. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () =>
-    isNativePlatform()
-      ? onCapacitor(
-          (device) => new device.CapacitorDeviceShell(),
-          ['ready', 'setDefaultStatusBarStyle', 'hideSplash'],
-        )
-      : new BrowserDeviceShell(),
+  useFactory: () => new PlatformDeviceShell(),
 })
 export abstract class DeviceShell {
   abstract ready(): Promise<void>;
@@ -97,17 +55,11 @@ export abstract class DeviceShell {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () =>
-    isNativePlatform()
-      ? onCapacitor((device) => new device.CapacitorNetwork(), ['online'])
-      : new BrowserNetwork(),
+  useFactory: () => new PlatformNetwork(),
 })
 export abstract class DeviceNetwork {
   abstract online(): Promise<boolean>;
 }
-
-/** One form field of a request: texts as they are, numbers in decimal, booleans as "true"/"false". */
-export type FormField = [name: string, value: string | number | boolean];
 
 /** What came back from a server: the status and the body as text. */
 export interface HttpReply {
@@ -123,15 +75,7 @@ export interface HttpReply {
  */
 @Injectable({
   providedIn: 'root',
-  useFactory: () => {
-    const exchanges = inject(TimedExchanges);
-    return isNativePlatform()
-      ? onCapacitor((device) => new device.CapacitorHttpPort(exchanges), ['postForm'])
-      : lazyPort(
-          () => import('./browser-http').then((m) => new m.BrowserHttp(exchanges)),
-          ['postForm'],
-        );
-  },
+  useFactory: () => new PlatformHttp(),
 })
 export abstract class NativeHttp {
   abstract postForm(
@@ -141,41 +85,21 @@ export abstract class NativeHttp {
   ): Promise<HttpReply>;
 }
 
-/** The browser's viewer and player, an Ionic modal whose code comes with the first picture. */
-function browserMedia<T extends object>(
-  make: (media: typeof import('../../ui/media-viewer'), injector: Injector) => T,
-  methods: readonly Methods<T>[],
-): T {
-  const injector = inject(Injector);
-  return lazyPort(() => import('../../ui/media-viewer').then((m) => make(m, injector)), methods);
-}
-
-/** Shows one picture full screen until the user closes it. */
+/** Shows one picture full screen until the user closes it: the app's own viewer on both platforms. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () =>
-    isNativePlatform()
-      ? onCapacitor((device) => new device.CapacitorPhotoViewer(), ['show'])
-      : browserMedia((media, injector) => new media.BrowserPhotoViewer(injector), ['show']),
+  useFactory: () => new ModalPhotoViewer(inject(Injector)),
 })
 export abstract class PhotoViewer {
   /** Completes once the viewer is shown; what it loads from `url` is its own matter. */
   abstract show(url: string, title: string): Promise<void>;
 }
 
-/** Plays one video full screen until the user closes it. */
+/** Plays one video until the user closes it: the app's own player on both platforms. */
 @Injectable({
   providedIn: 'root',
-  useFactory: () =>
-    isNativePlatform()
-      ? onCapacitor((device) => new device.CapacitorVideoPlayer(), ['play'])
-      : browserMedia((media, injector) => new media.BrowserVideoPlayer(injector), ['play']),
+  useFactory: () => new ModalVideoPlayer(inject(Injector)),
 })
 export abstract class VideoPlayer {
   abstract play(url: string, title: string): Promise<void>;
-}
-
-/** Encodes the fields in their order, as a form body. */
-export function formBody(fields: readonly FormField[]): string {
-  return new URLSearchParams(fields.map(([name, value]) => [name, String(value)])).toString();
 }

@@ -1,6 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Directory, Encoding } from '@capacitor/filesystem';
-import { BrowserFileSharing, CapacitorFileSharing, FileSharing } from './file-sharing';
+import { BrowserFileSharing } from './browser-device';
+import { CapacitorFileSharing } from './capacitor-device';
+import { FileSharing } from './file-sharing';
 
 describe('file sharing in a browser', () => {
   const made: Blob[] = [];

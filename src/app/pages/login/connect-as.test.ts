@@ -18,6 +18,9 @@ describe('parseConnectAs', () => {
     ['.admin@ormevane.ch', 'admin@ormevane.ch', null],
     ['.', '', null],
     ['.//parent@example.ch', '', 'parent@example.ch'],
+    // A keyboard's blanks around either address go; letters keep their case.
+    ['. Admin@Ormevane.ch // Parent@Example.ch ', 'Admin@Ormevane.ch', 'Parent@Example.ch'],
+    ['.admin// ', 'admin', ''],
   ])('%j acts as %j for %j', (text, login, partnerEmail) => {
     expect(parseConnectAs(text)).toEqual({ login, partnerEmail });
   });

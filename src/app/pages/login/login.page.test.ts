@@ -67,8 +67,16 @@ describe('LoginPage', () => {
   it.each([
     ['sophie.muller@example.ch', true, ['sophie.muller@example.ch', 'Secret-123!', true]],
     ['marc.rochat', false, ['marc.rochat', 'Secret-123!', false]],
-    // A blank before the "." makes an ordinary login of the whole text.
-    [' .admin//x@example.ch', true, [' .admin//x@example.ch', 'Secret-123!', true]],
+    // A blank before the "." makes an ordinary login of the whole text, sent without the blank.
+    [' .admin//x@example.ch', true, ['.admin//x@example.ch', 'Secret-123!', true]],
+    // The blanks a keyboard's completion adds go; the letters stay as typed.
+    [' sophie.muller@example.ch ', false, ['sophie.muller@example.ch', 'Secret-123!', false]],
+    ['\tSophie.Muller@Example.CH\u00a0', false, ['Sophie.Muller@Example.CH', 'Secret-123!', false]],
+    [
+      '.admin@ormevane.ch //Sophie.Muller@example.ch ',
+      false,
+      ['admin@ormevane.ch', 'Secret-123!', false, 'Sophie.Muller@example.ch'],
+    ],
     // A connect-as never remembers the login, whatever the box says.
     [
       '.admin@ormevane.ch//sophie.muller@example.ch',

@@ -16,6 +16,7 @@ import { FailureReport } from '../../shell/failure-report.service';
 import { TranslatePipe } from '../../shell/texts';
 import { allFilled, SubmitGuard } from '../../ui/form-submit';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
+import { typedLogin } from '../../ui/typed-login';
 import { parseConnectAs } from './connect-as';
 
 /** Where a session begins: e-mail, password and the remember-me choice. */
@@ -87,7 +88,7 @@ export class LoginPage implements ViewWillEnter {
     const { email, password, rememberMe } = this.loginForm.getRawValue();
     const connectAs = parseConnectAs(email);
     if (!connectAs) {
-      return this.session.login(email, password, rememberMe);
+      return this.session.login(typedLogin(email), password, rememberMe);
     }
     const partner = connectAs.partnerEmail === null ? 'null' : `"${connectAs.partnerEmail}"`;
     console.log(`[OMV App(C)] Connect "${connectAs.login}" as ${partner}`);

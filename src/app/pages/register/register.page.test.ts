@@ -63,6 +63,13 @@ describe('RegisterPage', () => {
     expect(log.lines).toEqual(['loader Création du compte en cours', 'loader down']);
   });
 
+  it('sends the address without the blanks a keyboard adds, its letters as typed, to both calls', async () => {
+    fill('Mot|passe-1', 'Mot|passe-1', ' Claire.Dupont@Example.ch ');
+    await page.register();
+    expect(registrations).toEqual([['Claire.Dupont@Example.ch', 'Mot|passe-1']]);
+    expect(session.logins).toEqual([['Claire.Dupont@Example.ch', 'Mot|passe-1', false]]);
+  });
+
   it.each([
     [1, 'notice ERROR_MSG.USER_EXISTS.MESSAGE'],
     [2, 'notice ERROR_MSG.INACTIVE_USER.MESSAGE'],

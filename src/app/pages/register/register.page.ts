@@ -19,6 +19,7 @@ import { SessionService } from '../../core/session/session.service';
 import { FailureReport } from '../../shell/failure-report.service';
 import { LoadingOverlay } from '../../ui/overlay/loading-overlay.service';
 import { newPasswordError, requiredTexts } from '../../ui/account-form';
+import { typedLogin } from '../../ui/typed-login';
 import { allFilled, SubmitGuard } from '../../ui/form-submit';
 import { TranslatePipe } from '../../shell/texts';
 
@@ -100,7 +101,7 @@ export class RegisterPage {
     }
     await this.submit.run(async () => {
       const outcome = await this.overlay.during('REGISTER.PROCESSING', () =>
-        this.createAndLogIn(email, password),
+        this.createAndLogIn(typedLogin(email), password),
       );
       // The root screen opens the calendar on the login event; this screen only reports failures.
       if (!outcome.loggedIn) {

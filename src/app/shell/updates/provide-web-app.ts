@@ -5,8 +5,8 @@ import {
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { isNativePlatform } from '../../core/device/platform';
+import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
+import { INSTALLED_APP } from '../../core/device/installed-app';
 import { AppUpdates } from './app-updates';
 
 /** Angular's worker behind the app's own first look at each request (public/app-worker.js). */
@@ -19,14 +19,15 @@ export const WORKER_SCRIPT = 'app-worker.js';
  * device: no worker.
  */
 export function provideWebApp(): EnvironmentProviders {
-  const enabled = !isDevMode() && !isNativePlatform();
+  const enabled = () => !isDevMode() && !inject(INSTALLED_APP);
   return makeEnvironmentProviders([
-    provideServiceWorker(WORKER_SCRIPT, {
-      enabled,
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
+    provideServiceWorker(WORKER_SCRIPT),
+    {
+      provide: SwRegistrationOptions,
+      useFactory: () => ({ enabled: enabled(), registrationStrategy: 'registerWhenStable:30000' }),
+    },
     provideEnvironmentInitializer(() => {
-      if (enabled) inject(AppUpdates).start();
+      if (enabled()) inject(AppUpdates).start();
     }),
   ]);
 }
