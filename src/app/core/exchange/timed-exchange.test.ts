@@ -81,6 +81,18 @@ describe('timedExchange', () => {
     expect(outcome()).toEqual({ code: 'no_connexion', message: 'refused to start' });
   });
 
+  it('marks as timed out only a request that went out and waited out its limit', async () => {
+    const failures: TransportError[] = [];
+    const keep = (failure: TransportError) => void failures.push(failure);
+    timedExchange(() => Promise.reject(new TypeError('Failed to fetch'))).catch(keep);
+    timedExchange(() => new Promise<never>(() => undefined)).catch(keep);
+    await vi.advanceTimersByTimeAsync(EXCHANGE_TIME_LIMIT_MS);
+    expect(failures.map((failure) => [failure.code, failure.message, failure.timedOut])).toEqual([
+      ['no_connexion', 'Failed to fetch', false],
+      ['no_connexion', 'No answer from the server within 30 s', true],
+    ]);
+  });
+
   describe('one queue per server', () => {
     /** A send that records when it started and answers when told. */
     function server() {

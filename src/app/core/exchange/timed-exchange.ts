@@ -67,6 +67,7 @@ function exchange<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
         new TransportError(
           AppError.noConnexion,
           `No answer from the server within ${limit / 1000} s`,
+          true,
         ),
       );
       controller.abort();

@@ -165,6 +165,22 @@ describe('LoginPage', () => {
         },
       ],
     ],
+    [
+      // The request went out, so the device had a network, whatever it reports by then.
+      'the time limit passed, the device reporting no network',
+      () => new TransportError('no_connexion', 'No answer from the server within 30 s', true),
+      [],
+      [
+        {
+          title: "Serveur de l'école injoignable",
+          message: "Le serveur de l'école ne répond pas. Veuillez réessayer plus tard.",
+          logout: false,
+          retry: true,
+          onRetry: expect.any(Function),
+        },
+      ],
+      false,
+    ],
     ['a failure of another kind', () => 'Remember me not requested', [], []],
   ])(
     'reports %s and never leaves the overlay up',
