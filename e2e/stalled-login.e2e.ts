@@ -1,5 +1,5 @@
 import { Page } from '@playwright/test';
-import { DEMO, expect, loginThroughForm, test } from './fixtures';
+import { DEMO, expect, loginThroughForm, shot, test } from './fixtures';
 import { errorScreen, expectUnreachable } from './support/error-screen';
 
 test.use({ exchangeTimeLimitMs: 2500 });
@@ -40,6 +40,7 @@ test.describe('a school server that takes the login and never answers', () => {
           await open(page, stack.appUrl);
           await expectUnreachable(page);
           expect(school.broken).toBe(1);
+          await shot(page, `stalled-login-${report.replace(/ /g, '-')}`);
 
           await errorScreen(page).getByRole('button', { name: 'Fermer' }).click();
           await expect(page.locator('ion-modal')).toHaveCount(0);
