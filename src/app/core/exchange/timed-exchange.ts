@@ -1,5 +1,5 @@
 import { AppError } from '../odoo/app-error';
-import { TransportError } from '../odoo/transport-error';
+import { TimeLimitPassed, TransportError } from '../odoo/transport-error';
 import { exchangeTimeLimit } from './time-limit';
 
 export { EXCHANGE_TIME_LIMIT_MS, setExchangeTimeLimit } from './time-limit';
@@ -63,13 +63,7 @@ function exchange<T>(send: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const limit = exchangeTimeLimit();
   return new Promise<T>((resolve, reject) => {
     const timer = setTimeout(() => {
-      reject(
-        new TransportError(
-          AppError.noConnexion,
-          `No answer from the server within ${limit / 1000} s`,
-          true,
-        ),
-      );
+      reject(new TimeLimitPassed(`No answer from the server within ${limit / 1000} s`));
       controller.abort();
     }, limit);
     let started: Promise<T>;

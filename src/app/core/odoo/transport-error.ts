@@ -11,10 +11,15 @@ export class TransportError {
     readonly code: string,
     /** The HTTP layer's description of the failure. */
     readonly message: string,
-    /**
-     * The request went out and the time limit passed without an answer: the device had a way to
-     * the server, which stayed silent, whatever the device says of its network now.
-     */
-    readonly timedOut = false,
   ) {}
+}
+
+/**
+ * A request that went out and got no answer within the time limit: the device had a way to the
+ * server, which stayed silent, whatever the device says of its network by then.
+ */
+export class TimeLimitPassed extends TransportError {
+  constructor(message: string) {
+    super(NO_CONNEXION, message);
+  }
 }

@@ -4,7 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppError } from '../../core/odoo/app-error';
-import { TransportError } from '../../core/odoo/transport-error';
+import { TimeLimitPassed, TransportError } from '../../core/odoo/transport-error';
 import { DeviceNetwork } from '../../core/device/device-ports';
 import { SessionAccess } from '../../core/session/session-access';
 import { SessionService } from '../../core/session/session.service';
@@ -168,7 +168,7 @@ describe('LoginPage', () => {
     [
       // The request went out, so the device had a network, whatever it reports by then.
       'the time limit passed, the device reporting no network',
-      () => new TransportError('no_connexion', 'No answer from the server within 30 s', true),
+      () => new TimeLimitPassed('No answer from the server within 30 s'),
       [],
       [
         {

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { AppError } from '../../core/odoo/app-error';
-import { TransportError } from '../../core/odoo/transport-error';
+import { TimeLimitPassed, TransportError } from '../../core/odoo/transport-error';
 import { DeviceNetwork } from '../../core/device/device-ports';
 import { modalController } from '../../ui/modal-controller';
 import type { ShownError } from './error.page';
@@ -16,7 +16,7 @@ import { loadAllTexts, Texts } from '../texts';
 export function errorOfFailure(failure: AppError | TransportError, online = true): AppError {
   if (failure instanceof TransportError) {
     if (failure.code === AppError.noConnexion) {
-      return online || failure.timedOut
+      return online || failure instanceof TimeLimitPassed
         ? new AppError(failure.code, {
             title: 'ERROR_MSG.SERVER_UNREACHABLE.TITLE',
             message: 'ERROR_MSG.SERVER_UNREACHABLE.MESSAGE',
