@@ -1,30 +1,7 @@
 import { createServer, type Socket } from 'node:net';
 import { Page } from '@playwright/test';
 import { DEMO, expect, loginThroughForm, shot, test } from './fixtures';
-
-const errorScreen = (page: Page) => page.locator('ion-modal app-error');
-
-/** The device has no network: the error screen says so, and the login overlay is down. */
-async function expectConnectionError(page: Page): Promise<void> {
-  await expect(errorScreen(page).locator('.error-title')).toHaveText('Erreur de connexion');
-  await expect(errorScreen(page).locator('.error-message')).toHaveText(
-    "Vous devez être connecté au réseau pour pouvoir utiliser l'application",
-  );
-  await expect(errorScreen(page).locator('ion-button')).toHaveText(['Fermer']);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-/** The device is online but the school's server did not answer: its own screen, with a retry. */
-async function expectUnreachable(page: Page): Promise<void> {
-  await expect(errorScreen(page).locator('.error-title')).toHaveText(
-    "Serveur de l'école injoignable",
-  );
-  await expect(errorScreen(page).locator('.error-message')).toHaveText(
-    "Le serveur de l'école ne répond pas. Veuillez réessayer plus tard.",
-  );
-  await expect(errorScreen(page).locator('ion-button')).toHaveText(['Réessayer', 'Fermer']);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
+import { errorScreen, expectConnectionError, expectUnreachable } from './support/error-screen';
 
 test.describe('bad networks', () => {
   test('a school server that never answers the login ends on the error screen after 30 s', async ({

@@ -72,6 +72,9 @@ describe('Swiss French display formats', () => {
     [999.999, 'CHF', '1\u202f000.00\u00a0CHF'],
     [1e-7, 'CHF', '0.00\u00a0CHF'],
     [0, 'USD', '0.00\u00a0$US'],
+    // A currency name that is no code, as a server may give it: written after the number.
+    [12.3, 'Fr.', '12.30\u00a0Fr.'],
+    [-0.004, '', '0.00\u00a0'],
   ])('%d %s is written %j with two decimals', (amount, code, text) => {
     expect(currency.transform(amount, code)).toBe(text);
   });

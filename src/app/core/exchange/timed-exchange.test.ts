@@ -1,4 +1,4 @@
-import { TransportError } from '../odoo/transport-error';
+import { TimeLimitPassed, TransportError } from '../odoo/transport-error';
 import { deferred } from '../../testing/async';
 import { TestBed } from '@angular/core/testing';
 import {
@@ -92,6 +92,19 @@ describe('TimedExchanges', () => {
     );
     await vi.advanceTimersByTimeAsync(0);
     expect(outcome()).toEqual({ code: 'no_connexion', message: 'refused to start' });
+  });
+
+  it('tells a request that waited out its limit from one that could not go out', async () => {
+    const failures: TransportError[] = [];
+    const keep = (failure: TransportError) => void failures.push(failure);
+    timedExchange(() => Promise.reject(new TypeError('Failed to fetch'))).catch(keep);
+    timedExchange(() => new Promise<never>(() => undefined)).catch(keep);
+    await vi.advanceTimersByTimeAsync(EXCHANGE_TIME_LIMIT_MS);
+    const timedOut = (failure: TransportError) => failure instanceof TimeLimitPassed;
+    expect(failures.map((failure) => [failure.code, failure.message, timedOut(failure)])).toEqual([
+      ['no_connexion', 'Failed to fetch', false],
+      ['no_connexion', 'No answer from the server within 30 s', true],
+    ]);
   });
 
   describe('one queue per server', () => {

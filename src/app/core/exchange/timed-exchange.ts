@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { APP_CONFIG } from '../config';
 import { AppError } from '../odoo/app-error';
-import { TransportError } from '../odoo/transport-error';
+import { TimeLimitPassed, TransportError } from '../odoo/transport-error';
 
 /** How long one exchange with either server may take once sent, answer body included. */
 export const EXCHANGE_TIME_LIMIT_MS = 30_000;
@@ -73,12 +73,7 @@ export class TimedExchanges {
     const limit = this.timeLimit();
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
-        reject(
-          new TransportError(
-            AppError.noConnexion,
-            `No answer from the server within ${limit / 1000} s`,
-          ),
-        );
+        reject(new TimeLimitPassed(`No answer from the server within ${limit / 1000} s`));
         controller.abort();
       }, limit);
       let started: Promise<T>;

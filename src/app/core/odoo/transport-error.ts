@@ -13,3 +13,13 @@ export class TransportError {
     readonly message: string,
   ) {}
 }
+
+/**
+ * A request that went out and got no answer within the time limit: the device had a way to the
+ * server, which stayed silent, whatever the device says of its network by then.
+ */
+export class TimeLimitPassed extends TransportError {
+  constructor(message: string) {
+    super(NO_CONNEXION, message);
+  }
+}

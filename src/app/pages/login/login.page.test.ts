@@ -4,7 +4,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { AppError } from '../../core/odoo/app-error';
-import { TransportError } from '../../core/odoo/transport-error';
+import { TimeLimitPassed, TransportError } from '../../core/odoo/transport-error';
 import { DeviceNetwork } from '../../core/device/device-ports';
 import { SessionService } from '../../core/session/session.service';
 import { MemoryNetwork } from '../../testing/memory-device';
@@ -176,6 +176,22 @@ describe('LoginPage', () => {
           onRetry: expect.any(Function),
         },
       ],
+    ],
+    [
+      // The request went out, so the device had a network, whatever it reports by then.
+      'the time limit passed, the device reporting no network',
+      () => new TimeLimitPassed('No answer from the server within 30 s'),
+      [],
+      [
+        {
+          title: "Serveur de l'école injoignable",
+          message: "Le serveur de l'école ne répond pas. Veuillez réessayer plus tard.",
+          logout: false,
+          retry: true,
+          onRetry: expect.any(Function),
+        },
+      ],
+      false,
     ],
     ['a failure of another kind', () => 'Remember me not requested', [], []],
   ])(

@@ -1,6 +1,6 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { AppError } from '../../core/odoo/app-error';
-import { TransportError } from '../../core/odoo/transport-error';
+import { TimeLimitPassed, TransportError } from '../../core/odoo/transport-error';
 import { DeviceNetwork } from '../../core/device/device-ports';
 import { modalController } from '../../ui/modal-controller';
 import type { ShownError } from './error.page';
@@ -8,13 +8,15 @@ import { outsideText, type Shown, Texts } from '../texts';
 
 /**
  * The error screen's texts for a failed HTTP exchange; any other error is used unchanged. No
- * answer at all is the phone's network only when the device reports none (`online` false);
- * otherwise the school's server did not answer.
+ * answer at all is the phone's network only when the request could not go out and the device
+ * reports no network (`online` false); a request that waited out its time limit went out, so the
+ * school's server did not answer. A browser's word alone is not enough: Chromium reports no
+ * network on a machine whose only network is its own, where the school's server may well be.
  */
 export function errorOfFailure(failure: AppError | TransportError, online = true): AppError {
   if (failure instanceof TransportError) {
     if (failure.code === AppError.noConnexion) {
-      return online
+      return online || failure instanceof TimeLimitPassed
         ? new AppError(failure.code, {
             title: 'ERROR_MSG.SERVER_UNREACHABLE.TITLE',
             message: 'ERROR_MSG.SERVER_UNREACHABLE.MESSAGE',
