@@ -10,4 +10,13 @@ describe('Latest', () => {
     expect(second()).toBe(false);
     expect(latest.start()()).toBe(true);
   });
+
+  it('answers false too once the check it was started within does', () => {
+    const latest = new Latest();
+    let login = true;
+    const current = latest.start(() => login);
+    expect(current()).toBe(true);
+    login = false;
+    expect(current()).toBe(false);
+  });
 });

@@ -6,10 +6,13 @@
 export class Latest {
   private turn = 0;
 
-  /** Marks a new start; its check answers false once a later start, or `supersede`, has come. */
-  start(): () => boolean {
+  /**
+   * Marks a new start; its check answers false once a later start, or `supersede`, has come, and
+   * also once `within` does (the login scope's `stillCurrent`, for a start of one login).
+   */
+  start(within: () => boolean = () => true): () => boolean {
     const turn = ++this.turn;
-    return () => turn === this.turn;
+    return () => turn === this.turn && within();
   }
 
   /** Makes every earlier start stale without starting one. */

@@ -25,9 +25,7 @@ export class MenuChildren {
 
   /** Reads the children; at login an `AppError` also opens the error screen. */
   load(atLogin: boolean): Promise<void> {
-    const login = this.scope.stillCurrent();
-    const latest = this.loads.start();
-    return this.read(() => login() && latest(), atLogin);
+    return this.read(this.loads.start(this.scope.stillCurrent()), atLogin);
   }
 
   /**

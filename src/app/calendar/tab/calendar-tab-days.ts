@@ -128,9 +128,7 @@ export class CalendarTabDays {
 
   /** The children, the month list and the first window from today. */
   private async loadFirstWindow(): Promise<void> {
-    const login = this.scope.stillCurrent();
-    const latest = this.firstWindows.start();
-    const current = () => login() && latest();
+    const current = this.firstWindows.start(this.scope.stillCurrent());
     // What the window will need, started now rather than after the window is known.
     this.calendarService.prepare();
     this.schoolyearService.getSchoolyearPeriods().catch(() => undefined);

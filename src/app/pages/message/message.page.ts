@@ -77,10 +77,8 @@ export class MessagePage implements OnInit {
     const id = this.messageId();
     if (id === undefined) return;
     this.failed.set(false);
-    const login = this.scope.stillCurrent();
     // A retry reads anew: the answer of a read it set aside is not shown.
-    const latest = this.loads.start();
-    const current = () => login() && latest();
+    const current = this.loads.start(this.scope.stillCurrent());
     let message: MailMessage;
     try {
       message = await this.mailbox.getMessage(id);

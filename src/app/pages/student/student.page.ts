@@ -280,9 +280,7 @@ export class StudentPage implements OnInit {
 
   /** Taken before a read: false once the login has ended or a retry has read anew. */
   private current(): () => boolean {
-    const login = this.scope.stillCurrent();
-    const latest = this.loads.start();
-    return () => login() && latest();
+    return this.loads.start(this.scope.stillCurrent());
   }
 
   private markFailed(part: Part): void {
