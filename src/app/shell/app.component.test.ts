@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DeviceShell } from '../core/device/device-ports';
-import { INSTALLED_APP } from '../core/device/installed-app';
+import { DevicePorts, DeviceShell } from '../core/device/device-ports';
+import { MemoryDevice } from '../testing/memory-device';
 import { AppError } from '../core/odoo/app-error';
 import { TransportError } from '../core/odoo/transport-error';
 import { SessionService } from '../core/session/session.service';
@@ -75,7 +75,8 @@ describe('AppComponent', () => {
     vi.restoreAllMocks();
   });
   /** As the installed app's build answers. */
-  const installed = () => TestBed.overrideProvider(INSTALLED_APP, { useValue: true });
+  const installed = () =>
+    TestBed.overrideProvider(DevicePorts, { useValue: new MemoryDevice(true) });
 
   const create = () => TestBed.runInInjectionContext(() => new AppComponent());
   const children = () => TestBed.inject(MenuChildren);

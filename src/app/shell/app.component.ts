@@ -7,8 +7,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { DeviceShell } from '../core/device/device-ports';
-import { INSTALLED_APP } from '../core/device/installed-app';
+import { DevicePorts, DeviceShell } from '../core/device/device-ports';
 import { SESSION_LOGIN, SESSION_LOGOUT } from '../core/session/session-events';
 import { SessionService } from '../core/session/session.service';
 import { MenuChildren } from './menu-children.service';
@@ -33,7 +32,7 @@ export interface MenuEntry {
 })
 export class AppComponent {
   private readonly session = inject(SessionService);
-  private readonly installed = inject(INSTALLED_APP);
+  private readonly installed = inject(DevicePorts).installed;
   private readonly deviceShell = inject(DeviceShell);
   private readonly menuChildren = inject(MenuChildren);
   private readonly menu = inject(MenuController);

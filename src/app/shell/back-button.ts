@@ -4,7 +4,7 @@ import {
   makeEnvironmentProviders,
   provideEnvironmentInitializer,
 } from '@angular/core';
-import { INSTALLED_APP } from '../core/device/installed-app';
+import { DevicePorts } from '../core/device/device-ports';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 
@@ -31,7 +31,7 @@ export function provideBackButton(): EnvironmentProviders {
   return makeEnvironmentProviders([
     provideEnvironmentInitializer(() => {
       // In a browser the back button is the browser's.
-      if (!inject(INSTALLED_APP)) return;
+      if (!inject(DevicePorts).installed) return;
       const leave = async () => {
         const { App } = await import('@capacitor/app');
         await App.exitApp();

@@ -25,8 +25,6 @@ import {
   VideoPlayer,
 } from './device-ports';
 import { FileSharing } from './file-sharing';
-import { INSTALLED_APP } from './installed-app';
-import { INSTALLED_APP as INSTALLED_APP_MOBILE } from './installed-app.mobile';
 
 describe('device ports', () => {
   beforeEach(() => localStorage.clear());
@@ -66,7 +64,7 @@ describe('device ports', () => {
   // What each build gets: this test bed is the browser build's; the mobile build's file is
   // checked class by class, since the build, not the test bed, puts it in place.
   it('the browser build provides the browser ports, the app\u2019s own viewer and player', () => {
-    expect(TestBed.inject(INSTALLED_APP)).toBe(false);
+    expect(TestBed.inject(DevicePorts).installed).toBe(false);
     for (const [port, made] of [
       [DevicePorts, BrowserDevicePorts],
       [DeviceShell, BrowserDeviceShell],
@@ -88,8 +86,6 @@ describe('device ports', () => {
       PlatformNetwork: CapacitorNetwork,
       PlatformHttp: CapacitorHttpPort,
     });
-    TestBed.resetTestingModule();
-    expect(TestBed.inject(INSTALLED_APP_MOBILE)).toBe(true);
     expect(new CapacitorDevicePorts().installed).toBe(true);
   });
 

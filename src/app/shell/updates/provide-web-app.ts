@@ -6,11 +6,11 @@ import {
   provideEnvironmentInitializer,
 } from '@angular/core';
 import { provideServiceWorker, SwRegistrationOptions } from '@angular/service-worker';
-import { INSTALLED_APP } from '../../core/device/installed-app';
+import { DevicePorts } from '../../core/device/device-ports';
 import { AppUpdates } from './app-updates';
 
 /** Angular's worker behind the app's own first look at each request (public/app-worker.js). */
-export const WORKER_SCRIPT = 'app-worker.js';
+const WORKER_SCRIPT = 'app-worker.js';
 
 /**
  * The browser build as a web app: a worker that keeps its files for offline starts and offers
@@ -19,7 +19,7 @@ export const WORKER_SCRIPT = 'app-worker.js';
  * device: no worker.
  */
 export function provideWebApp(): EnvironmentProviders {
-  const enabled = () => !isDevMode() && !inject(INSTALLED_APP);
+  const enabled = () => !isDevMode() && !inject(DevicePorts).installed;
   return makeEnvironmentProviders([
     provideServiceWorker(WORKER_SCRIPT),
     {
