@@ -1,6 +1,14 @@
-// The installed app's ports. Each plugin's code is loaded when the port first needs it.
+// The installed app's ports, in the `mobile` build only: its files are on the device, so the
+// plugins are plain imports.
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { inject } from '@angular/core';
 import { CapacitorHttp } from '@capacitor/core';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { BrowserNetwork, documentReady } from './browser-device';
 import type {
   DeviceNetwork,
@@ -21,7 +29,6 @@ function nothingStored(key: string): Error {
 /** Capacitor Preferences: the plain key-value store of an installed app. */
 class PreferencesStore implements DeviceStore {
   async get(key: string): Promise<string | null> {
-    const { Preferences } = await import('@capacitor/preferences');
     const { value } = await Preferences.get({ key });
     if (value === null) {
       throw nothingStored(key);
@@ -30,12 +37,10 @@ class PreferencesStore implements DeviceStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    const { Preferences } = await import('@capacitor/preferences');
     await Preferences.set({ key, value });
   }
 
   async remove(key: string): Promise<void> {
-    const { Preferences } = await import('@capacitor/preferences');
     await Preferences.remove({ key });
   }
 }
@@ -43,7 +48,6 @@ class PreferencesStore implements DeviceStore {
 /** The keychain (iOS) or keystore-backed storage (Android): encrypted at rest. */
 class SecureStore implements DeviceStore {
   async get(key: string): Promise<string | null> {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
     const value = await SecureStorage.getItem(key);
     if (value === null) {
       throw nothingStored(key);
@@ -52,12 +56,10 @@ class SecureStore implements DeviceStore {
   }
 
   async set(key: string, value: string): Promise<void> {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
     await SecureStorage.setItem(key, value);
   }
 
   async remove(key: string): Promise<void> {
-    const { SecureStorage } = await import('@aparajita/capacitor-secure-storage');
     await SecureStorage.removeItem(key);
   }
 }
@@ -75,22 +77,19 @@ export class CapacitorDeviceShell implements DeviceShell {
   }
 
   async setDefaultStatusBarStyle(): Promise<void> {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
     // Style.Light is the one with dark text, for a light background.
     await StatusBar.setStyle({ style: Style.Light });
   }
 
   async hideSplash(): Promise<void> {
-    const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }
 }
 
-/** The Network plugin, loaded when first asked; the web view's word when the plugin fails. */
+/** The Network plugin; the web view's word when the plugin fails. */
 export class CapacitorNetwork implements DeviceNetwork {
   async online(): Promise<boolean> {
     try {
-      const { Network } = await import('@capacitor/network');
       return (await Network.getStatus()).connected;
     } catch {
       return new BrowserNetwork().online();
@@ -128,7 +127,7 @@ export class CapacitorHttpPort implements NativeHttp {
 
 /**
  * The share sheet with the file written to the app's cache folder, removed once the sheet
- * closes. The plugins are loaded when first used.
+ * closes.
  */
 export class CapacitorFileSharing implements FileSharing {
   constructor(private readonly plugins: () => Promise<SharingPlugins> = loadSharingPlugins) {}
@@ -153,12 +152,12 @@ export class CapacitorFileSharing implements FileSharing {
 }
 
 type SharingPlugins = [
-  Pick<typeof import('@capacitor/filesystem'), 'Directory' | 'Encoding' | 'Filesystem'>,
-  Pick<typeof import('@capacitor/share'), 'Share'>,
+  { Directory: typeof Directory; Encoding: typeof Encoding; Filesystem: typeof Filesystem },
+  { Share: typeof Share },
 ];
 
 function loadSharingPlugins(): Promise<SharingPlugins> {
-  return Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);
+  return Promise.resolve([{ Directory, Encoding, Filesystem }, { Share }]);
 }
 
 function isCancel(failure: unknown): boolean {
