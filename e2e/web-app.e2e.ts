@@ -53,10 +53,34 @@ function nextBuild(root: string): void {
   for (const copy of ['ngsw.json.br', 'ngsw.json.gz']) rmSync(join(root, copy));
 }
 
+/**
+ * Runs `use` against an app server of its own, over a copy of the build that `nextBuild` may
+ * change while the app is open; the copy goes with the server.
+ */
+async function withOwnBuild(
+  stack: { config: object; schoolUrl: string; photoUrl: string },
+  use: (url: string, root: string) => Promise<void>,
+): Promise<void> {
+  const root = mkdtempSync(join(tmpdir(), 'omv-build-'));
+  cpSync(builtApp(), root, { recursive: true });
+  let url = '';
+  const app = await startStaticServer({
+    root,
+    config: () => ({ ...stack.config, apiEndpointOdoo: url, apiEndpointSynology: url }),
+    proxy: { '/jsonrpc': stack.schoolUrl, '/webapi': stack.photoUrl },
+  });
+  url = app.url;
+  try {
+    await use(url, root);
+  } finally {
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
+
 /** Waits until the worker has every file of the app's group in its cache: an offline start works. */
 async function offlineReady(page: Page): Promise<void> {
-  // The worker comes with the parent's first act on the first screen.
-  await page.getByPlaceholder('Email').focus();
+  // The worker is registered once the app is stable, then fetches the app's files.
   const missing = async () => {
     const taken = await page.evaluate(
       async () =>
@@ -65,7 +89,6 @@ async function offlineReady(page: Page): Promise<void> {
     );
     return taken ? page.evaluate(missingAppFiles, false) : ['the worker'];
   };
-  // Then it fetches the app's files.
   await expect.poll(missing, { timeout: 45_000, intervals: [250] }).toEqual([]);
 }
 
@@ -208,16 +231,7 @@ test.describe('the web app', () => {
     stack,
   }) => {
     // A build of its own, changed while the app is open.
-    const root = mkdtempSync(join(tmpdir(), 'omv-build-'));
-    cpSync(builtApp(), root, { recursive: true });
-    let url = '';
-    const app = await startStaticServer({
-      root,
-      config: () => ({ ...stack.config, apiEndpointOdoo: url, apiEndpointSynology: url }),
-      proxy: { '/jsonrpc': stack.schoolUrl, '/webapi': stack.photoUrl },
-    });
-    url = app.url;
-    try {
+    await withOwnBuild(stack, async (url, root) => {
       await page.goto(url + '/login');
       await offlineReady(page);
       await page.getByPlaceholder('Email').fill('typed@example.ch');
@@ -237,26 +251,14 @@ test.describe('the web app', () => {
 
       await offer.locator('button', { hasText: 'Recharger' }).click();
       await expect(page.getByRole('button', { name: 'Se connecter maintenant' })).toBeVisible();
-    } finally {
-      await app.close();
-      rmSync(root, { recursive: true, force: true });
-    }
+    });
   });
 
   test('on a screen with the tab bar, the offer of a new build shows above the bar', async ({
     page,
     stack,
   }) => {
-    const root = mkdtempSync(join(tmpdir(), 'omv-build-'));
-    cpSync(builtApp(), root, { recursive: true });
-    let url = '';
-    const app = await startStaticServer({
-      root,
-      config: () => ({ ...stack.config, apiEndpointOdoo: url, apiEndpointSynology: url }),
-      proxy: { '/jsonrpc': stack.schoolUrl, '/webapi': stack.photoUrl },
-    });
-    url = app.url;
-    try {
+    await withOwnBuild(stack, async (url, root) => {
       await page.goto(url + '/login');
       await offlineReady(page);
       await loginThroughForm(page, DEMO.oneChild);
@@ -281,9 +283,6 @@ test.describe('the web app', () => {
       await shot(page, 'update-offer-tabs');
       await offer.locator('button', { hasText: 'Plus tard' }).click();
       await expect(offer).toHaveCount(0);
-    } finally {
-      await app.close();
-      rmSync(root, { recursive: true, force: true });
-    }
+    });
   });
 });

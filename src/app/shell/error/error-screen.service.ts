@@ -57,12 +57,16 @@ export class ErrorScreenService {
   }
 
   /**
-   * Opens it for a failure of a screen's request: a `TransportError` gets the
-   * texts of its code. `retry`, when
-   * given, is offered for a server that did not answer, the one failure that may pass.
+   * Opens it for a failure of a screen's request: a `TransportError` gets the texts of its code.
+   * `retry`, when given, is offered for a server that did not answer, the one failure that may
+   * pass.
    */
   async openForFailure(failure: AppError | TransportError, retry?: () => void): Promise<void> {
-    const unanswered = failure instanceof TransportError && failure.code === AppError.noConnexion;
+    // Only a request that could not go out asks the device about its network.
+    const unanswered =
+      failure instanceof TransportError &&
+      failure.code === AppError.noConnexion &&
+      !(failure instanceof TimeLimitPassed);
     const error = errorOfFailure(failure, unanswered ? await this.network.online() : true);
     // Looked up here, so that whoever opens the screen sees the texts it shows.
     const shown = (text: Shown | undefined) => text && outsideText(this.texts.text(text));
