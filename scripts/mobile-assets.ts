@@ -29,7 +29,7 @@ function* filesUnder(folder: string): Generator<string> {
 }
 
 /** The deployment settings OMV_MOBILE_CONFIG names, read and checked; fails with what is missing. */
-export function readMobileConfig(path: string | undefined): Record<string, unknown> {
+function readMobileConfig(path: string | undefined): Record<string, unknown> {
   if (!path) {
     throw new Error(
       'OMV_MOBILE_CONFIG is not set: the installed app needs its deployment settings. ' +

@@ -20,7 +20,7 @@ interface PortRow {
   host: string;
 }
 
-export const PORTS: readonly PortRow[] = [
+const PORTS: readonly PortRow[] = [
   {
     key: 'appPort',
     what: 'the app',
@@ -57,7 +57,7 @@ export const PORTS: readonly PortRow[] = [
 
 export type StartOptions = Record<PortKey, number> & { fresh: boolean };
 
-export const USAGE =
+const USAGE =
   'Usage: npm start -- [--app-port N] [--school-port N] [--photo-port N] [--signin-port N] [--fresh]';
 
 /** The ports and switches of a start: a flag before its variable, the usual port without either. */
@@ -85,7 +85,7 @@ export function startOptions(argv: string[], env: NodeJS.ProcessEnv): StartOptio
 }
 
 /** The one line that says which port is taken and how to choose another. */
-export function portInUse(row: PortRow, port: number): string {
+function portInUse(row: PortRow, port: number): string {
   const other = port === 65535 ? port - 1 : port + 1;
   return (
     `Port ${port} (${row.what}) is already in use: choose another with ${row.flag} ` +
@@ -94,7 +94,7 @@ export function portInUse(row: PortRow, port: number): string {
 }
 
 /** The first of the start's ports that something holds, with the line that says so. */
-export async function takenPort(options: StartOptions): Promise<string | undefined> {
+async function takenPort(options: StartOptions): Promise<string | undefined> {
   for (const row of PORTS) {
     const port = options[row.key];
     if (await inUse(row.host, port)) return portInUse(row, port);

@@ -10,7 +10,7 @@ import {
 } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { basename, extname, join, resolve, sep } from 'node:path';
-import { passOn } from '../servers/shared/pass-on';
+import { passOn, peerAddress } from '../servers/shared/pass-on';
 import { contentSecurityPolicy } from './content-policy';
 
 const TYPES: Record<string, string> = {
@@ -272,10 +272,9 @@ function passOnUnder(
   target: URL,
   prefix: string,
 ): void {
-  const peer = request.socket.remoteAddress ?? '';
   passOn(request, response, target, {
     // The first server the browser meets: the client's own X-Forwarded-For is not passed on.
-    forwardedFor: peer.startsWith('::ffff:') ? peer.slice('::ffff:'.length) : peer,
+    forwardedFor: peerAddress(request.socket.remoteAddress),
     answerHeaders: (back) => {
       const cookies = back['set-cookie'];
       if (Array.isArray(cookies)) back['set-cookie'] = cookies.map((c) => scopeCookie(c, prefix));

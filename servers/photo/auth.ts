@@ -2,7 +2,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { passwordMatches, type Account } from './accounts.ts';
 import { ApiFailure, CODES, type Params } from './api.ts';
-import { BLOCKED_IP_SOURCE, peerAddress, type AutoBlock } from './auto-block.ts';
+import { peerAddress } from '../shared/pass-on.ts';
+import { BLOCKED_IP_SOURCE, type AutoBlock } from './auto-block.ts';
 import type { Sessions } from './sessions.ts';
 
 export interface Logins {

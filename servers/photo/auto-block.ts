@@ -66,9 +66,3 @@ export class AutoBlock {
     }
   }
 }
-
-/** The peer's address, an IPv4 one without the IPv6 mapping prefix. */
-export function peerAddress(remote: string | undefined): string {
-  const address = remote ?? '';
-  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
-}

@@ -107,5 +107,10 @@ export function zurichToUtcText(day: string, hour: number, minute = 0): string {
   // Two passes settle the offset also next to a change of daylight-saving time.
   let instant = wall - zurichOffsetMs(wall);
   instant = wall - zurichOffsetMs(instant);
+  return utcText(instant);
+}
+
+/** An instant as the server writes its datetimes: UTC, to the second ("2026-03-09 13:05:00"). */
+export function utcText(instant: number | Date): string {
   return new Date(instant).toISOString().slice(0, 19).replace('T', ' ');
 }

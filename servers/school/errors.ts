@@ -28,10 +28,10 @@ export interface Translatable {
 
 export type FaultText = string | Translatable;
 
-export const translatable = (en: string, fr: string): Translatable => ({ en, fr });
+const translatable = (en: string, fr: string): Translatable => ({ en, fr });
 
 /** The language's text: French for any fr_* language, English otherwise (and without one). */
-export function textIn(text: FaultText, lang: string | undefined): string {
+function textIn(text: FaultText, lang: string | undefined): string {
   if (typeof text === 'string') return text;
   return typeof lang === 'string' && /^fr(_|$)/.test(lang) ? text.fr : text.en;
 }
@@ -144,7 +144,7 @@ const securityRestrictionText = (label: string, operation: string) =>
   );
 
 /** The title of a write refused by the record rules. */
-export const ACCESS_DENIED_TITLE = translatable('Access Denied', 'Accès refusé');
+const ACCESS_DENIED_TITLE = translatable('Access Denied', 'Accès refusé');
 
 /** Some of the records a read names lie outside what the user's record rules allow. */
 export function recordAccessError(label: string, operation: string): Fault {
@@ -180,3 +180,10 @@ export const queryCanceled = () =>
 /** A user-facing refusal raised by a model method (`osv.except_osv`, the ORM's own error). */
 export const warning = (message: FaultText) =>
   ormFailure(translatable('Warning!', 'Attention !'), message);
+
+/** Any failure as the server reports it: a fault as it is, anything else as an exception. */
+export function asFault(error: unknown): Fault {
+  return error instanceof Fault
+    ? error
+    : new Fault('exceptions.Exception', error instanceof Error ? error.message : String(error));
+}

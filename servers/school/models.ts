@@ -490,15 +490,18 @@ const declarations: ModelDef[] = [
   },
 ];
 
+/** The fields the server keeps on every record itself, with their labels: read, never written. */
+export const MAGIC_FIELD_LABELS: Readonly<Record<string, string>> = {
+  id: 'ID',
+  create_date: 'Created on',
+  create_uid: 'Created by',
+  write_date: 'Last Updated on',
+  write_uid: 'Last Updated by',
+  __last_update: 'Last Modified on',
+};
+
 /** The fields the server keeps on every record itself: read and searched, never written. */
-export const MAGIC_FIELDS: ReadonlySet<string> = new Set([
-  'id',
-  'create_date',
-  'create_uid',
-  'write_date',
-  'write_uid',
-  '__last_update',
-]);
+export const MAGIC_FIELDS: ReadonlySet<string> = new Set(Object.keys(MAGIC_FIELD_LABELS));
 
 for (const model of declarations) {
   // No prototype: a field named "constructor" or "__proto__" in a request finds nothing.

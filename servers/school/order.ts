@@ -16,7 +16,7 @@ export const MAX_ORDER_TERMS = 20;
 const ORDER_FORM = /^(\s*([a-z0-9:_]+|"[a-z0-9:_]+")(\s+(desc|asc))?\s*(,|$))+(?<!,)$/i;
 
 /** A text outside that form is refused as the ORM does, with its access error's title. */
-export const invalidOrder = () =>
+const invalidOrder = () =>
   ormFailure(
     'AccessError',
     'Invalid "order" specified. A valid "order" specification is a comma-separated list of valid field names (optionally followed by asc/desc for the direction)',

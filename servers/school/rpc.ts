@@ -21,6 +21,7 @@ import {
   warning,
 } from './errors.ts';
 import {
+  MAGIC_FIELD_LABELS,
   MAGIC_FIELDS,
   MODELS,
   isStored,
@@ -449,16 +450,7 @@ export class SchoolRpc {
     );
     if (list.some((id) => !this.store.get(model, id)))
       throw missingError(missingWriteText(def.label));
-    let hash: string | null = null;
-    const stored: Record<string, RawValue> = {};
-    for (const [name, value] of entries) {
-      const field = def.fields[name]!;
-      if (field.type === 'password') {
-        hash = await hashStrongPassword(value);
-      } else {
-        stored[name] = this.coerce(model, name, field, value, list);
-      }
-    }
+    const { stored, hash } = await this.toStored(model, entries, list);
     stored['write_uid'] = access.caller.uid;
     this.store.transaction(() => {
       for (const id of list) {
@@ -488,6 +480,26 @@ export class SchoolRpc {
     });
   }
 
+  /**
+   * The values as stored for the records `ids` (none for a new one): a password becomes its hash,
+   * kept apart; every other value is checked against its field.
+   */
+  private async toStored(
+    model: string,
+    entries: [string, unknown][],
+    ids: number[],
+  ): Promise<{ stored: Record<string, RawValue>; hash: string | null }> {
+    const def = this.store.def(model);
+    let hash: string | null = null;
+    const stored: Record<string, RawValue> = {};
+    for (const [name, value] of entries) {
+      const field = def.fields[name]!;
+      if (field.type === 'password') hash = await hashStrongPassword(value);
+      else stored[name] = this.coerce(model, name, field, value, ids);
+    }
+    return { stored, hash };
+  }
+
   /** A new record; only staff may create, as only they hold the groups that allow it. */
   private async create(access: Access, model: string, values: unknown): Promise<Json> {
     if (typeof values !== 'object' || values === null || Array.isArray(values)) {
@@ -495,21 +507,10 @@ export class SchoolRpc {
     }
     const entries = this.writable(model, values as Record<string, unknown>);
     access.checkCreate(model);
-    let hash: string | null = null;
-    const stored: Record<string, RawValue> = {
-      create_uid: access.caller.uid,
-      write_uid: access.caller.uid,
-    };
+    const { stored, hash } = await this.toStored(model, entries, []);
+    stored['create_uid'] = access.caller.uid;
+    stored['write_uid'] = access.caller.uid;
     const def = this.store.def(model);
-    for (const [name, value] of entries) {
-      const field = def.fields[name]!;
-      if (field.type === 'password') hash = await hashStrongPassword(value);
-      else if (field.type === 'many2many')
-        stored[name] = this.many2many(model, name, field, value, [], () =>
-          valueError(`Wrong value for ${model}.${name}: ${JSON.stringify(value)}`),
-        );
-      else stored[name] = this.coerce(model, name, field, value, []);
-    }
     if ('active' in def.fields && !('active' in stored)) stored['active'] = true;
     return this.store.transaction(() => {
       const id = this.store.create(model, stored);
@@ -740,19 +741,9 @@ function withKeywords(method: unknown, positional: unknown, keywords: unknown): 
   return args;
 }
 
-/** The labels the real server gives the fields it keeps on every record. */
-const MAGIC_LABELS: Record<string, string> = {
-  id: 'ID',
-  create_date: 'Created on',
-  create_uid: 'Created by',
-  write_date: 'Last Updated on',
-  write_uid: 'Last Updated by',
-  __last_update: 'Last Modified on',
-};
-
 /** A field's label as the real server makes one when a field names none. */
 function labelOf(name: string): string {
-  if (Object.hasOwn(MAGIC_LABELS, name)) return MAGIC_LABELS[name]!;
+  if (Object.hasOwn(MAGIC_FIELD_LABELS, name)) return MAGIC_FIELD_LABELS[name]!;
   const words = name.replace(/_ids?$/, '').replace(/_/g, ' ');
   return words.charAt(0).toUpperCase() + words.slice(1);
 }

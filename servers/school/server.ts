@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { localToday } from '../shared/dates.ts';
 import { BODY_TIMEOUT_MS, readBody } from '../shared/read-body.ts';
 import { isDayText } from './dates.ts';
-import { Fault, notFound, typeError, type ErrorObject } from './errors.ts';
+import { asFault, Fault, notFound, typeError, type ErrorObject } from './errors.ts';
 import { SchoolRpc } from './rpc.ts';
 import { ensureServiceAccount, seedDemo } from './seed.ts';
 import { Store } from './store.ts';
@@ -215,12 +215,6 @@ export async function startSchoolServer(opts: SchoolServerOptions = {}): Promise
         server.closeAllConnections();
       })),
   };
-}
-
-function asFault(error: unknown): Fault {
-  return error instanceof Fault
-    ? error
-    : new Fault('exceptions.Exception', error instanceof Error ? error.message : String(error));
 }
 
 /** The web session a request names: by header first, then by cookie. */

@@ -10,6 +10,7 @@ import {
   type RawValue,
   type Row,
 } from './models.ts';
+import { utcText } from './dates.ts';
 import { parseOrder, sortRows } from './order.ts';
 
 const tableOf = (model: string) => model.replace(/\./g, '_');
@@ -254,7 +255,7 @@ export class Store implements Env {
 
 /** The server's time as its datetimes are stored: UTC, to the second. */
 function utcNow(): string {
-  return new Date().toISOString().slice(0, 19).replace('T', ' ');
+  return utcText(Date.now());
 }
 
 function normalise(field: FieldDef, value: RawValue | undefined): RawValue {

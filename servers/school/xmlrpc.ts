@@ -9,7 +9,8 @@ import {
   XmlRpcFault,
   type XmlRpcValue,
 } from '@foxglove/xmlrpc';
-import { Fault } from './errors.ts';
+import { asFault, Fault } from './errors.ts';
+import { utcText } from './dates.ts';
 import type { Json, SchoolRpc } from './rpc.ts';
 
 const XMLRPC_PATH = /^\/xmlrpc\/(2\/)?([A-Za-z_]+)$/;
@@ -40,11 +41,7 @@ export async function answerXmlRpc(rpc: SchoolRpc, path: string, body: string): 
     const result = await rpc.dispatch(service!, method, params.map(fromXml));
     return serializeMethodResponse(toXml(result));
   } catch (error) {
-    const fault =
-      error instanceof Fault
-        ? error
-        : new Fault('exceptions.Exception', error instanceof Error ? error.message : String(error));
-    return faultXml(numbered, fault, `${service}.${method}`);
+    return faultXml(numbered, asFault(error), `${service}.${method}`);
   }
 }
 
@@ -76,7 +73,7 @@ function faultXml(numbered: boolean, fault: Fault, where?: string): string {
 /** XML-RPC values as the JSON services take them: a date as server text, binary as base64. */
 function fromXml(value: XmlRpcValue): unknown {
   if (value === undefined) return null;
-  if (value instanceof Date) return value.toISOString().slice(0, 19).replace('T', ' ');
+  if (value instanceof Date) return utcText(value);
   if (value instanceof Uint8Array) return Buffer.from(value).toString('base64');
   if (Array.isArray(value)) return value.map(fromXml);
   if (typeof value === 'object') {

@@ -84,3 +84,9 @@ export function passOn(
   if (options.body !== undefined) upstream.end(options.body);
   else request.pipe(upstream);
 }
+
+/** The peer's address, an IPv4 one without the IPv6 mapping prefix. */
+export function peerAddress(remote: string | undefined): string {
+  const address = remote ?? '';
+  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+}

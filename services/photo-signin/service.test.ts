@@ -261,14 +261,9 @@ async function countingSchool(): Promise<{
   const relay = createServer((req, res) => {
     let body = '';
     req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-    req.on('end', async () => {
+    req.on('end', () => {
       if ((JSON.parse(body) as { params: { method: string } }).params.method === 'login') logins++;
-      const reply = await fetch(`${school.url}/jsonrpc`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body,
-      });
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' }).end(await reply.text());
+      passOn(req, res, new URL(school.url), { body, unreachable: (r) => r.destroy() });
     });
   });
   await new Promise<void>((done) => relay.listen(0, '127.0.0.1', done));

@@ -4,7 +4,7 @@
 // and nowhere else.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { passOn } from '../../servers/shared/pass-on.ts';
+import { passOn, peerAddress } from '../../servers/shared/pass-on.ts';
 import { readBodyText } from '../../servers/shared/read-body.ts';
 import { AttemptLimit, DEFAULT_ATTEMPTS, type Attempt, type AttemptRules } from './attempts.ts';
 import { photoAccount } from './photo-account.ts';
@@ -65,7 +65,7 @@ const REFUSED = { error: { code: 'refused' }, success: false };
  * The device blocks an address after 10 failed logins within 5 minutes (its factory settings);
  * the service allows itself 6, so that the odd login by hand or a clock apart stays below it.
  */
-export const DEFAULT_PHOTO_FAILURES: AttemptRules = { failures: 6, windowMs: 5 * 60_000 };
+const DEFAULT_PHOTO_FAILURES: AttemptRules = { failures: 6, windowMs: 5 * 60_000 };
 
 /** A child without a photo account is asked for again after this long. */
 const MISSING_ACCOUNT_MS = 10 * 60_000;
@@ -100,7 +100,7 @@ export async function startPhotoSignin(options: PhotoSigninOptions): Promise<Pho
   const missing = new Map<string, number>();
   /** The photo login under way per account: the next one for it waits for its answer. */
   const loggingIn = new Map<string, Promise<unknown>>();
-  const trusted = new Set((options.trustedProxies ?? []).map(plainAddress));
+  const trusted = new Set((options.trustedProxies ?? []).map(peerAddress));
   const school = options.schoolUrl.replace(/\/+$/, '') + '/jsonrpc';
   const photo = new URL(options.photoUrl);
   const photoBase = photo.pathname.replace(/\/+$/, '');
@@ -422,19 +422,14 @@ export async function startPhotoSignin(options: PhotoSigninOptions): Promise<Pho
  * address of X-Forwarded-For, the one that server added (those before it are the client's word).
  */
 function clientAddress(request: IncomingMessage, trusted: ReadonlySet<string>): string {
-  const peer = plainAddress(request.socket.remoteAddress ?? '');
+  const peer = peerAddress(request.socket.remoteAddress);
   if (!trusted.has(peer)) return peer;
   const header = request.headers['x-forwarded-for'];
   const forwarded = (Array.isArray(header) ? header.join(',') : (header ?? ''))
     .split(',')
     .map((item) => item.trim())
     .filter((item) => item !== '');
-  return plainAddress(forwarded.at(-1) ?? peer);
-}
-
-/** An IPv4 address without the IPv6 mapping prefix. */
-function plainAddress(address: string): string {
-  return address.startsWith('::ffff:') ? address.slice('::ffff:'.length) : address;
+  return peerAddress(forwarded.at(-1) ?? peer);
 }
 
 function sendJson(
