@@ -103,6 +103,8 @@ export async function startStack<
     await Promise.all(started.splice(0).map((stop) => stop()));
     removeData();
   };
+  // A temporary data folder starts empty: its stand-ins seed it afresh.
+  const fresh = dataDir ? true : options.fresh;
   try {
     const school = await startSchoolProcess({
       port: options.schoolPort,
@@ -111,7 +113,8 @@ export async function startStack<
       echo: options.echo,
       today: options.today,
       latencyMs: options.latencyMs,
-      ...(dataDir ? { dataDir: join(dataDir, 'school'), fresh: true } : { fresh: options.fresh }),
+      ...(dataDir && { dataDir: join(dataDir, 'school') }),
+      fresh,
     });
     started.push(() => school.stop());
 
@@ -126,7 +129,8 @@ export async function startStack<
         allowList: ['127.0.0.1'],
         echo: options.echo,
         today: options.today,
-        ...(dataDir ? { mediaDir: join(dataDir, 'media'), fresh: true } : { fresh: options.fresh }),
+        ...(dataDir && { mediaDir: join(dataDir, 'media') }),
+        fresh,
       });
       started.push(() => photo!.stop());
       photoServer = { url: photo.url, passwordSuffix };

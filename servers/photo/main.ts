@@ -2,7 +2,7 @@
 //   node --import tsx servers/photo/main.ts --port 5000 [--host H] [--media DIR] [--fresh]
 //        [--today YYYY-MM-DD] [--session-idle MS] [--allow ADDRESS,…] [--dsm 6|7]
 // The end of every child's password comes from OMV_PHOTO_PASSWORD_SUFFIX.
-import { runStandIn } from '../shared/command-line.ts';
+import { listOf, runStandIn } from '../shared/command-line.ts';
 import { childAccount, DEMO_CLASSES } from './accounts.ts';
 import { startPhotoServer, type PhotoServerOptions } from './server.ts';
 
@@ -29,10 +29,7 @@ runStandIn<Flags>({
     if (!/^[a-z]{1,32}$/.test(passwordSuffix)) {
       throw new Error('it needs OMV_PHOTO_PASSWORD_SUFFIX (lower-case letters)');
     }
-    const allowList = (allow ?? '')
-      .split(',')
-      .map((address) => address.trim())
-      .filter((address) => address !== '');
+    const allowList = listOf(allow);
     return startPhotoServer({ ...options, dsm, passwordSuffix, autoBlock: { allowList } });
   },
   // Account names only: the passwords end with the deployment's secret.

@@ -79,3 +79,11 @@ export function runStandIn<O extends object>(command: StandInCommand<O>): void {
     },
   );
 }
+
+/** A flag's comma-separated list ("127.0.0.1, 10.0.0.2"), without blanks or empty items. */
+export function listOf(text: string | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}

@@ -2,7 +2,7 @@
 //   node --import tsx services/photo-signin/main.ts --school URL --db NAME --photo URL
 //        [--port N] [--host H] [--trust-proxy ADDRESS,…]
 // The end of every child's photo password comes from OMV_PHOTO_PASSWORD_SUFFIX.
-import { runStandIn } from '../../servers/shared/command-line.ts';
+import { listOf, runStandIn } from '../../servers/shared/command-line.ts';
 import { startPhotoSignin, type PhotoSigninOptions } from './service.ts';
 
 type Flags = Partial<
@@ -33,10 +33,7 @@ runStandIn<Flags>({
     if (!/^[a-z]{1,32}$/.test(passwordSuffix)) {
       throw new Error('it needs OMV_PHOTO_PASSWORD_SUFFIX (lower-case letters)');
     }
-    const trustedProxies = (trustProxy ?? '')
-      .split(',')
-      .map((address) => address.trim())
-      .filter((address) => address !== '');
+    const trustedProxies = listOf(trustProxy);
     return startPhotoSignin({
       port,
       host,
