@@ -19,19 +19,33 @@ interface HolidaySpan {
   to: string;
 }
 
+/** Every record of `model` the account may read, asked of the stand-in as that account. */
+async function readAll(
+  stack: Stack,
+  account: DemoAccount,
+  model: string,
+  fields: string[],
+): Promise<unknown> {
+  const uid = await serverLogin(stack, account.email, account.password);
+  return schoolRpc(stack, 'object', 'execute', [
+    uid,
+    account.password,
+    model,
+    'search_read',
+    [],
+    fields,
+  ]);
+}
+
 /**
  * The holidays of every school of the account, with their school's name, asked of the stand-in
  * itself rather than read off the app's traffic (an answer's body is gone once the page has moved on).
  */
 export async function schoolHolidays(stack: Stack, account: DemoAccount): Promise<HolidaySpan[]> {
-  const uid = await serverLogin(stack, account.email, account.password);
-  const records = (await schoolRpc(stack, 'object', 'execute', [
-    uid,
-    account.password,
-    'corvalinde.holiday',
-    'search_read',
-    [],
-    ['school_id', 'date_from', 'date_to'],
+  const records = (await readAll(stack, account, 'corvalinde.holiday', [
+    'school_id',
+    'date_from',
+    'date_to',
   ])) as { school_id: [number, string]; date_from: string; date_to: string }[];
   return records.map((record) => ({
     school: record.school_id[1],
@@ -42,15 +56,9 @@ export async function schoolHolidays(stack: Stack, account: DemoAccount): Promis
 
 /** The last day of the school-year period of every school of the account ("YYYY-MM-DD"). */
 export async function periodEnds(stack: Stack, account: DemoAccount): Promise<string[]> {
-  const uid = await serverLogin(stack, account.email, account.password);
-  const records = (await schoolRpc(stack, 'object', 'execute', [
-    uid,
-    account.password,
-    'corvalinde.period',
-    'search_read',
-    [],
-    ['end_date'],
-  ])) as { end_date: string }[];
+  const records = (await readAll(stack, account, 'corvalinde.period', ['end_date'])) as {
+    end_date: string;
+  }[];
   return records.map((record) => record.end_date.slice(0, 10));
 }
 
