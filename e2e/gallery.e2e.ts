@@ -145,16 +145,19 @@ test('the picture viewer zooms with two fingers and with a double tap, and back'
   await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
   await gallery.locator('gallery-folder', { hasText: '2026-12 décembre' }).click();
   // Measured once the modal has slid in: the picture's place, unzoomed.
-  const presented = page.evaluate(
-    () =>
-      new Promise<void>((done) =>
-        document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
-      ),
-  );
-  await gallery.locator('gallery-file', { hasText: 'Sapin 100% décoré.png' }).click();
-  await presented;
   const picture = page.locator('ion-modal app-media-modal img');
-  await expect(picture).toHaveJSProperty('complete', true);
+  const openPicture = async () => {
+    const presented = page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          document.addEventListener('ionModalDidPresent', () => done(), { once: true }),
+        ),
+    );
+    await gallery.locator('gallery-file', { hasText: 'Sapin 100% décoré.png' }).click();
+    await presented;
+    await expect(picture).toHaveJSProperty('complete', true);
+  };
+  await openPicture();
   const whole = (await picture.boundingBox())!;
   const centre = { x: whole.x + whole.width / 2, y: whole.y + whole.height / 2 };
   const touch = await touchScreen(page);
@@ -200,8 +203,7 @@ test('the picture viewer zooms with two fingers and with a double tap, and back'
   // Closed and opened again, the picture starts whole.
   await page.locator('ion-modal app-media-modal').getByRole('button', { name: 'Fermer' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
-  await gallery.locator('gallery-file', { hasText: 'Sapin 100% décoré.png' }).click();
-  await expect(picture).toHaveJSProperty('complete', true);
+  await openPicture();
   expect((await picture.boundingBox())!.width).toBeCloseTo(whole.width, 0);
 });
 
