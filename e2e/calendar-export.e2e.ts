@@ -1,6 +1,8 @@
 import {
   crlfLines,
   download,
+  occurrencesByIcalJs,
+  occurrencesByNodeIcal,
   openDays,
   periodEnds,
   schoolHolidays,
@@ -103,6 +105,10 @@ test('the activity, the outing and the calendar tab each download a calendar fil
   for (const event of [...robotics.calendar.events, ...outing.calendar.events]) {
     expect(inTab.get(event.uid)).toEqual(read(event));
   }
+  // A second parser, with its own recurrence engine, finds the same events on the same days.
+  const byNodeIcal = occurrencesByNodeIcal(days.text);
+  expect(byNodeIcal.size).toBe(days.calendar.events.length);
+  expect(byNodeIcal).toEqual(occurrencesByIcalJs(days.calendar));
   // The same period again gives the same events.
   const again = await download(page, tabButton);
   expect(again.calendar.events.map((e) => e.uid)).toEqual(days.calendar.events.map((e) => e.uid));

@@ -1,5 +1,6 @@
 import { Download, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import ical from 'node-ical';
 import { readCalendar, ReadCalendar } from '../src/app/testing/ics-reader';
 import type { DemoAccount, Stack } from './fixtures';
 import { schoolRpc, serverLogin } from './support/school-rpc';
@@ -87,4 +88,40 @@ export function openDays(
 
 export function summaries(calendar: ReadCalendar): string[] {
   return calendar.events.map((event) => event.summary);
+}
+
+/**
+ * Every event's occurrences by UID, as a second parser with its own recurrence engine reads
+ * them (node-ical, unrelated to ical.js): a day for an all-day event, an instant otherwise.
+ */
+export function occurrencesByNodeIcal(text: string): Map<string, string[]> {
+  const found = new Map<string, string[]>();
+  for (const component of Object.values(ical.sync.parseICS(text))) {
+    if (component?.type !== 'VEVENT') continue;
+    const instances = ical.expandRecurringEvent(component, {
+      from: new Date('2000-01-01T00:00:00Z'),
+      to: new Date('2100-01-01T00:00:00Z'),
+    });
+    found.set(
+      component.uid,
+      instances.map(({ start, isFullDay }) => (isFullDay ? localDay(start) : start.toISOString())),
+    );
+  }
+  return found;
+}
+
+/** The same, read with the tests' own reader (ical.js). */
+export function occurrencesByIcalJs(calendar: ReadCalendar): Map<string, string[]> {
+  return new Map(
+    calendar.events.map((event) => [
+      event.uid,
+      event.occurrences().map((o) => (event.allDay ? o.wall : o.instant.toISOString())),
+    ]),
+  );
+}
+
+/** An all-day date as parsers give it: midnight on this process's clock. */
+function localDay(date: Date): string {
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
