@@ -5,7 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { addIcons } from 'ionicons';
 import { document, image, videocam } from 'ionicons/icons';
-import { PhotoViewer, VideoPlayer } from '../core/device/device-ports';
+import { MediaViewer } from '../ui/media-viewer';
 import { GalleryFile } from './gallery-file';
 import { SynologyService } from './synology.service';
 
@@ -47,8 +47,7 @@ import { SynologyService } from './synology.service';
 })
 export class GalleryFileComponent {
   private readonly synology = inject(SynologyService);
-  private readonly photoViewer = inject(PhotoViewer);
-  private readonly videoPlayer = inject(VideoPlayer);
+  private readonly viewer = inject(MediaViewer);
 
   readonly file = input.required<GalleryFile>();
   protected readonly thumbnailUrl = computed(() => this.getPictureUrl('small'));
@@ -69,8 +68,8 @@ export class GalleryFileComponent {
   async play(): Promise<void> {
     const file = this.file();
     try {
-      if (file.type === 'image') await this.photoViewer.show(this.getPictureUrl(), file.name);
-      else if (file.type === 'video') await this.videoPlayer.play(this.getDownloadUrl(), file.name);
+      if (file.type === 'image') await this.viewer.showPicture(this.getPictureUrl(), file.name);
+      else if (file.type === 'video') await this.viewer.playVideo(this.getDownloadUrl(), file.name);
     } catch (failure) {
       // What the viewer or player cannot show is theirs to say; the gallery stays as it is.
       console.log('[OMV GalleryFile(P)] Could not open the file:', String(failure));

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { PhotoViewer, VideoPlayer } from '../core/device/device-ports';
 import { deferred, flush, type Deferred } from '../testing/async';
-import { MemoryPhotoViewer, MemoryVideoPlayer } from '../testing/memory-device';
+import { MemoryMediaViewer } from '../testing/memory-device';
+import { MediaViewer } from '../ui/media-viewer';
 import { GalleryFile } from './gallery-file';
 import { GalleryFolder } from './gallery-folder';
 import { GalleryPage } from './gallery.page';
@@ -48,21 +48,18 @@ const entry = (folder: string, name: string, type: string, isdir = false) => ({
 describe('GalleryPage', () => {
   let shares: Deferred<SynologyShareList>[];
   let listings: Map<string, Deferred<SynologyFileList>>;
-  let viewer: MemoryPhotoViewer;
-  let player: MemoryVideoPlayer;
+  let viewer: MemoryMediaViewer;
 
   async function open() {
     shares = [];
     listings = new Map();
-    viewer = new MemoryPhotoViewer();
-    player = new MemoryVideoPlayer();
+    viewer = new MemoryMediaViewer();
     // A test may open the screen a second time, afresh.
     TestBed.resetTestingModule();
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
-        { provide: PhotoViewer, useValue: viewer },
-        { provide: VideoPlayer, useValue: player },
+        { provide: MediaViewer, useValue: viewer },
         {
           provide: SynologyService,
           useValue: {
@@ -163,7 +160,7 @@ describe('GalleryPage', () => {
       },
     ]);
     // The download address goes to the player as it is, its path already encoded once.
-    expect(player.played).toEqual([
+    expect(viewer.played).toEqual([
       { url: `download?path=${encodeURIComponent(`${folder}/Chorale.mp4`)}`, title: 'Chorale.mp4' },
     ]);
 

@@ -6,10 +6,9 @@ import type {
   FormField,
   HttpReply,
   NativeHttp,
-  PhotoViewer,
-  VideoPlayer,
 } from '../core/device/device-ports';
 import type { FileSharing, SharedFile } from '../core/device/file-sharing';
+import type { MediaViewer } from '../ui/media-viewer';
 
 /** One store in memory that records what it was asked to do. */
 export class MemoryStore implements DeviceStore {
@@ -172,20 +171,17 @@ export class MemoryHttp implements NativeHttp {
   }
 }
 
-/** Photo viewer and video player for tests: each records what it was given. */
-export class MemoryPhotoViewer implements PhotoViewer {
+/** The picture viewer and video player for tests: records what each was given. */
+export class MemoryMediaViewer implements Pick<MediaViewer, 'showPicture' | 'playVideo'> {
   readonly shown: { url: string; title: string }[] = [];
+  readonly played: { url: string; title: string }[] = [];
 
-  show(url: string, title: string): Promise<void> {
+  showPicture(url: string, title: string): Promise<void> {
     this.shown.push({ url, title });
     return Promise.resolve();
   }
-}
 
-export class MemoryVideoPlayer implements VideoPlayer {
-  readonly played: { url: string; title: string }[] = [];
-
-  play(url: string, title: string): Promise<void> {
+  playVideo(url: string, title: string): Promise<void> {
     this.played.push({ url, title });
     return Promise.resolve();
   }

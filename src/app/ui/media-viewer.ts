@@ -1,42 +1,35 @@
-// The app's photo viewer and video player, in a browser and on a device: a full-screen Ionic
-// modal in the page.
-import type { Injector } from '@angular/core';
-import type { PhotoViewer, VideoPlayer } from '../core/device/device-ports';
+import { Injectable, inject, Injector } from '@angular/core';
 import { modalController } from './modal-controller';
 import type { MediaKind } from './media-modal.component';
 
-/** A full-screen Ionic modal; controller and component are loaded when first needed. */
-async function showMediaModal(
-  injector: Injector,
-  kind: MediaKind,
-  url: string,
-  title: string,
-): Promise<void> {
-  const [modals, { MediaModalComponent }] = await Promise.all([
-    modalController(injector),
-    import('./media-modal.component'),
-  ]);
-  const modal = await modals.create({
-    component: MediaModalComponent,
-    componentProps: { kind, url, title },
-    cssClass: 'media-modal',
-    htmlAttributes: { 'aria-label': title },
-  });
-  await modal.present();
-}
+/**
+ * Shows one picture, or plays one video, full screen until the user closes it: the app's own
+ * Ionic modal, in a browser and on a device alike. Controller and component are loaded when
+ * first needed. What the modal loads from the address is its own matter.
+ */
+@Injectable({ providedIn: 'root' })
+export class MediaViewer {
+  private readonly injector = inject(Injector);
 
-export class ModalPhotoViewer implements PhotoViewer {
-  constructor(private readonly injector: Injector) {}
-
-  show(url: string, title: string): Promise<void> {
-    return showMediaModal(this.injector, 'picture', url, title);
+  showPicture(url: string, title: string): Promise<void> {
+    return this.present('picture', url, title);
   }
-}
 
-export class ModalVideoPlayer implements VideoPlayer {
-  constructor(private readonly injector: Injector) {}
+  playVideo(url: string, title: string): Promise<void> {
+    return this.present('video', url, title);
+  }
 
-  play(url: string, title: string): Promise<void> {
-    return showMediaModal(this.injector, 'video', url, title);
+  private async present(kind: MediaKind, url: string, title: string): Promise<void> {
+    const [modals, { MediaModalComponent }] = await Promise.all([
+      modalController(this.injector),
+      import('./media-modal.component'),
+    ]);
+    const modal = await modals.create({
+      component: MediaModalComponent,
+      componentProps: { kind, url, title },
+      cssClass: 'media-modal',
+      htmlAttributes: { 'aria-label': title },
+    });
+    await modal.present();
   }
 }

@@ -1,6 +1,5 @@
 import { TestBed } from '@angular/core/testing';
 import { TransportError } from '../odoo/transport-error';
-import { ModalPhotoViewer, ModalVideoPlayer } from '../../ui/media-viewer';
 import {
   BrowserDevicePorts,
   BrowserDeviceShell,
@@ -16,14 +15,7 @@ import {
   CapacitorNetwork,
 } from './capacitor-device';
 import * as mobile from './device-platform.mobile';
-import {
-  DeviceNetwork,
-  DevicePorts,
-  DeviceShell,
-  NativeHttp,
-  PhotoViewer,
-  VideoPlayer,
-} from './device-ports';
+import { DeviceNetwork, DevicePorts, DeviceShell, NativeHttp } from './device-ports';
 import { FileSharing } from './file-sharing';
 
 describe('device ports', () => {
@@ -63,7 +55,7 @@ describe('device ports', () => {
 
   // What each build gets: this test bed is the browser build's; the mobile build's file is
   // checked class by class, since the build, not the test bed, puts it in place.
-  it('the browser build provides the browser ports, the app\u2019s own viewer and player', () => {
+  it('the browser build provides the browser ports', () => {
     expect(TestBed.inject(DevicePorts).installed).toBe(false);
     for (const [port, made] of [
       [DevicePorts, BrowserDevicePorts],
@@ -71,8 +63,6 @@ describe('device ports', () => {
       [DeviceNetwork, BrowserNetwork],
       [NativeHttp, BrowserHttp],
       [FileSharing, BrowserFileSharing],
-      [PhotoViewer, ModalPhotoViewer],
-      [VideoPlayer, ModalVideoPlayer],
     ] as const) {
       expect(TestBed.inject(port as never), String(port.name)).toBeInstanceOf(made);
     }

@@ -1,5 +1,4 @@
-import { Injectable, inject, Injector } from '@angular/core';
-import { ModalPhotoViewer, ModalVideoPlayer } from '../../ui/media-viewer';
+import { Injectable } from '@angular/core';
 import {
   PlatformDevicePorts,
   PlatformDeviceShell,
@@ -83,23 +82,4 @@ export abstract class NativeHttp {
     fields: readonly FormField[],
     headers: Record<string, string>,
   ): Promise<HttpReply>;
-}
-
-/** Shows one picture full screen until the user closes it: the app's own viewer on both platforms. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => new ModalPhotoViewer(inject(Injector)),
-})
-export abstract class PhotoViewer {
-  /** Completes once the viewer is shown; what it loads from `url` is its own matter. */
-  abstract show(url: string, title: string): Promise<void>;
-}
-
-/** Plays one video until the user closes it: the app's own player on both platforms. */
-@Injectable({
-  providedIn: 'root',
-  useFactory: () => new ModalVideoPlayer(inject(Injector)),
-})
-export abstract class VideoPlayer {
-  abstract play(url: string, title: string): Promise<void>;
 }
