@@ -5,6 +5,9 @@ import type { PhotoSigninProcess } from './photo-signin-process';
 import type { SchoolProcess } from './school-process';
 import { startStack } from './stack';
 
+/** The usual ports of the demo, which `npm start` lets each be changed. */
+export const DEMO_PORTS = { appPort: 8100, schoolPort: 8069, photoPort: 5000, signinPort: 8300 };
+
 export interface DemoOptions {
   /** The built app; this clone's build when absent. */
   root?: string;
@@ -33,10 +36,10 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const stack = await startStack({
     root: options.root,
     host: 'localhost',
-    appPort: options.appPort ?? 8100,
-    schoolPort: options.schoolPort ?? 8069,
-    photoPort: options.photoPort ?? 5000,
-    signinPort: options.signinPort ?? 8300,
+    appPort: options.appPort ?? DEMO_PORTS.appPort,
+    schoolPort: options.schoolPort ?? DEMO_PORTS.schoolPort,
+    photoPort: options.photoPort ?? DEMO_PORTS.photoPort,
+    signinPort: options.signinPort ?? DEMO_PORTS.signinPort,
     dataDir: options.dataDir,
     fresh: options.fresh,
     today: options.today,

@@ -6,17 +6,16 @@
 import { spawnSync } from 'node:child_process';
 import { connect, createServer } from 'node:net';
 import { parseFlags } from '../servers/shared/command-line';
-import { startDemo, type Demo, type DemoOptions } from './demo';
+import { DEMO_PORTS, startDemo, type Demo, type DemoOptions } from './demo';
 import { repoTop } from './paths';
 
-type PortKey = 'appPort' | 'schoolPort' | 'photoPort' | 'signinPort';
+type PortKey = keyof typeof DEMO_PORTS;
 
 interface PortRow {
   key: PortKey;
   what: string;
   flag: string;
   variable: string;
-  standard: number;
   host: string;
 }
 
@@ -26,7 +25,6 @@ const PORTS: readonly PortRow[] = [
     what: 'the app',
     flag: '--app-port',
     variable: 'OMV_APP_PORT',
-    standard: 8100,
     host: 'localhost',
   },
   {
@@ -34,7 +32,6 @@ const PORTS: readonly PortRow[] = [
     what: 'the school server',
     flag: '--school-port',
     variable: 'OMV_SCHOOL_PORT',
-    standard: 8069,
     host: '127.0.0.1',
   },
   {
@@ -42,7 +39,6 @@ const PORTS: readonly PortRow[] = [
     what: 'the photo server',
     flag: '--photo-port',
     variable: 'OMV_PHOTO_PORT',
-    standard: 5000,
     host: '127.0.0.1',
   },
   {
@@ -50,7 +46,6 @@ const PORTS: readonly PortRow[] = [
     what: 'the photo sign-in service',
     flag: '--signin-port',
     variable: 'OMV_SIGNIN_PORT',
-    standard: 8300,
     host: '127.0.0.1',
   },
 ];
@@ -76,7 +71,7 @@ export function startOptions(argv: string[], env: NodeJS.ProcessEnv): StartOptio
         throw new Error(`${row.variable} needs a whole number, not "${variable}"`);
       }
       options[row.key] = Number(variable);
-    } else options[row.key] = row.standard;
+    } else options[row.key] = DEMO_PORTS[row.key];
     if (options[row.key] < 1 || options[row.key] > 65535) {
       throw new Error(`${row.flag} needs a port from 1 to 65535, not ${options[row.key]}`);
     }

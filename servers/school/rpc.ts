@@ -192,13 +192,7 @@ export class SchoolRpc {
     if (!user || user['active'] !== true || !(await this.verify(user, password)))
       throw accessDenied();
     const partnerId = (user['partner_id'] as number | null) ?? null;
-    const lang = partnerId === null ? null : this.store.get('res.partner', partnerId)?.['lang'];
-    return {
-      uid,
-      role: user['role'] as Role,
-      partnerId,
-      lang: typeof lang === 'string' ? lang : undefined,
-    };
+    return { uid, role: user['role'] as Role, partnerId, lang: userLanguage(this.store, user) };
   }
 
   // --- object ---
@@ -679,6 +673,13 @@ export class SchoolRpc {
     });
     return true;
   }
+}
+
+/** The language of a user's partner, which the user's texts follow; none when it has none. */
+export function userLanguage(store: Store, user: Row | undefined): string | undefined {
+  const partnerId = user?.['partner_id'];
+  const lang = typeof partnerId === 'number' ? store.get('res.partner', partnerId)?.['lang'] : null;
+  return typeof lang === 'string' ? lang : undefined;
 }
 
 /** The `lang` of a call's context, where the method takes one. */

@@ -13,7 +13,7 @@ import { asFault, Fault, notFound, typeError, type ErrorObject } from './errors.
 import { SchoolRpc } from './rpc.ts';
 import { ensureServiceAccount, seedDemo } from './seed.ts';
 import { Store } from './store.ts';
-import { webRoute, WebSessions } from './web.ts';
+import { isObject, webRoute, WebSessions } from './web.ts';
 import { answerXmlRpc, isXmlRpcPath } from './xmlrpc.ts';
 
 export interface SchoolServerOptions {
@@ -231,10 +231,6 @@ function sessionIdOf(req: IncomingMessage): string | undefined {
 /** The session's cookie, kept 90 days as the real server keeps it; never readable by page scripts. */
 function sessionCookie(id: string): Record<string, string> {
   return { 'Set-Cookie': `session_id=${id}; Max-Age=7776000; Path=/; HttpOnly` };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function errorReply(

@@ -3,7 +3,7 @@
 // /web/session/authenticate, through which /web/dataset/* call the models.
 import { randomBytes } from 'node:crypto';
 import { Fault, notFound, typeError } from './errors.ts';
-import type { Json, SchoolRpc } from './rpc.ts';
+import { userLanguage, type Json, type SchoolRpc } from './rpc.ts';
 import type { Store } from './store.ts';
 
 export interface WebSession {
@@ -150,11 +150,8 @@ function sessionInfo(context: WebContext, session: WebSession): Json {
   const uid = session.uid ?? null;
   let userContext: Json = {};
   if (typeof uid === 'number') {
-    const user = context.store.get('res.users', uid);
-    const partnerId = user?.['partner_id'];
-    const lang =
-      typeof partnerId === 'number' ? context.store.get('res.partner', partnerId)?.['lang'] : null;
-    userContext = { lang: typeof lang === 'string' ? lang : 'en_US', tz: false, uid };
+    const lang = userLanguage(context.store, context.store.get('res.users', uid)) ?? 'en_US';
+    userContext = { lang, tz: false, uid };
   }
   return {
     session_id: session.id,
@@ -166,6 +163,7 @@ function sessionInfo(context: WebContext, session: WebSession): Json {
   };
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+/** A JSON object: neither null nor an array. */
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
