@@ -16,6 +16,16 @@ const ODD_FOLDER = 'Sortie, lac \\ forêt 100% & #2';
 const ODD_FILE = 'Baignade, 1er jour \\ 50% & #3.jpg';
 const ODD_PATH = `/Classe 5P/${ODD_FOLDER}/${ODD_FILE}`;
 const escape = (path: string) => path.replace(/[\\,]/g, (c) => `\\${c}`);
+/** Léa's File Station login in the given Auth version. */
+const login = (version: number) => ({
+  api: 'SYNO.API.Auth',
+  version,
+  method: 'login',
+  account: lea.account,
+  passwd: lea.password,
+  session: 'FileStation',
+  format: 'sid',
+});
 
 let server: PhotoServer;
 let mediaDir: string;
@@ -37,15 +47,7 @@ beforeAll(async () => {
       .jpeg()
       .toBuffer(),
   );
-  const answer = await call('auth.cgi', {
-    api: 'SYNO.API.Auth',
-    version: 3,
-    method: 'login',
-    account: lea.account,
-    passwd: lea.password,
-    session: 'FileStation',
-    format: 'sid',
-  });
+  const answer = await call('auth.cgi', login(3));
   sessionId = ((await answer.json()) as { data: { sid: string } }).data.sid;
 }, 60_000);
 
@@ -54,9 +56,9 @@ afterAll(async () => {
   rmSync(mediaDir, { recursive: true, force: true });
 });
 
-function call(cgi: string, fields: Record<string, string | number>) {
+function call(cgi: string, fields: Record<string, string | number>, photo = server) {
   const query = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  return fetch(`${server.url}/webapi/${cgi}?${query}`);
+  return fetch(`${photo.url}/webapi/${cgi}?${query}`);
 }
 
 const entry = (fields: Record<string, string | number>) =>
@@ -190,17 +192,10 @@ describe('discovery and versions', () => {
     [6, true],
     [7, false],
   ])('takes a login in Auth version %i: %s', async (version, accepted) => {
-    const answer = (await (
-      await call('auth.cgi', {
-        api: 'SYNO.API.Auth',
-        version,
-        method: 'login',
-        account: lea.account,
-        passwd: lea.password,
-        session: 'FileStation',
-        format: 'sid',
-      })
-    ).json()) as { success: boolean; error?: { code: number } };
+    const answer = (await (await call('auth.cgi', login(version))).json()) as {
+      success: boolean;
+      error?: { code: number };
+    };
     expect(answer.success).toBe(accepted);
     if (!accepted) expect(answer.error).toEqual({ code: 104 });
   });
@@ -375,11 +370,7 @@ describe('a DSM 7.2 device (--dsm 7)', () => {
   afterAll(() => dsm7.close());
 
   const at = (photo: PhotoServer, cgi: string, fields: Record<string, string | number>) =>
-    fetch(
-      `${photo.url}/webapi/${cgi}?${new URLSearchParams(
-        Object.entries(fields).map(([k, v]) => [k, String(v)]),
-      )}`,
-    ).then(
+    call(cgi, fields, photo).then(
       (reply) =>
         reply.json() as Promise<{
           success: boolean;
@@ -413,15 +404,6 @@ describe('a DSM 7.2 device (--dsm 7)', () => {
     expect(await at(server, 'entry.cgi', query)).toEqual({ success: false, error: { code: 102 } });
   });
 
-  const login = (version: number) => ({
-    api: 'SYNO.API.Auth',
-    version,
-    method: 'login',
-    account: lea.account,
-    passwd: lea.password,
-    session: 'FileStation',
-    format: 'sid',
-  });
   it.each([
     [7, 'entry.cgi', 7, true],
     [7, 'entry.cgi', 8, 104],
