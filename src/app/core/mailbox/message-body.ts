@@ -60,34 +60,52 @@ export function readBody(html: string): BodyNode[] {
   // Like the browser's inert documents: no scripting, so <noscript> holds markup.
   const parsed = parseFragment(html, { scriptingEnabled: false });
   const body: BodyNode[] = [];
-  // The children of one parsed node still to read, the list they go into and the depth of an
-  // element put there.
-  const pending = [{ nodes: parsed.childNodes, next: 0, into: body, depth: 1 }];
+  // Each parsed node's visit knows the list it goes into and the depth of an element put there.
+  walkDepthFirst<DefaultTreeAdapterTypes.ChildNode, { into: BodyNode[]; depth: number }>(
+    parsed.childNodes,
+    { into: body, depth: 1 },
+    (node, { into, depth }) => {
+      if (node.nodeName === '#text') {
+        const text = (node as DefaultTreeAdapterTypes.TextNode).value;
+        // Text around an element left out is one text, as it reads.
+        const last = into.length - 1;
+        if (typeof into[last] === 'string') into[last] += text;
+        else into.push(text);
+        return undefined;
+      }
+      if (!('tagName' in node) || DROPPED.has(node.tagName)) return undefined;
+      const element = depth <= MAX_DEPTH ? kept(node) : undefined;
+      if (!element) return { children: node.childNodes, context: { into, depth } };
+      into.push(element);
+      return { children: node.childNodes, context: { into: element.children, depth: depth + 1 } };
+    },
+  );
+  return body;
+}
+
+/**
+ * Visits a tree depth first, in document order, with a list of the children still to visit in
+ * place of recursion, so that no nesting can overflow the stack. `visit` gets each node with
+ * what its parent's visit passed down, and returns the children to visit next with what they
+ * get, or nothing to skip them; `leave` runs once a node's children are all visited.
+ */
+export function walkDepthFirst<N, C>(
+  roots: readonly N[],
+  context: C,
+  visit: (node: N, context: C) => { children: readonly N[]; context: C } | undefined,
+  leave?: (context: C) => void,
+): void {
+  const pending = [{ nodes: roots, next: 0, context }];
   while (pending.length > 0) {
     const top = pending[pending.length - 1];
     if (top.next === top.nodes.length) {
       pending.pop();
+      leave?.(top.context);
       continue;
     }
-    const node = top.nodes[top.next++];
-    if (node.nodeName === '#text') {
-      const text = (node as DefaultTreeAdapterTypes.TextNode).value;
-      // Text around an element left out is one text, as it reads.
-      const last = top.into.length - 1;
-      if (typeof top.into[last] === 'string') top.into[last] += text;
-      else top.into.push(text);
-      continue;
-    }
-    if (!('tagName' in node) || DROPPED.has(node.tagName)) continue;
-    const element = top.depth <= MAX_DEPTH ? kept(node) : undefined;
-    if (!element) {
-      pending.push({ nodes: node.childNodes, next: 0, into: top.into, depth: top.depth });
-      continue;
-    }
-    top.into.push(element);
-    pending.push({ nodes: node.childNodes, next: 0, into: element.children, depth: top.depth + 1 });
+    const inner = visit(top.nodes[top.next++], top.context);
+    if (inner) pending.push({ nodes: inner.children, next: 0, context: inner.context });
   }
-  return body;
 }
 
 /** The element as kept, with no children yet; none when only its content stays. */
@@ -129,24 +147,26 @@ const BLOCKS = new Set(
  */
 export function visibleText(body: readonly BodyNode[]): string {
   const out: string[] = [];
-  // The children of one element still to read, and whether a block ends with them.
-  const pending = [{ nodes: body, next: 0, block: false }];
-  while (pending.length > 0) {
-    const top = pending[pending.length - 1];
-    if (top.next === top.nodes.length) {
-      if (top.block) out.push(' ');
-      pending.pop();
-      continue;
-    }
-    const node = top.nodes[top.next++];
-    if (typeof node === 'string') {
-      out.push(node);
-    } else if (!node.attributes.some(([name]) => name === 'hidden') && node.name !== 'rp') {
+  // What each element passes down: whether a block ends with its children.
+  walkDepthFirst<BodyNode, boolean>(
+    body,
+    false,
+    (node) => {
+      if (typeof node === 'string') {
+        out.push(node);
+        return undefined;
+      }
+      if (node.attributes.some(([name]) => name === 'hidden') || node.name === 'rp') {
+        return undefined;
+      }
       const block = BLOCKS.has(node.name);
       if (block) out.push(' ');
-      pending.push({ nodes: shownChildren(node), next: 0, block });
-    }
-  }
+      return { children: shownChildren(node), context: block };
+    },
+    (block) => {
+      if (block) out.push(' ');
+    },
+  );
   return out
     .join('')
     .replace(/[ \t\n\f\r]+/g, ' ')
