@@ -61,7 +61,7 @@ export class AppComponent {
         void this.loadStudents();
         console.log('[OMV App(C)] Enable side-menu');
         void this.menu.enable(true);
-        this.drawMenu();
+        this.menuDrawn.set(true);
         void this.nav.navigateRoot('/tabs/calendar');
       } else if (event === SESSION_LOGOUT) {
         console.log('[OMV App(C)] Logout event!');
@@ -114,10 +114,6 @@ export class AppComponent {
       // A splash left up would hide a working app.
       await this.deviceShell.hideSplash().catch(() => undefined);
     }
-  }
-
-  private drawMenu(): void {
-    this.menuDrawn.set(true);
   }
 
   private async loadStudents(): Promise<void> {

@@ -1,5 +1,5 @@
 import { Injectable, inject, Injector } from '@angular/core';
-import { modalController } from './modal-controller';
+import { presentModal } from './modal-controller';
 import type { MediaKind } from './media-modal.component';
 
 /**
@@ -19,17 +19,15 @@ export class MediaViewer {
     return this.present('video', url, title);
   }
 
-  private async present(kind: MediaKind, url: string, title: string): Promise<void> {
-    const [modals, { MediaModalComponent }] = await Promise.all([
-      modalController(this.injector),
-      import('./media-modal.component'),
-    ]);
-    const modal = await modals.create({
-      component: MediaModalComponent,
-      componentProps: { kind, url, title },
-      cssClass: 'media-modal',
-      htmlAttributes: { 'aria-label': title },
-    });
-    await modal.present();
+  private present(kind: MediaKind, url: string, title: string): Promise<void> {
+    return presentModal(
+      this.injector,
+      () => import('./media-modal.component').then((m) => m.MediaModalComponent),
+      {
+        componentProps: { kind, url, title },
+        cssClass: 'media-modal',
+        htmlAttributes: { 'aria-label': title },
+      },
+    );
   }
 }

@@ -3,6 +3,7 @@ import {
   createEnvironmentInjector,
   EnvironmentInjector,
   Injector,
+  type Type,
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
@@ -26,4 +27,17 @@ export async function modalController(injector: Injector): Promise<ModalControll
     made.set(root, controller);
   }
   return controller;
+}
+
+type ModalOptions = Parameters<ModalController['create']>[0];
+
+/** Opens a modal screen; its component is loaded with it, beside the controller the first time. */
+export async function presentModal(
+  injector: Injector,
+  component: () => Promise<Type<unknown>>,
+  options: Omit<ModalOptions, 'component'>,
+): Promise<void> {
+  const [modals, loaded] = await Promise.all([modalController(injector), component()]);
+  const modal = await modals.create({ ...options, component: loaded });
+  await modal.present();
 }

@@ -117,10 +117,7 @@ export class CalendarExportService {
     const ids = [...new Set(slots.flatMap((slot) => slot.responsablesIds))];
     const pairs = await Promise.all(
       ids.map((id) =>
-        this.activityService.getResponsableNames([id]).then(
-          (found) => found,
-          () => [],
-        ),
+        this.activityService.getResponsableNames([id]).catch((): [number, string][] => []),
       ),
     );
     return new Map(pairs.flat());

@@ -2,7 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { AppError } from '../../core/odoo/app-error';
 import { TimeLimitPassed, TransportError } from '../../core/odoo/transport-error';
 import { DeviceNetwork } from '../../core/device/device-ports';
-import { modalController } from '../../ui/modal-controller';
+import { presentModal } from '../../ui/modal-controller';
 import type { ShownError } from './error.page';
 import { outsideText, type Shown, Texts } from '../texts';
 
@@ -46,14 +46,11 @@ export class ErrorScreenService {
   private readonly network = inject(DeviceNetwork);
 
   /** Opens it with the error as it is; the screen looks its title and message up itself. */
-  async open(error: ShownError): Promise<void> {
+  open(error: ShownError): Promise<void> {
     // The screen comes with Ionic's modal controller: neither is part of the first screen.
-    const [{ ErrorPage }, modals] = await Promise.all([
-      import('./error.page'),
-      modalController(this.injector),
-    ]);
-    const modal = await modals.create({ component: ErrorPage, componentProps: { error } });
-    await modal.present();
+    return presentModal(this.injector, () => import('./error.page').then((m) => m.ErrorPage), {
+      componentProps: { error },
+    });
   }
 
   /**
