@@ -20,6 +20,11 @@ async function openGallery(
   return page.locator('app-gallery');
 }
 
+/** Opens each folder in turn, each one in the one before. */
+async function openFolders(gallery: ReturnType<Page['locator']>, ...names: string[]) {
+  for (const name of names) await gallery.locator('gallery-folder', { hasText: name }).click();
+}
+
 /** Group headings and row names as the screen lists them. */
 function listing(gallery: ReturnType<Page['locator']>) {
   return gallery.locator('ion-item-divider, gallery-folder, gallery-file');
@@ -98,8 +103,7 @@ test('a picture with "&" and "#" in its name opens full screen, and a video play
   expectAccessible,
 }) => {
   const gallery = await openGallery(page, login);
-  await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
-  await gallery.locator('gallery-folder', { hasText: '2026-12 décembre' }).click();
+  await openFolders(gallery, 'Classe 5P', '2026-12 décembre');
 
   await gallery.locator('gallery-file', { hasText: 'Atelier peinture & collage #3.jpg' }).click();
   const viewer = page.locator('ion-modal app-media-modal');
@@ -142,8 +146,7 @@ test('the picture viewer zooms with two fingers and with a double tap, and back'
   login,
 }) => {
   const gallery = await openGallery(page, login);
-  await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
-  await gallery.locator('gallery-folder', { hasText: '2026-12 décembre' }).click();
+  await openFolders(gallery, 'Classe 5P', '2026-12 décembre');
   // Measured once the modal has slid in: the picture's place, unzoomed.
   const picture = page.locator('ion-modal app-media-modal img');
   const openPicture = async () => {
@@ -212,8 +215,7 @@ test("a logout closes the class gallery's photo session, so its picture addresse
   login,
 }) => {
   const gallery = await openGallery(page, login);
-  await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
-  await gallery.locator('gallery-folder', { hasText: '2026-12 décembre' }).click();
+  await openFolders(gallery, 'Classe 5P', '2026-12 décembre');
   const thumbnail = gallery.locator('gallery-file img').first();
   await expect(thumbnail).toHaveJSProperty('complete', true);
   const address = new URL(await thumbnail.evaluate((img: HTMLImageElement) => img.src));
@@ -286,8 +288,7 @@ test("the gallery opens through the photo sign-in service, and the photo session
   });
 
   const gallery = await openGallery(page, login);
-  await gallery.locator('gallery-folder', { hasText: 'Classe 5P' }).click();
-  await gallery.locator('gallery-folder', { hasText: '2026-12 décembre' }).click();
+  await openFolders(gallery, 'Classe 5P', '2026-12 décembre');
   const thumbnails = gallery.locator('gallery-file img');
   await expect(thumbnails).toHaveCount(2);
   for (const thumbnail of await thumbnails.all())
