@@ -98,7 +98,18 @@ describe('startStack', () => {
         config.apiEndpointSynology,
         config.apiEndpointPhotoSignin,
       ]).toEqual([stack.appUrl, stack.appUrl, stack.appUrl]);
-      expect(JSON.stringify(config)).not.toContain(stack.photoPasswordSuffix!);
+      // The photo accounts' suffix stays with the servers: no setting holds it. Three letters
+      // may well stand inside another setting ("service"), so the settings are compared whole.
+      expect(Object.keys(config).sort()).toEqual([
+        'apiEndpointOdoo',
+        'apiEndpointPhotoSignin',
+        'apiEndpointSynology',
+        'contactEmail',
+        'odooAppPassword',
+        'odooAppUser',
+        'odooDBName',
+      ]);
+      expect(Object.values(config)).not.toContain(stack.photoPasswordSuffix!);
 
       // Staff read every child; the photo session opens with the suffix only the servers hold.
       const staff = DEMO_ACCOUNTS.staff;
